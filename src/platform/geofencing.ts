@@ -1,0 +1,39 @@
+import { InjectionToken } from '@angular/core';
+import type { Observable } from 'rxjs';
+import type { Place } from '../providers/data/content.model';
+
+/** Shown by the geofence service itself when its circle is entered. */
+export interface GeofenceNotification {
+  id: number;
+  title: string;
+  text: string;
+  sound: string;
+  icon: string;
+  smallIcon: string;
+  led: string;
+  data: Place;
+  openAppOnClick: boolean;
+}
+
+export interface Geofence {
+  id: number;
+  latitude: number;
+  longitude: number;
+  /** Metres. */
+  radius: number | undefined;
+  /** 1: entering the circle. */
+  transitionType: 1;
+  notification: GeofenceNotification;
+}
+
+export interface GeofencingPort {
+  initialize(): Promise<void>;
+  removeAll(): Promise<void>;
+  addOrUpdate(geofences: Geofence[]): Promise<void>;
+  /** The geofences that fired, as registered. */
+  transitions(): Observable<Geofence[]>;
+  /** The data of a tapped geofence notification. */
+  notificationTaps(): Observable<Place>;
+}
+
+export const GEOFENCING = new InjectionToken<GeofencingPort>('GeofencingPort');

@@ -1,0 +1,34 @@
+import { InjectionToken } from '@angular/core';
+
+export interface StatusBarPort {
+  /** Dark content for a light background. */
+  styleDefault(): Promise<void>;
+}
+
+export interface SplashScreenPort {
+  hide(): Promise<void>;
+}
+
+export interface PlatformReadinessPort {
+  /** Delivered once the phone's services can be used. */
+  ready(): Promise<void>;
+}
+
+export type PlatformKind = 'android' | 'ios' | 'native' | 'browser';
+
+export interface PlatformKindPort {
+  is(kind: PlatformKind): boolean;
+}
+
+export interface GlobalizationPort {
+  /** The user's preferred language, e.g. `{ value: 'es-ES' }` (native services only). */
+  getPreferredLanguage(): Promise<{ value: string }>;
+  /** The browser's language tag, or nothing. */
+  browserLanguage(): string | undefined;
+}
+
+export const STATUS_BAR = new InjectionToken<StatusBarPort>('StatusBarPort');
+export const SPLASH_SCREEN = new InjectionToken<SplashScreenPort>('SplashScreenPort');
+export const PLATFORM_READINESS = new InjectionToken<PlatformReadinessPort>('PlatformReadinessPort');
+export const PLATFORM_KIND = new InjectionToken<PlatformKindPort>('PlatformKindPort');
+export const GLOBALIZATION = new InjectionToken<GlobalizationPort>('GlobalizationPort');
