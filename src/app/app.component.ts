@@ -1,0 +1,102 @@
+import { ChangeDetectionStrategy, Component, inject, viewChild, type AfterViewInit } from '@angular/core';
+import { IonicModule, IonNav } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { BEACON_MONITORING } from '../platform/beacon-monitoring';
+import { GEOFENCING } from '../platform/geofencing';
+import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
+import { GLOBALIZATION, PLATFORM_KIND, PLATFORM_READINESS, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
+import type { Place } from '../providers/data/content.model';
+import { DataProvider } from '../providers/data/data.provider';
+import { EventBus } from '../providers/events/event-bus';
+import { debugLog } from '../providers/log/debug-log';
+import { defaultLanguage, sysOptions } from '../pages/settings/settings.constants';
+import { LoadingPage } from '../pages/loading/loading.page';
+import { TabsPage } from '../pages/tabs/tabs.page';
+import { getSuitableLanguage as suitableLanguage } from './language';
+import { NavigationService } from './navigation.service';
+
+/** The root component: its view is the root navigation stack; it runs the start-up. */
+@Component({
+  selector: 'app-root',
+  template: '<ion-app><ion-nav #root></ion-nav></ion-app>',
+  imports: [IonicModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MyApp implements AfterViewInit {
+  private readonly root = viewChild.required('root', { read: IonNav });
+  private readonly readiness = inject(PLATFORM_READINESS);
+  private readonly statusBar = inject(STATUS_BAR);
+  private readonly splashScreen = inject(SPLASH_SCREEN);
+  private readonly platformKind = inject(PLATFORM_KIND);
+  private readonly globalization = inject(GLOBALIZATION);
+  private readonly translate = inject(TranslateService);
+  private readonly dataProvider = inject(DataProvider);
+  private readonly events = inject(EventBus);
+  private readonly beacons = inject(BEACON_MONITORING);
+  private readonly geofences = inject(GEOFENCING);
+  private readonly notifications = inject(LOCAL_NOTIFICATIONS);
+  private readonly navigation = inject(NavigationService);
+
+  ngAfterViewInit(): void {
+    this.navigation.attachRoot(this.root());
+    this.readiness.ready().then(
+      () => this.startUp(),
+      (error: unknown) => debugLog.error(error),
+    );
+  }
+
+  getSuitableLanguage(language: string): string {
+    return suitableLanguage(language);
+  }
+
+  slideToPlace(place: Place): void {
+    this.events.publish('location:place', place);
+  }
+
+  /** Runs once the platform is ready, in this order, within one callback. */
+  private startUp(): void {
+    this.statusBar.styleDefault().catch((error: unknown) => debugLog.log(error));
+    this.splashScreen.hide().catch((error: unknown) => debugLog.log(error));
+    this.notifications.taps().subscribe((notification) => this.openPlace(JSON.parse(notification.data) as Place));
+    this.chooseLanguage();
+    this.dataProvider.getDataVersion().then(
+      () => {
+        this.dataProvider.updateBeacons();
+        this.dataProvider.updateGeofences();
+        void this.navigation.setRoot(TabsPage);
+      },
+      () => void this.navigation.setRoot(LoadingPage),
+    );
+    this.beacons.requestAlwaysAuthorization().catch((error: unknown) => debugLog.log(error));
+    this.beacons.regionEntries().subscribe((event) => debugLog.log('Entered region', event.region.identifier));
+    this.geofences.initialize().then(
+      () => debugLog.log('Geofence Plugin Ready'),
+      (error: unknown) => debugLog.log(error),
+    );
+    this.geofences.transitions().subscribe((fences) => debugLog.log('Geofences entered', fences.length));
+    this.geofences.notificationTaps().subscribe((place) => {
+      void this.readiness.ready().then(() => this.openPlace(place));
+    });
+  }
+
+  private chooseLanguage(): void {
+    this.translate.setFallbackLang(defaultLanguage);
+    if (this.platformKind.is('native')) {
+      this.globalization.getPreferredLanguage().then(
+        ({ value }) => this.useLanguage(this.getSuitableLanguage(value)),
+        (error: unknown) => debugLog.log(error),
+      );
+      return;
+    }
+    this.useLanguage(this.getSuitableLanguage(this.globalization.browserLanguage() ?? defaultLanguage));
+  }
+
+  private useLanguage(code: string): void {
+    this.translate.use(code);
+    sysOptions.systemLanguage = code;
+  }
+
+  private openPlace(place: Place): void {
+    void this.navigation.push('PlacesViewPage', { place });
+  }
+}

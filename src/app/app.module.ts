@@ -1,0 +1,38 @@
+import { provideHttpClient } from '@angular/common/http';
+import { NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { BrowserModule } from '@angular/platform-browser';
+import { IonicModule } from '@ionic/angular';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { FaIconComponentModule } from '../components/fa-icon/fa-icon.module';
+import { ProgressBarComponentModule } from '../components/progress-bar/progress-bar.module';
+import { AutoresizeDirectiveModule } from '../directives/autoresize/autoresize.module';
+import { settings } from '../environments/environment';
+import { defaultLanguage } from '../pages/settings/settings.constants';
+import { APP_SETTINGS } from './app-settings';
+import { MyApp } from './app.component';
+import { platformProviders } from './platform.providers';
+
+@NgModule({
+  imports: [
+    BrowserModule,
+    IonicModule.forRoot({ backButtonText: '', useSetInputAPI: true }),
+    MyApp,
+    FaIconComponentModule,
+    ProgressBarComponentModule,
+    AutoresizeDirectiveModule,
+  ],
+  providers: [
+    provideZonelessChangeDetection(),
+    provideBrowserGlobalErrorListeners(),
+    provideHttpClient(),
+    provideTranslateService({
+      fallbackLang: defaultLanguage,
+      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+    }),
+    { provide: APP_SETTINGS, useValue: settings },
+    ...platformProviders(),
+  ],
+  bootstrap: [MyApp],
+})
+export class AppModule {}

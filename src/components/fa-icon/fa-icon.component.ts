@@ -1,0 +1,45 @@
+import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, input } from '@angular/core';
+import { Config } from '@ionic/angular';
+import { isFixedWidthOn } from './fixed-width';
+
+/** An icon of the icon font: the font's stylesheet draws the glyph of "fa" plus `fa-<name>`. */
+@Component({
+  selector: 'fa-icon',
+  template: '',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class FaIconComponent {
+  readonly name = input<string>();
+  readonly size = input<string>();
+  readonly fixedWidth = input<unknown>(undefined, { alias: 'fixed-width' });
+  readonly color = input<string>();
+  readonly mode = input<string>();
+
+  private readonly classes = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.classList;
+  private readonly platformMode = inject(Config, { optional: true })?.get('mode') ?? 'md';
+
+  constructor() {
+    this.swapping(() => 'fa');
+    this.swapping(() => `fa-${this.currentMode()}`);
+    this.swapping(() => (this.name() ? `fa-${this.name()}` : undefined));
+    this.swapping(() => (this.size() ? `fa-${this.size()}` : undefined));
+    this.swapping(() => (this.color() ? `fa-${this.currentMode()}-${this.color()}` : undefined));
+    effect(() => this.classes.toggle('fa-fw', isFixedWidthOn(this.fixedWidth())));
+  }
+
+  private currentMode(): string {
+    return this.mode() || this.platformMode;
+  }
+
+  /** Keeps one class in step with a value: the previous class goes, the new one comes. */
+  private swapping(className: () => string | undefined): void {
+    let previous: string | undefined;
+    effect(() => {
+      const next = className();
+      if (previous === next) return;
+      if (previous) this.classes.remove(previous);
+      if (next) this.classes.add(next);
+      previous = next;
+    });
+  }
+}

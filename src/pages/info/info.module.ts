@@ -1,0 +1,5 @@
+import { NgModule } from '@angular/core';
+import { InfoPage } from './info.page';
+
+@NgModule({ imports: [InfoPage], exports: [InfoPage] })
+export class InfoPageModule {}

@@ -1,0 +1,5 @@
+import { NgModule } from '@angular/core';
+import { PlacesPage } from './places.page';
+
+@NgModule({ imports: [PlacesPage], exports: [PlacesPage] })
+export class PlacesPageModule {}

@@ -1,0 +1,5 @@
+import { NgModule } from '@angular/core';
+import { RoutesCategoryPage } from './routes-category.page';
+
+@NgModule({ imports: [RoutesCategoryPage], exports: [RoutesCategoryPage] })
+export class RoutesCategoryPageModule {}

@@ -1,0 +1,5 @@
+import { NgModule } from '@angular/core';
+import { TabsPage } from './tabs.page';
+
+@NgModule({ imports: [TabsPage], exports: [TabsPage] })
+export class TabsPageModule {}

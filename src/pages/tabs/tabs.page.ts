@@ -1,0 +1,104 @@
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
+import { IonicModule, NavController, Platform } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { Subscription } from 'rxjs';
+import { InfoPage } from '../info/info.page';
+import { PlacesPage } from '../places/places.page';
+import { RoutesCategoryPage } from '../routes-category/routes-category.page';
+import { SettingsPage } from '../settings/settings.page';
+import { NavigationService } from '../../app/navigation.service';
+
+type TabName = 'routes' | 'places' | 'info' | 'settings';
+
+interface IonNavElement extends HTMLElement {
+  canGoBack(): Promise<boolean>;
+  pop(): Promise<boolean>;
+  popToRoot(): Promise<boolean>;
+}
+
+/**
+ * The four tabs, each with a navigation stack of its own. Ionic fires no view lifecycle events on a
+ * tab's pages when tabs switch, so they are dispatched here on the top page of each tab's stack.
+ */
+@Component({
+  selector: 'page-tabs',
+  templateUrl: 'tabs.page.html',
+  styleUrl: 'tabs.page.scss',
+  imports: [IonicModule, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TabsPage implements OnInit, OnDestroy {
+  protected readonly RoutesCategoryPage = RoutesCategoryPage;
+  protected readonly PlacesPage = PlacesPage;
+  protected readonly InfoPage = InfoPage;
+  protected readonly SettingsPage = SettingsPage;
+  protected readonly opened = signal(new Set<TabName>(['routes']));
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly platform = inject(Platform);
+  private readonly navigation = inject(NavigationService);
+  private readonly navController = inject(NavController, { optional: true });
+  private selected: TabName = 'routes';
+  private backButton?: Subscription;
+
+  ngOnInit(): void {
+    this.backButton = this.platform.backButton.subscribeWithPriority(10, () => void this.goBack());
+  }
+
+  ngOnDestroy(): void {
+    this.backButton?.unsubscribe();
+  }
+
+  protected tabWillChange(event: { tab: string }): void {
+    const next = event.tab as TabName;
+    if (next === this.selected) return;
+    this.dispatch(this.selected, 'ionViewWillLeave');
+    this.opened.update((set) => new Set(set).add(next));
+    const previous = this.selected;
+    this.selected = next;
+    requestAnimationFrame(() => {
+      this.dispatch(previous, 'ionViewDidLeave');
+      this.dispatch(next, 'ionViewWillEnter');
+      requestAnimationFrame(() => this.dispatch(next, 'ionViewDidEnter'));
+    });
+  }
+
+  /** Tapping the selected tab again goes back to its first screen. */
+  protected async reselect(event: Event): Promise<void> {
+    const { tab, selected } = (event as CustomEvent<{ tab: string; selected: boolean }>).detail;
+    if (selected) await this.tabNav(tab as TabName)?.popToRoot();
+  }
+
+  ionViewWillEnter(): void {
+    this.dispatch(this.selected, 'ionViewWillEnter');
+  }
+
+  ionViewDidEnter(): void {
+    this.dispatch(this.selected, 'ionViewDidEnter');
+  }
+
+  ionViewWillLeave(): void {
+    this.dispatch(this.selected, 'ionViewWillLeave');
+  }
+
+  private async goBack(): Promise<void> {
+    const root = await this.navigation.rootNav();
+    if (await root.canGoBack()) {
+      await root.pop();
+      return;
+    }
+    const nav = this.tabNav(this.selected);
+    if (nav && (await nav.canGoBack())) await nav.pop();
+    else this.navController?.back();
+  }
+
+  private tabNav(tab: TabName): IonNavElement | null {
+    return this.host.nativeElement.querySelector<IonNavElement>(`ion-tab[tab="${tab}"] ion-nav`);
+  }
+
+  private dispatch(tab: TabName, hook: string): void {
+    const pages = this.tabNav(tab)?.querySelectorAll(':scope > .ion-page');
+    const top = pages?.[pages.length - 1];
+    top?.dispatchEvent(new CustomEvent(hook, { bubbles: false }));
+  }
+}

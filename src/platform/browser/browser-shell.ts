@@ -1,0 +1,43 @@
+import type { GlobalizationPort, PlatformKind, PlatformKindPort, PlatformReadinessPort, SplashScreenPort, StatusBarPort } from '../shell-services';
+
+/** A browser has no status bar or splash screen to manage. */
+export class BrowserStatusBar implements StatusBarPort {
+  async styleDefault(): Promise<void> {
+    return undefined;
+  }
+}
+
+export class BrowserSplashScreen implements SplashScreenPort {
+  async hide(): Promise<void> {
+    return undefined;
+  }
+}
+
+/** Ready once the device storage (the data directory's service worker) can answer. */
+export class BrowserReadiness implements PlatformReadinessPort {
+  private readonly gate: Promise<void>;
+
+  constructor(storageReady: () => Promise<void>) {
+    this.gate = storageReady();
+  }
+
+  ready(): Promise<void> {
+    return this.gate;
+  }
+}
+
+export class BrowserPlatformKind implements PlatformKindPort {
+  is(kind: PlatformKind): boolean {
+    return kind === 'browser';
+  }
+}
+
+export class BrowserGlobalization implements GlobalizationPort {
+  getPreferredLanguage(): Promise<{ value: string }> {
+    return Promise.reject(new Error('No globalization service in a browser'));
+  }
+
+  browserLanguage(): string | undefined {
+    return typeof navigator === 'undefined' ? undefined : navigator.language || undefined;
+  }
+}

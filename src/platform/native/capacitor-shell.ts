@@ -1,0 +1,50 @@
+import { Capacitor } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import type { GlobalizationPort, PlatformKind, PlatformKindPort, PlatformReadinessPort, SplashScreenPort, StatusBarPort } from '../shell-services';
+
+export class NativeStatusBar implements StatusBarPort {
+  styleDefault(): Promise<void> {
+    // Style.Light is dark text, for a light background.
+    return StatusBar.setStyle({ style: Style.Light });
+  }
+}
+
+export class NativeSplashScreen implements SplashScreenPort {
+  hide(): Promise<void> {
+    return SplashScreen.hide();
+  }
+}
+
+/** Capacitor's plugins answer once the page has loaded; the extra gate covers storage recovery. */
+export class NativeReadiness implements PlatformReadinessPort {
+  private readonly gate: Promise<void>;
+
+  constructor(storageReady: () => Promise<void>) {
+    this.gate = storageReady();
+  }
+
+  ready(): Promise<void> {
+    return this.gate;
+  }
+}
+
+export class NativePlatformKind implements PlatformKindPort {
+  is(kind: PlatformKind): boolean {
+    if (kind === 'native') return Capacitor.isNativePlatform();
+    if (kind === 'browser') return !Capacitor.isNativePlatform();
+    return Capacitor.getPlatform() === kind;
+  }
+}
+
+export class NativeGlobalization implements GlobalizationPort {
+  async getPreferredLanguage(): Promise<{ value: string }> {
+    const { value } = await Device.getLanguageTag();
+    return { value };
+  }
+
+  browserLanguage(): string | undefined {
+    return navigator.language || undefined;
+  }
+}
