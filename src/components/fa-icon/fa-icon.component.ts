@@ -11,6 +11,8 @@ import { isFixedWidthOn } from './fixed-width';
 export class FaIconComponent {
   readonly name = input<string>();
   readonly size = input<string>();
+  // The attribute is written `fixed-width` in templates, the property is `fixedWidth`.
+  // eslint-disable-next-line @angular-eslint/no-input-rename
   readonly fixedWidth = input<unknown>(undefined, { alias: 'fixed-width' });
   readonly color = input<string>();
   readonly mode = input<string>();

@@ -1,0 +1,75 @@
+import { chromium, devices, expect, test as base, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { E2E_APP_URL } from './ports';
+
+const { defaultBrowserType: _unused, ...pixel7 } = devices['Pixel 7'];
+
+export interface AppFixtures {
+  /** The browser's language, e.g. "es-ES". */
+  appLocale: string;
+  /** The profile folder of this test's browser: fresh for every test, kept across reloads. */
+  profileDir: string;
+}
+
+/**
+ * Every test gets a browser of its own with a fresh persistent profile, so that storage, the
+ * service worker and installed content survive reloads as they do for a tourist.
+ */
+export const test = base.extend<AppFixtures>({
+  appLocale: ['en-US', { option: true }],
+  // eslint-disable-next-line no-empty-pattern
+  profileDir: async ({}, use) => {
+    const dir = await mkdtemp(join(tmpdir(), 'marvessa-profile-'));
+    await use(dir);
+    await rm(dir, { recursive: true, force: true });
+  },
+  context: async ({ appLocale, profileDir }, use) => {
+    const context = await chromium.launchPersistentContext(profileDir, {
+      ...pixel7,
+      locale: appLocale,
+      baseURL: E2E_APP_URL,
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+    await use(context);
+    await context.close();
+  },
+  page: async ({ context }, use) => {
+    await use(context.pages()[0] ?? (await context.newPage()));
+  },
+});
+
+export { expect };
+
+/** Opens the app and waits until it has chosen its first screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('page-tabs, page-loading')).toBeVisible();
+}
+
+declare global {
+  interface Window {
+    marvessaTest?: { install(url: string): Promise<number> };
+  }
+}
+
+/**
+ * Installs a content package into the browser's data directory through the app's own installer,
+ * as a content update would, then reloads. `source` is an address the page can fetch, e.g. the
+ * shipped `assets/data.zip` or a data URL of a fixture package.
+ */
+export async function installContent(page: Page, source = 'assets/data.zip'): Promise<void> {
+  await page.goto('/');
+  await page.waitForFunction(() => window.marvessaTest !== undefined);
+  const result = await page.evaluate((url) => window.marvessaTest!.install(url), source);
+  expect(result, 'installing the content package').toBe(0);
+  await page.reload();
+}
+
+export function dataUrlOf(zip: Uint8Array): string {
+  return 'data:application/zip;base64,' + Buffer.from(zip).toString('base64');
+}
+
+export type { BrowserContext, Page };

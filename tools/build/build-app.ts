@@ -1,0 +1,36 @@
+/**
+ * Builds the installable web app: the content package, the deployment settings, the Angular
+ * production build and the device service worker, into one folder (default `www`).
+ *
+ *   tsx tools/build/build-app.ts [--e2e] [--skip-content]
+ *
+ * `--e2e` builds into `dist/e2e` for the browser tests (their settings come from the environment).
+ */
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { resolveSettings, writeSettings } from '../config/write-settings';
+
+const root = resolve(import.meta.dirname, '../..');
+const require = createRequire(import.meta.url);
+
+function run(args: string[]): void {
+  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: process.env });
+  if (result.status !== 0) throw new Error(`failed: ${args.join(' ')}`);
+}
+
+export function buildApp(options: { e2e?: boolean; skipContent?: boolean } = {}): void {
+  const out = options.e2e ? 'dist/e2e' : 'www';
+  if (!options.skipContent) run(['--import', 'tsx', 'tools/content/build.ts']);
+  const settings = resolveSettings();
+  writeSettings(settings);
+  console.log(`building the app for ${settings.SERVICE_URL} into ${out}`);
+  run([require.resolve('@angular/cli/bin/ng.js'), 'build', `--configuration=${options.e2e ? 'production,e2e' : 'production'}`]);
+  run(['--import', 'tsx', 'tools/build/build-sw.ts', out]);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  const { values } = parseArgs({ options: { e2e: { type: 'boolean', default: false }, 'skip-content': { type: 'boolean', default: false } } });
+  buildApp({ e2e: values.e2e, skipContent: values['skip-content'] });
+}
