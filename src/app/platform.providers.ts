@@ -16,6 +16,8 @@ import { PreferencesStore } from '../platform/shared/preferences-store';
 import { GLOBALIZATION, PLATFORM_KIND, PLATFORM_READINESS, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
 import { ContentReader } from '../providers/data/content-reader';
 import { DataProvider } from '../providers/data/data.provider';
+import { PlacesProvider } from '../providers/places/places.provider';
+import { RoutesProvider } from '../providers/routes/routes.provider';
 import { sysOptions } from '../pages/settings/settings.constants';
 import { APP_SETTINGS } from './app-settings';
 import type { AppSettings } from '../environments/settings.model';
@@ -32,7 +34,10 @@ function sharedProviders(): Provider[] {
     { provide: BEACON_MONITORING, useFactory: () => new UnavailableBeacons() },
     { provide: GEOFENCING, useFactory: () => new UnavailableGeofencing() },
     { provide: LOCAL_NOTIFICATIONS, useFactory: () => new UnavailableNotifications() },
-    { provide: DataProvider, useFactory: DataFactory, deps: [APP_SETTINGS, HTTP_CLIENT, FILE_SYSTEM, KEY_VALUE_STORE, BEACON_MONITORING, GEOFENCING, TranslateService, ErrorHandler] },
+    { provide: ContentReader, useFactory: (http: HttpClientPort, files: FileSystemPort) => new ContentReader(http, files, () => sysOptions.systemLanguage), deps: [HTTP_CLIENT, FILE_SYSTEM] },
+    { provide: DataProvider, useFactory: DataFactory, deps: [APP_SETTINGS, ContentReader, KEY_VALUE_STORE, BEACON_MONITORING, GEOFENCING, TranslateService, ErrorHandler] },
+    { provide: PlacesProvider, useFactory: (reader: ContentReader) => new PlacesProvider(reader), deps: [ContentReader] },
+    { provide: RoutesProvider, useFactory: (reader: ContentReader) => new RoutesProvider(reader), deps: [ContentReader] },
   ];
 }
 
@@ -62,8 +67,7 @@ function nativeProviders(): Provider[] {
 
 export function DataFactory(
   settings: AppSettings,
-  http: HttpClientPort,
-  files: FileSystemPort,
+  reader: ContentReader,
   store: KeyValueStorePort,
   beacons: BeaconMonitoringPort,
   geofences: GeofencingPort,
@@ -71,7 +75,7 @@ export function DataFactory(
   errors: ErrorHandler,
 ): DataProvider {
   return new DataProvider(settings, {
-    reader: new ContentReader(http, files, () => sysOptions.systemLanguage),
+    reader,
     store,
     beacons,
     geofences,

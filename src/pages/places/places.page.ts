@@ -1,11 +1,48 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonicModule, IonNav } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { NavigationService } from '../../app/navigation.service';
+import { DataImagePipe } from '../../pipes/data-image/data-image.pipe';
+import type { Place } from '../../providers/data/content.model';
+import { debugLog } from '../../providers/log/debug-log';
+import { PlacesProvider } from '../../providers/places/places.provider';
+import { LatestWins } from '../../providers/shared/latest-wins';
 
+/** The places tab: every place as a picture card, searched as the user types. */
 @Component({
   selector: 'page-places',
   templateUrl: 'places.page.html',
-  imports: [IonicModule, TranslatePipe],
+  styleUrl: 'places.page.scss',
+  imports: [IonicModule, TranslatePipe, DataImagePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PlacesPage {}
+export class PlacesPage {
+  private readonly placesProvider = inject(PlacesProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly nav = inject(IonNav);
+
+  protected searchTerm = '';
+  protected readonly places = signal<Place[]>([]);
+  private readonly query = new LatestWins(
+    (term: string) => this.placesProvider.filterItems(term),
+    (places) => this.places.set(places),
+    (error) => debugLog.log(error),
+  );
+
+  ionViewWillEnter(): void {
+    this.setFilteredItems();
+  }
+
+  setFilteredItems(): void {
+    this.query.run(this.searchTerm);
+  }
+
+  protected search(term: string | null | undefined): void {
+    this.searchTerm = term ?? '';
+    this.setFilteredItems();
+  }
+
+  itemTapped(_event: Event, place: Place): void {
+    void this.navigation.push('PlacesViewPage', { place }, this.nav);
+  }
+}
