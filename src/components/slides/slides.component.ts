@@ -1,0 +1,48 @@
+import { ChangeDetectionStrategy, Component, ElementRef, ViewEncapsulation, input, output, signal, viewChild, type AfterViewInit, type OnDestroy } from '@angular/core';
+import Swiper from 'swiper';
+import { A11y, Pagination } from 'swiper/modules';
+
+export interface Slide {
+  /** Address of the picture. */
+  src: string;
+  alt: string;
+}
+
+/** Pictures as swipeable slides in a 4:3 frame with a page indicator. */
+@Component({
+  selector: 'picture-slides',
+  templateUrl: 'slides.component.html',
+  styleUrl: 'slides.component.scss',
+  encapsulation: ViewEncapsulation.None,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SlidesComponent implements AfterViewInit, OnDestroy {
+  readonly slides = input.required<Slide[]>();
+  /** A picture was tapped: its index. */
+  readonly pictureTap = output<number>();
+  /** The index of the slide that is showing. */
+  readonly activeIndex = signal(0);
+
+  private readonly container = viewChild.required<ElementRef<HTMLElement>>('container');
+  private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
+  private swiper?: Swiper;
+
+  ngAfterViewInit(): void {
+    this.swiper = new Swiper(this.container().nativeElement, {
+      modules: [Pagination, A11y],
+      pagination: { el: this.pager().nativeElement, clickable: true },
+      observer: true,
+      observeParents: true,
+      on: { slideChange: (swiper) => this.activeIndex.set(swiper.activeIndex) },
+    });
+  }
+
+  ngOnDestroy(): void {
+    this.swiper?.destroy(true, false);
+  }
+
+  /** Shows the slide of that index. */
+  slideTo(index: number): void {
+    this.swiper?.slideTo(index, 0);
+  }
+}

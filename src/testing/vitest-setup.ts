@@ -1,0 +1,2 @@
+// Angular libraries ship partially compiled; unit tests run them through the JIT compiler.
+import '@angular/compiler';
