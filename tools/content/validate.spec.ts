@@ -1,0 +1,163 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { DEFAULT_CONTENT_DIR } from './build';
+import { formatError } from './content-error';
+import { at, CUEVA, FARO, PLAYA, ROUTE, writeFixture, type FixtureFiles } from './test-fixture';
+import { isContentVersion, isCorvelaRoute, loadContent, validateContent } from './validate';
+
+const place = (files: FixtureFiles, name = FARO) => files.places[name];
+const route = (files: FixtureFiles) => files.routes[ROUTE];
+
+type Case = [what: string, edit: (files: FixtureFiles) => void, file: string, field: string, message: string];
+
+const cases: Case[] = [
+  ['a missing text', (f) => delete at(place(f), 'es').name, `places/${FARO}`, 'es.name', 'missing'],
+  ['an empty name', (f) => (at(place(f), 'en').name = '  '), `places/${FARO}`, 'en.name', 'must not be empty'],
+  ['a missing address', (f) => delete at(place(f, CUEVA), 'es').address, `places/${CUEVA}`, 'es.address', 'missing'],
+  ['an id given as text', (f) => (place(f).id = '1'), `places/${FARO}`, 'id', 'expected an integer'],
+  ['a fractional id', (f) => (place(f).id = 1.5), `places/${FARO}`, 'id', 'expected an integer'],
+  ['categories that are not a list', (f) => (at(place(f), 'en').categories = 'Faros'), `places/${FARO}`, 'en.categories', 'expected an array'],
+  ['a category that is not a text', (f) => (at(place(f), 'es').categories = [{ name: 'Faros' }]), `places/${FARO}`, 'es.categories[0]', 'expected a string'],
+  ['a language block missing', (f) => delete place(f).en, `places/${FARO}`, 'en', 'missing'],
+  ['a shared field inside a language', (f) => (at(place(f), 'es').id = 7), `places/${FARO}`, 'es.id', 'belongs at the top level'],
+  ['a text at the top level', (f) => (place(f).name = 'Faro'), `places/${FARO}`, 'name', 'texts go in the language blocks'],
+  ['a misspelt field', (f) => (place(f).beacon_uid = 'x'), `places/${FARO}`, 'beacon_uid', 'unknown field'],
+  ['a place without pictures', (f) => (place(f).images = []), `places/${FARO}`, 'images', 'at least one picture'],
+  ['a picture without id', (f) => delete at(place(f), 'images', 0).id, `places/${FARO}`, 'images[0].id', 'missing'],
+  ['a picture file that is missing', (f) => f.pictures.splice(0, 1), `places/${FARO}`, 'images[0]', 'picture file missing: content/pictures/places/peñón/1.jpg'],
+  ['a picture path with a leading "/"', (f) => (at(place(f), 'images', 0).path = '/pictures/places/peñón'), `places/${FARO}`, 'images[0].path', 'must be relative'],
+  ['a picture path that climbs out', (f) => (at(place(f), 'images', 0).path = 'pictures/../../etc'), `places/${FARO}`, 'images[0].path', '".." segments'],
+  ['a picture path with a backslash', (f) => (at(place(f), 'images', 0).path = 'pictures\\places'), `places/${FARO}`, 'images[0].path', 'backslash'],
+  ['a picture that is not an image file', (f) => (at(place(f), 'images', 0).name = 'notes.txt'), `places/${FARO}`, 'images[0].name', 'JPEG, PNG or WebP'],
+  ['a repeated place id', (f) => (place(f, PLAYA).id = 1), `places/${PLAYA}`, 'id', `place id 1 repeats the one in content/places/${FARO}`],
+  ['a repeated image id', (f) => (at(place(f, PLAYA), 'images', 0).id = 102), `places/${PLAYA}`, 'images[0].id', 'image id 102 repeats'],
+  ['coordinates without a radius', (f) => delete place(f).radius, `places/${FARO}`, 'radius', 'needs a geofence radius'],
+  ['a radius of 0', (f) => (place(f).radius = 0), `places/${FARO}`, 'radius', 'more than 0'],
+  ['a latitude off the globe', (f) => (place(f).lat = 129.1), `places/${FARO}`, 'lat', 'between -90 and 90'],
+  ['a longitude given as text', (f) => (place(f).lng = '-13.5'), `places/${FARO}`, 'lng', 'expected a number'],
+  ['a beacon UUID that is not one', (f) => (place(f).beacon_uuid = 'faro-1'), `places/${FARO}`, 'beacon_uuid', 'not a beacon proximity UUID'],
+  ['a beacon without its minor', (f) => delete place(f).beacon_minor, `places/${FARO}`, 'beacon_minor', 'missing'],
+  ['a beacon major out of range', (f) => (place(f).beacon_major = 70000), `places/${FARO}`, 'beacon_major', 'between 0 and 65535'],
+  ['a route without segments', (f) => (route(f).segments = []), `routes/${ROUTE}`, 'segments', 'at least one segment'],
+  ['a segment naming an unknown place', (f) => (at(route(f), 'segments', 0).end = 99), `routes/${ROUTE}`, 'segments[0].end', 'unknown place 99'],
+  ['a segment to a place off the map', (f) => (at(route(f), 'segments', 1).end = 3), `routes/${ROUTE}`, 'segments[1].end', 'place 3 has no coordinates'],
+  ['a segment place id as text', (f) => (at(route(f), 'segments', 0).start = '1'), `routes/${ROUTE}`, 'segments[0].start', 'expected an integer'],
+  ['a path with characters outside the alphabet', (f) => (at(route(f), 'segments', 0).path = 'abc def'), `routes/${ROUTE}`, 'segments[0].path', 'does not decode'],
+  ['a path cut short', (f) => (at(route(f), 'segments', 0).path = '_p~iF~ps|U_'), `routes/${ROUTE}`, 'segments[0].path', 'does not decode'],
+  ['an empty path', (f) => (at(route(f), 'segments', 1).path = ''), `routes/${ROUTE}`, 'segments[1].path', 'decodes to no points'],
+  ['a card place that is unknown', (f) => (route(f).places = [1, 42]), `routes/${ROUTE}`, 'places[1]', 'unknown place 42'],
+  ['a negative duration', (f) => (route(f).duration = -1), `routes/${ROUTE}`, 'duration', 'between 0 and'],
+  ['a distance given as text', (f) => (route(f).distance = '3 km'), `routes/${ROUTE}`, 'distance', 'expected a number'],
+  ['a preview that is missing', (f) => delete route(f).preview, `routes/${ROUTE}`, 'preview', 'missing'],
+  ['a preview file that is missing', (f) => f.pictures.pop(), `routes/${ROUTE}`, 'preview', 'picture file missing'],
+  ['a route kind that changes with the language', (f) => (at(route(f), 'en').categories = ['Pilgrimage']), `routes/${ROUTE}`, 'en.categories', 'would change kind'],
+  ['a repeated route id', (f) => (f.routes['02-otra.json'] = { ...route(f) }), 'routes/02-otra.json', 'id', 'route id 1 repeats'],
+  ['a version that is not ISO 8601 UTC', (f) => (f.island.version = '1 December 2026'), 'island.json', 'version', 'ISO 8601 UTC'],
+  ['a version in local time', (f) => (f.island.version = '2026-12-01T09:00:00+01:00'), 'island.json', 'version', 'ISO 8601 UTC'],
+  ['an island without its Spanish texts', (f) => delete f.island.es, 'island.json', 'es', 'missing'],
+];
+
+describe('validateContent', () => {
+  it('accepts the fixture that every case below breaks', () => {
+    expect(validateContent(writeFixture()).map(formatError)).toEqual([]);
+  });
+
+  it.each(cases)('rejects %s', (_what, edit, file, field, message) => {
+    const errors = validateContent(writeFixture(edit));
+    const wanted = errors.filter((error) => error.file === `content/${file}` && error.field === field);
+    expect(wanted.map((error) => error.message).join('\n'), errors.map(formatError).join('\n')).toContain(message);
+  });
+
+  it('names the file and the field in each message', () => {
+    const errors = validateContent(writeFixture((f) => delete at(place(f), 'es').name));
+    expect(errors.map(formatError)).toEqual([`content/places/${FARO}: es.name: missing`]);
+  });
+
+  it('reports every fault of every file, not only the first', () => {
+    const errors = validateContent(
+      writeFixture((f) => {
+        delete at(place(f), 'es').name;
+        place(f, PLAYA).images = [];
+        route(f).segments = [];
+      }),
+    );
+    expect(errors.map((error) => `${error.file} ${error.field}`).sort()).toEqual([
+      `content/places/${FARO} es.name`,
+      `content/places/${PLAYA} images`,
+      `content/routes/${ROUTE} segments`,
+    ]);
+  });
+
+  it('rejects a file that is not JSON, and a folder that is missing', () => {
+    const dir = writeFixture();
+    writeFileSync(join(dir, 'places', PLAYA), '{ "id": 2,');
+    rmSync(join(dir, 'routes'), { recursive: true });
+    const messages = validateContent(dir).map(formatError);
+    expect(messages).toContainEqual(expect.stringMatching(new RegExp(`^content/places/${PLAYA}: not valid JSON`)));
+    expect(messages).toContain('content/routes: folder missing');
+  });
+
+  it('gives the content in id order once it is valid', () => {
+    const { content } = loadContent(writeFixture((f) => (f.places['00-last.json'] = { ...place(f, PLAYA), id: 9, images: [{ id: 901, path: 'pictures/routes', name: '1.jpg' }] })));
+    expect(content?.places.map((p) => p.id)).toEqual([1, 2, 3, 9]);
+  });
+});
+
+describe('isContentVersion', () => {
+  it.each([
+    ['2026-12-01T09:00:00.000Z', true],
+    ['2026-12-01T09:00:00Z', true],
+    ['2026-02-30T09:00:00Z', false],
+    ['2026-12-01 09:00:00Z', false],
+    ['2026-12-01T09:00:00', false],
+    ['1764579600000', false],
+  ])('%s → %s', (text, valid) => expect(isContentVersion(text)).toBe(valid));
+});
+
+describe('isCorvelaRoute', () => {
+  it.each([
+    [['Camino de la corvela'], true],
+    [['Hiking', 'LA CORVELA pilgrimage'], true],
+    [['Villa de Corvela'], false],
+    [['La  Corvela'], false],
+    [[], false],
+  ])('%j → %s', (categories, kind) => expect(isCorvelaRoute(categories)).toBe(kind));
+});
+
+describe('the sample content', () => {
+  const { content, errors } = loadContent(DEFAULT_CONTENT_DIR);
+
+  it('validates', () => {
+    expect(errors.map(formatError)).toEqual([]);
+  });
+
+  it('covers the cases the app must handle', () => {
+    if (!content) throw new Error('sample content does not load');
+    const places = content.places;
+    const routes = content.routes;
+    const located = (p: (typeof places)[number]) => !!p.lat && !!p.lng;
+    const beaconed = (p: (typeof places)[number]) => !!p.beacon_uuid;
+    const stops = (r: (typeof routes)[number]) => [r.segments[0].start, ...r.segments.map((s) => s.end)];
+    expect(places.length).toBeGreaterThanOrEqual(24);
+    expect(routes.length).toBeGreaterThanOrEqual(8);
+    expect(places.some((p) => located(p) && beaconed(p))).toBe(true);
+    expect(places.some((p) => !located(p) && beaconed(p))).toBe(true);
+    expect(places.some((p) => located(p) && !beaconed(p))).toBe(true);
+    expect(places.some((p) => p.lat === undefined && p.lng === undefined && !beaconed(p))).toBe(true);
+    expect(places.some((p) => p.lat === 0)).toBe(true);
+    expect(places.some((p) => p.beacon_uuid === '')).toBe(true);
+    expect(places.some((p) => p.en.address === '' && p.es.address === '')).toBe(true);
+    expect(places.some((p) => p.es.categories.length === 0)).toBe(true);
+    expect(places.some((p) => p.images.length >= 3)).toBe(true);
+    expect(places.filter((p) => p.es.address.startsWith('Calle Real ')).length).toBeGreaterThanOrEqual(3);
+    expect(places.map((p) => p.es.name)).toEqual(expect.arrayContaining(['Ermita de San Élmo', 'Peñón del Faro']));
+    expect(places.some((p) => p.images.some((image) => /[^\x20-\x7e]/.test(image.path)))).toBe(true);
+    expect(new Set(routes.map((r) => isCorvelaRoute(r.es.categories)))).toEqual(new Set([true, false]));
+    expect(new Set(routes.map((r) => r.segments.length))).toEqual(new Set([1, 2, 3, 4, 5]));
+    expect(routes.map((r) => r.duration)).toEqual(expect.arrayContaining([0, undefined, 20, 2.75]));
+    expect(routes.map((r) => r.distance)).toEqual(expect.arrayContaining([0, undefined]));
+    expect(routes.some((r) => new Set(stops(r)).size < stops(r).length)).toBe(true);
+    expect(routes.some((r) => r.places?.length === 0 && r.es.categories.length === 0)).toBe(true);
+  });
+});
