@@ -22,7 +22,7 @@ export interface ServiceSettings {
   clientId: string;
   clientSecret: string;
   tokenTtlSeconds: number;
-  /** Holds service.db. */
+  /** Holds service.db; relative defaults are taken from the working directory (the repository). */
   dataDir: string;
   /** The content packages (`*.zip`) the service announces and serves. */
   packagesDir: string;
@@ -34,7 +34,6 @@ export interface ServiceSettings {
   testMode: boolean;
 }
 
-const serverDir = import.meta.dirname;
 export const DEFAULT_FROM = 'Visit Marvessa <no-reply@marvessa.invalid>';
 
 export function defaultSettings(): ServiceSettings {
@@ -44,8 +43,8 @@ export function defaultSettings(): ServiceSettings {
     clientId: appSettings.CLIENT_ID,
     clientSecret: appSettings.CLIENT_SECRET,
     tokenTtlSeconds: 3600,
-    dataDir: resolve(serverDir, 'var'),
-    packagesDir: resolve(serverDir, 'var/packages'),
+    dataDir: resolve('server/var'),
+    packagesDir: resolve('server/var/packages'),
     appOrigins: ['http://localhost:8100', 'http://127.0.0.1:8100'],
     testMode: false,
   };

@@ -51,7 +51,7 @@ export async function openApp(page: Page): Promise<void> {
 
 declare global {
   interface Window {
-    marvessaTest?: { install(url: string): Promise<number> };
+    marvessaTest?: { install(url: string): Promise<number>; slowNextReads(delays: number[]): void; slowReadsPending(): number };
   }
 }
 

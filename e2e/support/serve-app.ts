@@ -7,5 +7,4 @@ import { serveStatic } from '../../tools/dev/static-server';
 import { E2E_APP_PORT } from './ports';
 
 if (process.env.E2E_SKIP_BUILD !== '1') buildApp({ e2e: true });
-const server = await serveStatic('dist/e2e', E2E_APP_PORT);
-console.log(`e2e app at ${server.url}`);
+void serveStatic('dist/e2e', E2E_APP_PORT).then((server) => console.log(`e2e app at ${server.url}`));

@@ -9,4 +9,4 @@ const dataDir = resolve(process.env.DATA_DIR ?? 'dist/e2e-service');
 rmSync(dataDir, { recursive: true, force: true });
 mkdirSync(resolve(process.env.PACKAGES_DIR ?? resolve(dataDir, 'packages')), { recursive: true });
 copyFileSync('src/assets/data.zip', resolve(process.env.PACKAGES_DIR ?? resolve(dataDir, 'packages'), 'marvessa.zip'));
-await import('../../server/main');
+void import('../../server/main');

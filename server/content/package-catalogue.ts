@@ -180,10 +180,8 @@ function indexImages(languages: ReadonlyMap<string, LanguageContent>): Map<numbe
   const images = new Map<number, PictureRef>();
   for (const language of languages.values()) {
     for (const place of allPlaces(language)) {
-      for (const image of place.images ?? []) {
-        if (Number.isInteger(image.id) && !images.has(image.id as number)) {
-          images.set(image.id as number, { path: image.path, name: image.name, placeName: place.name });
-        }
+      for (const { id, path, name } of place.images ?? []) {
+        if (typeof id === 'number' && Number.isInteger(id) && !images.has(id)) images.set(id, { path, name, placeName: place.name });
       }
     }
   }

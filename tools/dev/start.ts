@@ -42,5 +42,4 @@ const stop = () => {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
-const app = await serveStatic(resolve(root, 'www'), appPort);
-console.log(`Visit Marvessa is running at ${app.url} (content service at ${serviceUrl})`);
+void serveStatic(resolve(root, 'www'), appPort).then((app) => console.log(`Visit Marvessa is running at ${app.url} (content service at ${serviceUrl})`));

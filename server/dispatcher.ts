@@ -1,0 +1,187 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { capiRoutes, needsToken, requireToken } from './handlers/capi';
+import { collectRoutes } from './handlers/collect';
+import { oauthRoutes } from './handlers/oauth';
+import { packageRoutes } from './handlers/packages';
+import { pageRoutes } from './handlers/pages';
+import { CorsPolicy } from './http/cors';
+import { RequestError, errorReply, jsonReply, type Reply } from './http/reply';
+import { matchRoute, splitTarget, type RequestContext, type Route } from './http/router';
+import type { ServiceContext } from './service-context';
+import type { ServiceSettings } from './settings';
+import { controlRoutes, isControlPath, isLoopbackAddress } from './test-control/control-routes';
+import { FaultTable, faultReply, replacesReply } from './test-control/faults';
+import { RequestLog, type LoggedRequest } from './test-control/request-log';
+
+export interface DispatcherOptions {
+  benchRoute?: boolean;
+  logRequests?: boolean;
+}
+
+/** After a refused body, this much more is read and dropped so the client sees the reply. */
+const DRAIN_LIMIT_BYTES = 1024 * 1024;
+const DRAIN_TIME_MS = 2000;
+
+/** Turns each request into a reply: test control, CORS, faults, token gate, then the route. */
+export class Dispatcher {
+  private readonly routes: Route[];
+  private readonly controls: Route[];
+  private readonly cors: CorsPolicy;
+  private readonly faults = new FaultTable();
+  private readonly requests: RequestLog;
+  private readonly stopping = new AbortController();
+
+  constructor(
+    private readonly context: ServiceContext,
+    private readonly settings: ServiceSettings,
+    now: () => number,
+    private readonly options: DispatcherOptions,
+  ) {
+    this.cors = new CorsPolicy(settings.appOrigins);
+    this.requests = new RequestLog(now);
+    this.routes = [
+      ...oauthRoutes(context),
+      ...capiRoutes(context),
+      ...packageRoutes(context),
+      ...collectRoutes(context),
+      ...pageRoutes(context),
+      ...(options.benchRoute ? [benchRoute()] : []),
+    ];
+    this.controls = settings.testMode ? controlRoutes(context, this.faults, this.requests) : [];
+  }
+
+  stop(): void {
+    this.stopping.abort();
+  }
+
+  async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const started = performance.now();
+    const method = req.method ?? 'GET';
+    const { path, rawQuery } = splitTarget(req.url ?? '/');
+    const request: RequestContext = { req, method, path, rawQuery, query: new URLSearchParams(rawQuery), params: [] };
+    const logged = this.settings.testMode && !isControlPath(path) ? this.requests.record(method, path, rawQuery, req.headers.origin) : undefined;
+    let reply: Reply | undefined;
+    try {
+      reply = await this.answer(request);
+    } catch (error) {
+      reply = this.failureReply(error, request);
+    }
+    if (!reply) {
+      res.destroy();
+      return;
+    }
+    try {
+      this.write(req, res, reply, logged);
+    } catch (error) {
+      // Only a header a test fault supplied can be refused here; the client sees the connection end.
+      this.context.log(`error writing the reply to ${method} ${path}: ${error instanceof Error ? error.message : String(error)}`);
+      res.destroy();
+    }
+    if (this.options.logRequests) {
+      this.context.log(`${method} ${path} ${reply.status} ${(performance.now() - started).toFixed(1)}ms`);
+    }
+  }
+
+  private async answer(request: RequestContext): Promise<Reply> {
+    const { method, path, req } = request;
+    if (isControlPath(path)) return this.control(request);
+    const fault = this.faults.take(method, path);
+    if (fault?.delayMs) await sleep(fault.delayMs, undefined, { signal: this.stopping.signal });
+    if (fault && replacesReply(fault)) {
+      if (fault.handle) await this.route(request).catch(() => undefined);
+      return faultReply(fault);
+    }
+    if (method === 'OPTIONS') return this.preflight(req, path);
+    return this.route(request);
+  }
+
+  private async route(request: RequestContext): Promise<Reply> {
+    if (needsToken(request.path)) requireToken(this.context, request.query);
+    return this.dispatch(this.routes, request);
+  }
+
+  private async dispatch(routes: readonly Route[], request: RequestContext): Promise<Reply> {
+    const match = matchRoute(routes, request.method, request.path);
+    if (match.kind === 'none') throw notFound(request.path);
+    if (match.kind === 'wrong-method') {
+      const allow = match.allow.join(', ');
+      throw new RequestError(405, 'method_not_allowed', `${request.method} is not allowed on ${request.path}; use ${allow}.`, { Allow: allow });
+    }
+    return match.handler({ ...request, params: match.params });
+  }
+
+  private control(request: RequestContext): Promise<Reply> {
+    if (!this.settings.testMode || !isLoopbackAddress(request.req.socket.remoteAddress)) throw notFound(request.path);
+    return this.dispatch(this.controls, request);
+  }
+
+  private preflight(req: IncomingMessage, path: string): Reply {
+    const known = matchRoute(this.routes, 'GET', path).kind !== 'none';
+    if (!known) throw notFound(path);
+    if (!this.cors.isAllowed(req)) {
+      throw new RequestError(403, 'origin_not_allowed', `The origin ${req.headers.origin ?? '(none)'} may not call this service.`);
+    }
+    return { status: 204, headers: { ...this.cors.preflightHeaders(), 'Content-Length': 0 } };
+  }
+
+  private failureReply(error: unknown, request: RequestContext): Reply | undefined {
+    if (error instanceof RequestError) return errorReply(error);
+    if (this.stopping.signal.aborted) return undefined;
+    const reason = error instanceof Error ? error.message : String(error);
+    this.context.log(`error on ${request.method} ${request.path}: ${reason}`);
+    return jsonReply(500, { error: 'internal_error', message: 'The service could not handle the request.' });
+  }
+
+  private write(req: IncomingMessage, res: ServerResponse, reply: Reply, logged: LoggedRequest | undefined): void {
+    if (logged) logged.status = reply.status;
+    if (res.destroyed) return;
+    const unreadBody = !req.complete;
+    res.writeHead(reply.status, { ...this.cors.replyHeaders(req), ...reply.headers, ...(unreadBody ? { Connection: 'close' } : {}) });
+    if (unreadBody) res.once('finish', () => dropRestOfBody(req));
+    if (reply.body instanceof Readable) {
+      pipeline(reply.body, res).catch(() => res.destroy());
+      return;
+    }
+    res.end(req.method === 'HEAD' ? undefined : reply.body);
+  }
+}
+
+/**
+ * A body that was refused is not read any further into memory. Some of it is still read and
+ * dropped, bounded, because closing a socket with unread data resets it before the client has
+ * read the reply.
+ */
+function dropRestOfBody(req: IncomingMessage): void {
+  if (req.complete) return;
+  let dropped = 0;
+  const cut = (): void => {
+    clearTimeout(timer);
+    req.socket.destroy();
+  };
+  const timer = setTimeout(cut, DRAIN_TIME_MS);
+  timer.unref();
+  req.on('data', (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DRAIN_LIMIT_BYTES) cut();
+  });
+  req.on('end', () => clearTimeout(timer));
+  req.resume();
+}
+
+function notFound(path: string): RequestError {
+  return new RequestError(404, 'not_found', `There is no address ${path} here.`);
+}
+
+function benchRoute(): Route {
+  return {
+    methods: ['POST'],
+    pattern: /^\/__bench\/bare$/,
+    handler: async ({ req }) => {
+      for await (const chunk of req) void chunk;
+      return jsonReply(200, { status: 'ok' });
+    },
+  };
+}

@@ -1,0 +1,102 @@
+import type { DayCounts, ItemCounts } from '../store/service-store';
+import { escapeHtml } from './html';
+import { page } from './layout';
+
+export interface StatsData {
+  days: DayCounts[];
+  items: ItemCounts[];
+  views: number;
+  /** The item's name in the newest package, when it has one. */
+  nameOf: (itemClass: 'place' | 'route', id: number) => string | undefined;
+}
+
+const MAX_DAYS = 90;
+const DAY_MS = 86_400_000;
+const CHART = { width: 720, height: 260, left: 40, right: 12, top: 16, bottom: 44 };
+const COLOURS = { visits: '#121149', shares: '#d9902f' };
+
+export function statsPage(data: StatsData): string {
+  const visits = data.items.reduce((sum, item) => sum + item.visits, 0);
+  const shares = data.items.reduce((sum, item) => sum + item.shares, 0);
+  const body = `
+<h1>Usage</h1>
+<table>
+<tr><th>Visits</th><th>Shares</th><th>Screen views</th></tr>
+<tr><td class="figure">${visits}</td><td class="figure">${shares}</td><td class="figure">${data.views}</td></tr>
+</table>
+<h2>Visits and shares per day</h2>
+${data.days.length > 0 ? chart(fillDays(data.days)) : '<p class="note">No usage counts received yet.</p>'}
+<h2>Per place and route</h2>
+${itemTable(data)}`;
+  return page({ title: 'Usage statistics', lang: 'en' }, body);
+}
+
+/** Consecutive days from the first to the last with counts (the latest 90), zero where none came. */
+export function fillDays(days: DayCounts[]): DayCounts[] {
+  const byDay = new Map(days.map((day) => [day.day, day]));
+  const first = Date.parse(`${days[0].day}T00:00:00Z`);
+  const last = Date.parse(`${days[days.length - 1].day}T00:00:00Z`);
+  if (Number.isNaN(first) || Number.isNaN(last)) return days.slice(-MAX_DAYS);
+  const start = Math.max(first, last - (MAX_DAYS - 1) * DAY_MS);
+  const filled: DayCounts[] = [];
+  for (let at = start; at <= last; at += DAY_MS) {
+    const day = new Date(at).toISOString().slice(0, 10);
+    filled.push(byDay.get(day) ?? { day, visits: 0, shares: 0 });
+  }
+  return filled;
+}
+
+function chart(days: DayCounts[]): string {
+  const plotWidth = CHART.width - CHART.left - CHART.right;
+  const plotHeight = CHART.height - CHART.top - CHART.bottom;
+  const top = niceMaximum(Math.max(...days.map((day) => Math.max(day.visits, day.shares))));
+  const slot = plotWidth / days.length;
+  const bar = Math.max(1, Math.min(18, slot * 0.38));
+  const y = (value: number): number => CHART.top + plotHeight - (value / top) * plotHeight;
+  const labelEvery = Math.ceil(days.length / 12);
+  const grid = [0, top / 2, top].filter(Number.isInteger).map(
+    (value) =>
+      `<line x1="${CHART.left}" x2="${CHART.width - CHART.right}" y1="${y(value)}" y2="${y(value)}" stroke="#dddbe6"/>` +
+      `<text x="${CHART.left - 6}" y="${y(value) + 4}" text-anchor="end">${value}</text>`,
+  );
+  const bars = days.map((day, index) => {
+    const middle = CHART.left + slot * index + slot / 2;
+    const label = index % labelEvery === 0 ? `<text x="${middle}" y="${CHART.height - CHART.bottom + 16}" text-anchor="middle">${day.day.slice(5)}</text>` : '';
+    return (
+      barRect(middle - bar, y(day.visits), bar, y(0) - y(day.visits), COLOURS.visits, `${day.day}: ${day.visits} visits`) +
+      barRect(middle, y(day.shares), bar, y(0) - y(day.shares), COLOURS.shares, `${day.day}: ${day.shares} shares`) +
+      label
+    );
+  });
+  const legendY = CHART.height - 10;
+  return `<svg viewBox="0 0 ${CHART.width} ${CHART.height}" width="100%" role="img" aria-label="Visits and shares per day" style="background:#fff;border-radius:10px">
+${grid.join('\n')}
+${bars.join('\n')}
+<rect x="${CHART.left}" y="${legendY - 9}" width="10" height="10" fill="${COLOURS.visits}"/><text x="${CHART.left + 14}" y="${legendY}">visits</text>
+<rect x="${CHART.left + 70}" y="${legendY - 9}" width="10" height="10" fill="${COLOURS.shares}"/><text x="${CHART.left + 84}" y="${legendY}">shares</text>
+</svg>`;
+}
+
+function barRect(x: number, y: number, width: number, height: number, colour: string, title: string): string {
+  return `<rect x="${x.toFixed(1)}" y="${y.toFixed(1)}" width="${width.toFixed(1)}" height="${height.toFixed(1)}" fill="${colour}"><title>${escapeHtml(title)}</title></rect>`;
+}
+
+/** A round top for the axis: 1, 2 or 5 times a power of ten, at least the largest value. */
+function niceMaximum(value: number): number {
+  if (value <= 1) return 1;
+  const power = 10 ** Math.floor(Math.log10(value));
+  const step = [1, 2, 5, 10].find((factor) => factor * power >= value) ?? 10;
+  return step * power;
+}
+
+function itemTable(data: StatsData): string {
+  if (data.items.length === 0) return '<p class="note">Nothing counted yet.</p>';
+  const rows = data.items.map((item) => {
+    const name = data.nameOf(item.class, item.item_id) ?? '(not in the current guide)';
+    return `<tr><td>${item.class}</td><td class="n">${item.item_id}</td><td>${escapeHtml(name)}</td><td class="n">${item.visits}</td><td class="n">${item.shares}</td></tr>`;
+  });
+  return `<table>
+<tr><th>Kind</th><th class="n">Id</th><th>Name</th><th class="n">Visits</th><th class="n">Shares</th></tr>
+${rows.join('\n')}
+</table>`;
+}

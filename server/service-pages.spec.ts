@@ -1,0 +1,137 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { excerpt, htmlToText } from './pages/html';
+import { buildPackage, jsonPost, language, PICTURE_BYTES, place, route, startTestService, type TestService } from './testing/fixtures';
+
+const hostile = place(5, 'Cala <script>alert("name")</script>', {
+  address: '"><img src=x onerror=alert(1)>',
+  description: '<p>Clear <b>water</b>, <em>fine</em> sand &amp; sun.</p><script>steal()</script><img src=x onerror="boom()"> Ends here.',
+  categories: [{ name: '<i>Beach</i>' }],
+  images: [{ id: 51, path: 'places/5 cala', name: 'ñ.jpg' }],
+});
+const plain = place(6, 'Sa Torre', { address: '', categories: [{ name: 'Tower' }], description: 'Word '.repeat(200) });
+const walk = route(9, 'Cliff <Walk>', [hostile, plain]);
+
+describe('share-link pages and usage page', () => {
+  let service: TestService;
+
+  beforeAll(async () => {
+    const zip = buildPackage('2026-03-01T10:00:00.000Z', {
+      en: language('Marvessa', [hostile, plain], [walk]),
+      es: language('Marvessa', [place(5, 'Cala Clara'), plain], [route(9, 'Paseo del Acantilado', [place(5, 'Cala Clara'), plain])]),
+    });
+    service = await startTestService({}, { 'marvessa.zip': zip });
+  });
+  afterAll(() => service.close());
+
+  async function page(path: string): Promise<{ status: number; html: string; type: string | null; policy: string | null }> {
+    const reply = await fetch(`${service.url}${path}`);
+    return { status: reply.status, html: await reply.text(), type: reply.headers.get('content-type'), policy: reply.headers.get('content-security-policy') };
+  }
+
+  it('escapes every text of the content and reduces the description to text', async () => {
+    const { status, html, type, policy } = await page('/place/5');
+    expect(status).toBe(200);
+    expect(type).toBe('text/html; charset=utf-8');
+    expect(policy).toContain("default-src 'none'");
+    expect(html).not.toMatch(/<script|<img src=x|<b>|<i>|<em>/i);
+    expect(html).toContain('<h1>Cala &lt;script&gt;alert(&quot;name&quot;)&lt;/script&gt;</h1>');
+    expect(html).toContain('&quot;&gt;&lt;img src=x onerror=alert(1)&gt;');
+    expect(html).toContain('Clear water, fine sand &amp; sun. Ends here.');
+    expect(html).not.toContain('steal()');
+    expect(html).toContain('#&lt;i&gt;Beach&lt;/i&gt;');
+  });
+
+  it('carries Open Graph tags with absolute addresses and the first picture', async () => {
+    const { html } = await page('/place/5');
+    expect(html).toContain(`<meta property="og:url" content="${service.publicUrl}/place/5">`);
+    expect(html).toContain(`<meta property="og:image" content="${service.publicUrl}/package-files/places/5%20cala/%C3%B1.jpg">`);
+    expect(html).toContain('<meta property="og:description" content="Clear water, fine sand &amp; sun. Ends here.">');
+    expect(html).toContain('<img src="/package-files/places/5%20cala/%C3%B1.jpg"');
+  });
+
+  it('serves the picture a page shows from the package', async () => {
+    const reply = await fetch(`${service.url}/package-files/places/5%20cala/%C3%B1.jpg`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await reply.arrayBuffer())).toEqual(PICTURE_BYTES);
+    for (const path of ['/package-files/data.json', '/package-files/places/..%2F..%2Fdata.json', '/package-files/places/6/missing.jpg']) {
+      expect((await fetch(`${service.url}${path}`)).status, path).toBe(404);
+    }
+  });
+
+  it('shows a place without address by its categories, with a shortened description', async () => {
+    const { html } = await page('/place/6');
+    expect(html).toContain('<p class="subtitle">#Tower</p>');
+    const text = /<p>(Word[^<]*)<\/p>/.exec(html)?.[1] ?? '';
+    expect(text.length).toBeLessThanOrEqual(281);
+    expect(text.endsWith('Word…')).toBe(true);
+  });
+
+  it('shows a route with its stops in order, duration and distance', async () => {
+    const { status, html } = await page('/route/9');
+    expect(status).toBe(200);
+    expect(html).toContain('<h1>Cliff &lt;Walk&gt;</h1>');
+    expect(html).toContain('3 hours · 12 km');
+    expect(html).toMatch(/<ol class="stops"><li>Cala &lt;script&gt;.*<\/li><li>Sa Torre<\/li><\/ol>/);
+  });
+
+  it.each([
+    ['/place/5?lang=es', 'Cala Clara', 'es'],
+    ['/route/9?lang=es', 'Paseo del Acantilado', 'es'],
+    ['/route/9?lang=fr', 'Cliff &lt;Walk&gt;', 'en'],
+  ])('shows %s in the language asked for, English otherwise', async (path, name, lang) => {
+    const { html } = await page(path);
+    expect(html).toContain(`<h1>${name}</h1>`);
+    expect(html).toContain(`<html lang="${lang}">`);
+  });
+
+  it.each(['/place/404', '/route/5', '/place/abc', '/place/5.0'])('answers %s with a 404 page', async (path) => {
+    const { status, html, type } = await page(path);
+    expect(status).toBe(404);
+    expect(type).toMatch(/^text\/html/);
+    expect(html).toContain('<h1>Not found</h1>');
+  });
+
+  it('shows counts per day in an SVG chart, per place and route, and the screen views', async () => {
+    const token = await service.token();
+    const counts = [
+      { id: 5, class: 'place', kind: 'visit', date: '2026-02-27T10:00:00.000Z' },
+      { id: 5, class: 'place', kind: 'visit', date: '2026-03-01T10:00:00.000Z' },
+      { id: 5, class: 'place', kind: 'share', date: '2026-03-01T11:00:00.000Z' },
+      { id: 9, class: 'route', kind: 'share', date: '2026-03-01T12:00:00.000Z' },
+    ];
+    for (const count of counts) await fetch(`${service.url}/capi/counts?access_token=${token}`, jsonPost(count));
+    await fetch(`${service.url}/collect`, jsonPost({ tid: 'UA-1', title: 'Sa Torre', version: '1.0.0', uid: 'd', time: 1772357400000 }));
+    const { status, html } = await page('/stats');
+    expect(status).toBe(200);
+    expect(html).not.toContain('<script');
+    expect(html).toMatch(/<td class="figure">2<\/td><td class="figure">2<\/td><td class="figure">1<\/td>/);
+    expect(html.match(/<title>2026-02-28: 0 visits<\/title>/g)).toHaveLength(1);
+    expect(html).toContain('<title>2026-03-01: 1 visits</title>');
+    expect(html).toContain('<title>2026-03-01: 2 shares</title>');
+    expect(html).toContain('<td>place</td><td class="n">5</td><td>Cala &lt;script&gt;alert(&quot;name&quot;)&lt;/script&gt;</td><td class="n">2</td><td class="n">1</td>');
+    expect(html).toContain('<td>route</td><td class="n">9</td><td>Cliff &lt;Walk&gt;</td><td class="n">0</td><td class="n">1</td>');
+  });
+});
+
+describe('description text of share pages', () => {
+  it.each([
+    ['<p>One</p><p>Two</p>', 'One Two'],
+    ['<strong>Bold</strong>, then <a href="x">a link</a>.', 'Bold, then a link.'],
+    ['Below 20 &deg; and a < b &bogus;', 'Below 20 ° and a < b &bogus;'],
+    ['&iquest;Monta&ntilde;a? &Aacute;gueda', '¿Montaña? Águeda'],
+    ['&lt;script&gt; &#233;&#x00e9; &nbsp;x', '<script> éé x'],
+    ['<style>p{}</style><!-- note -->Text<br/>more', 'Text more'],
+  ])('reduces %j to %j', (html, text) => {
+    expect(htmlToText(html)).toBe(text);
+  });
+
+  it.each([
+    ['short text', 20, 'short text'],
+    ['one two three four five', 12, 'one two…'],
+    ['abcdefghijklmnop', 5, 'abcde…'],
+    ['words, with commas, everywhere', 20, 'words, with commas…'],
+  ])('shortens %j to %i characters as %j', (text, limit, shortened) => {
+    expect(excerpt(text, limit)).toBe(shortened);
+  });
+});

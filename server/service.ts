@@ -1,0 +1,118 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import nodemailer, { type Transporter } from 'nodemailer';
+import { ClientCredentials, TokenStore } from './auth/tokens';
+import { PackageCatalogue } from './content/package-catalogue';
+import { Dispatcher } from './dispatcher';
+import { Outbox } from './mail/outbox';
+import type { ServiceContext } from './service-context';
+import { DEFAULT_FROM, defaultSettings, type ServiceSettings, type SmtpSettings } from './settings';
+import { CountBatcher } from './store/count-batcher';
+import { ServiceStore } from './store/service-store';
+
+export interface ServiceOptions extends Partial<ServiceSettings> {
+  /** Where log lines go; console.log unless given. Lines never hold secrets or tokens. */
+  log?: (line: string) => void;
+  /** One log line per request (method, path, status, time; never the query). */
+  logRequests?: boolean;
+  /** The clock, in epoch milliseconds; tests move it to expire tokens. */
+  now?: () => number;
+  bodyLimitBytes?: number;
+  /** Adds `POST /__bench/bare`, which reads the body and stores nothing, as a benchmark baseline. */
+  benchRoute?: boolean;
+  /** Replaces the SMTP transport built from `smtp`. */
+  mailTransport?: Transporter;
+}
+
+export interface RunningService {
+  /** Where the service listens, e.g. http://127.0.0.1:8101. */
+  url: string;
+  port: number;
+  /** The base of the addresses it hands out. */
+  publicUrl: string;
+  close(): Promise<void>;
+}
+
+const DEFAULT_BODY_LIMIT = 1024 * 1024;
+
+export async function createService(options: ServiceOptions = {}): Promise<RunningService> {
+  const settings = settingsOf(options);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? Date.now;
+  const store = new ServiceStore(settings.dataDir, now);
+  const catalogue = new PackageCatalogue(settings.packagesDir, log);
+  const transport = options.mailTransport ?? (settings.smtp && smtpTransport(settings.smtp));
+  let publicUrl = settings.publicUrl ?? '';
+  const counts = new CountBatcher(store);
+  const context: ServiceContext = {
+    store,
+    counts,
+    catalogue,
+    tokens: new TokenStore(settings.tokenTtlSeconds, now),
+    credentials: new ClientCredentials(settings.clientId, settings.clientSecret),
+    outbox: new Outbox(store, catalogue, transport, settings.smtp?.from ?? DEFAULT_FROM, log),
+    publicUrl: () => publicUrl,
+    bodyLimitBytes: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
+    log,
+  };
+  const dispatcher = new Dispatcher(context, settings, now, options);
+  const server = createServer((req, res) => void dispatcher.handle(req, res));
+  const port = await listen(server, settings.host, settings.port).catch((error: unknown) => {
+    store.close();
+    throw error;
+  });
+  publicUrl ||= `http://localhost:${port}`;
+  context.outbox.queued();
+  return {
+    url: `http://${urlHost(settings.host)}:${port}`,
+    port,
+    publicUrl,
+    close: async () => {
+      dispatcher.stop();
+      await new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      counts.flush();
+      await context.outbox.close();
+      transport?.close();
+      store.close();
+    },
+  };
+}
+
+function smtpTransport(smtp: SmtpSettings): Transporter {
+  return nodemailer.createTransport({
+    host: smtp.host,
+    port: smtp.port,
+    secure: smtp.port === 465,
+    auth: smtp.user ? { user: smtp.user, pass: smtp.pass ?? '' } : undefined,
+    connectionTimeout: 10_000,
+    greetingTimeout: 10_000,
+    socketTimeout: 30_000,
+  });
+}
+
+function listen(server: Server, host: string, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function urlHost(host: string): string {
+  if (host === '0.0.0.0') return '127.0.0.1';
+  if (host === '::') return '[::1]';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+/** The settings part of the options, over the defaults; an option given as undefined keeps its default. */
+function settingsOf(options: ServiceOptions): ServiceSettings {
+  const settings = defaultSettings();
+  const keys = [...Object.keys(settings), 'publicUrl', 'smtp'] as (keyof ServiceSettings)[];
+  for (const key of keys) if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] });
+  return settings;
+}

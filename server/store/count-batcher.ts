@@ -1,0 +1,43 @@
+import type { CountBody } from '../wire/bodies';
+import type { ServiceStore } from './service-store';
+
+interface Waiting {
+  count: CountBody;
+  resolve: (id: number) => void;
+  reject: (error: unknown) => void;
+}
+
+/**
+ * Writes the usage counts that arrive within one turn of the event loop in one transaction: a
+ * commit per count would cost more than the rest of the request. Each promise settles only
+ * after its transaction has committed, so a reply never announces a count that is not stored.
+ */
+export class CountBatcher {
+  private waiting: Waiting[] = [];
+  private scheduled = false;
+
+  constructor(private readonly store: ServiceStore) {}
+
+  add(count: CountBody): Promise<number> {
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ count, resolve, reject });
+      if (this.scheduled) return;
+      this.scheduled = true;
+      setImmediate(() => this.flush());
+    });
+  }
+
+  /** Writes what is waiting now; also called before the store closes. */
+  flush(): void {
+    const batch = this.waiting;
+    this.waiting = [];
+    this.scheduled = false;
+    if (batch.length === 0) return;
+    try {
+      const ids = this.store.insertCounts(batch.map((item) => item.count));
+      batch.forEach((item, index) => item.resolve(ids[index]));
+    } catch (error) {
+      batch.forEach((item) => item.reject(error));
+    }
+  }
+}

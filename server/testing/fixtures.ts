@@ -1,0 +1,132 @@
+/** Small content packages and a throw-away service for the server's tests. */
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { zipSync, strToU8 } from 'fflate';
+import type { ContentVersion, LanguageContent, Place, Route } from '../../src/providers/data/content.model';
+import { createService, type RunningService, type ServiceOptions } from '../service';
+
+export const CLIENT_ID = 'test-client';
+export const CLIENT_SECRET = 'test-secret-0123456789';
+export const APP_ORIGIN = 'http://localhost:8100';
+
+/** Not a real picture: only its bytes are compared. */
+export const PICTURE_BYTES = strToU8('JPEG-BYTES-OF-THE-HARBOUR');
+
+export function place(id: number, name: string, extra: Partial<Place> = {}): Place {
+  return {
+    id,
+    name,
+    address: `${name} street 1`,
+    description: `<p>${name} is a place of Marvessa.</p>`,
+    categories: [{ name: 'Harbour' }],
+    images: [{ id: id * 10, path: `places/${id}`, name: 'main.jpg' }],
+    lat: 39.5,
+    lng: 2.6,
+    radius: 50,
+    ...extra,
+  };
+}
+
+export function route(id: number, name: string, stops: Place[]): Route {
+  return {
+    id,
+    name,
+    categories: [{ name: 'La Corvela' }],
+    preview: { path: `routes/${id}`, name: 'preview.jpg' },
+    places: stops.map(({ name: stopName, address }) => ({ name: stopName, address })),
+    segments: stops.slice(1).map((end, index) => ({ start: stops[index], end, path: '_p~iF~ps|U_ulLnnqC' })),
+    duration: 3,
+    distance: 12,
+  };
+}
+
+export function language(name: string, places: Place[], routes: Route[]): LanguageContent {
+  return { name, description: `<p>${name}</p>`, organization: { places }, routes };
+}
+
+/** A package as the app ships it: data.json deflated, pictures stored. */
+export function buildPackage(version: ContentVersion | undefined, languages: Record<string, LanguageContent>): Uint8Array {
+  const content: Record<string, unknown> = version === undefined ? {} : { version };
+  const files: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = {};
+  for (const [code, value] of Object.entries(languages)) {
+    content[code] = JSON.stringify(value);
+    for (const item of value.organization.places) {
+      for (const image of item.images) files[`${image.path}/${image.name}`] = [PICTURE_BYTES, { level: 0 }];
+    }
+    for (const item of value.routes) files[`${item.preview.path}/${item.preview.name}`] = [PICTURE_BYTES, { level: 0 }];
+  }
+  files['data.json'] = strToU8(JSON.stringify(content));
+  return zipSync(files, { level: 6 });
+}
+
+export const harbour = place(1, 'Old Harbour');
+export const lighthouse = place(2, 'Punta Lighthouse', { images: [{ id: 21, path: 'places/2', name: 'a.jpg' }, { id: 22, path: 'places/2', name: 'b.jpg' }] });
+export const coastRoute = route(7, 'Coast Walk', [harbour, lighthouse]);
+
+export function samplePackage(version: ContentVersion = '2026-03-01T10:00:00.000Z'): Uint8Array {
+  return buildPackage(version, {
+    en: language('Marvessa', [harbour, lighthouse], [coastRoute]),
+    es: language('Marvessa', [place(1, 'Puerto Viejo'), place(2, 'Faro de Punta')], [route(7, 'Paseo de la Costa', [place(1, 'Puerto Viejo'), place(2, 'Faro de Punta')])]),
+  });
+}
+
+export interface TestService extends RunningService {
+  packagesDir: string;
+  dataDir: string;
+  logs: string[];
+  clock: { now: number };
+  addPackage(fileName: string, zip: Uint8Array): void;
+  /** A fresh access token from the token request. */
+  token(): Promise<string>;
+  /** GET of a /__test address; a service in test mode answers these. */
+  records(table: string): Promise<Record<string, unknown>[]>;
+}
+
+/** A service on a free port with fresh directories, removed again by `close()`. */
+export async function startTestService(options: ServiceOptions = {}, packages: Record<string, Uint8Array> = { 'marvessa.zip': samplePackage() }): Promise<TestService> {
+  const root = mkdtempSync(join(tmpdir(), 'marvessa-service-'));
+  const dataDir = join(root, 'data');
+  const packagesDir = join(root, 'packages');
+  mkdirSync(packagesDir, { recursive: true });
+  const addPackage = (fileName: string, zip: Uint8Array): void => writeFileSync(join(packagesDir, fileName), zip);
+  Object.entries(packages).forEach(([fileName, zip]) => addPackage(fileName, zip));
+  const logs: string[] = [];
+  const clock = { now: Date.parse('2026-03-02T08:00:00.000Z') };
+  const service = await createService({
+    port: 0,
+    dataDir,
+    packagesDir,
+    clientId: CLIENT_ID,
+    clientSecret: CLIENT_SECRET,
+    appOrigins: [APP_ORIGIN],
+    testMode: true,
+    log: (line) => logs.push(line),
+    now: () => clock.now,
+    ...options,
+  });
+  const token = async (): Promise<string> => {
+    const reply = await fetch(`${service.url}/oauth/v2/token?client_id=${CLIENT_ID}&client_secret=${CLIENT_SECRET}&grant_type=client_credentials`);
+    return ((await reply.json()) as { access_token: string }).access_token;
+  };
+  const records = async (table: string): Promise<Record<string, unknown>[]> =>
+    (await (await fetch(`${service.url}/__test/records/${table}`)).json()) as Record<string, unknown>[];
+  return {
+    ...service,
+    packagesDir,
+    dataDir,
+    logs,
+    clock,
+    addPackage,
+    token,
+    records,
+    close: async () => {
+      await service.close();
+      rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+export function jsonPost(body: unknown, headers: Record<string, string> = {}): RequestInit {
+  return { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) };
+}

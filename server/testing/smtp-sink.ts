@@ -1,0 +1,82 @@
+/** A minimal SMTP server that accepts every message and keeps it, for the mail tests. */
+import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
+
+export interface ReceivedMail {
+  from: string;
+  to: string[];
+  /** The message as sent: headers and MIME body. */
+  data: string;
+  /** The AUTH lines the client sent, still encoded. */
+  auth: string[];
+}
+
+export interface SmtpSink {
+  port: number;
+  mails: ReceivedMail[];
+  close(): Promise<void>;
+}
+
+export async function startSmtpSink(): Promise<SmtpSink> {
+  const mails: ReceivedMail[] = [];
+  const sockets = new Set<Socket>();
+  const server: Server = createServer((socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    converse(socket, mails);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    port: (server.address() as AddressInfo).port,
+    mails,
+    close: () =>
+      new Promise<void>((resolve) => {
+        sockets.forEach((socket) => socket.destroy());
+        server.close(() => resolve());
+      }),
+  };
+}
+
+function converse(socket: Socket, mails: ReceivedMail[]): void {
+  let buffer = '';
+  let inData = false;
+  let mail: ReceivedMail = { from: '', to: [], data: '', auth: [] };
+  const reply = (line: string): void => void socket.write(`${line}\r\n`);
+  reply('220 sink ESMTP');
+  socket.on('data', (chunk: Buffer) => {
+    buffer += chunk.toString('utf8');
+    for (let end = buffer.indexOf('\r\n'); end >= 0; end = buffer.indexOf('\r\n')) {
+      const line = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      if (inData) {
+        if (line === '.') {
+          inData = false;
+          mails.push(mail);
+          mail = { from: '', to: [], data: '', auth: mail.auth };
+          reply('250 queued');
+        } else {
+          mail.data += `${line.startsWith('..') ? line.slice(1) : line}\n`;
+        }
+        continue;
+      }
+      const command = line.slice(0, 4).toUpperCase();
+      if (command === 'EHLO') reply('250-sink\r\n250 AUTH PLAIN LOGIN');
+      else if (command === 'HELO') reply('250 sink');
+      else if (command === 'AUTH') {
+        mail.auth.push(line);
+        reply('235 ok');
+      } else if (command === 'MAIL') {
+        mail.from = /<([^>]*)>/.exec(line)?.[1] ?? '';
+        reply('250 ok');
+      } else if (command === 'RCPT') {
+        mail.to.push(/<([^>]*)>/.exec(line)?.[1] ?? '');
+        reply('250 ok');
+      } else if (command === 'DATA') {
+        inData = true;
+        reply('354 go on');
+      } else if (command === 'QUIT') {
+        reply('221 bye');
+        socket.end();
+      } else reply('250 ok');
+    }
+  });
+}
