@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { HttpFailure } from '../../platform/http-errors';
 import { contentFileText, languageContent, place } from '../../testing/content-fixture';
 import { MemoryDevice, MemoryStore } from '../../testing/memory-device';
+import { MemoryDownload, MemoryExtractor } from '../../testing/memory-transfer';
 import { UnavailableBeacons, UnavailableGeofencing } from '../../platform/browser/unavailable-services';
 import { ContentReader } from './content-reader';
 import { DataProvider } from './data.provider';
@@ -16,6 +17,10 @@ function provider(device: MemoryDevice) {
       geofences: new UnavailableGeofencing(),
       messages: { instant: (key: string) => key },
       uncaught: () => undefined,
+      http: device,
+      files: device,
+      download: new MemoryDownload(),
+      extractor: new MemoryExtractor(),
     },
   );
 }

@@ -1,11 +1,16 @@
 import type { BeaconMonitoringPort } from '../../platform/beacon-monitoring';
+import type { FileDownloadPort } from '../../platform/file-download';
+import type { FileEntry, FileSystemPort } from '../../platform/file-system';
 import type { Geofence, GeofencingPort } from '../../platform/geofencing';
+import type { HttpClientPort } from '../../platform/http-client';
 import type { KeyValueStorePort } from '../../platform/key-value-store';
+import type { ExtractProgress, ExtractResult, ZipExtractorPort } from '../../platform/zip-extractor';
 import { debugLog } from '../log/debug-log';
 import type { ContentFile, ContentVersion, Place } from './content.model';
 import type { ContentReader } from './content-reader';
 import type { MessageLookup } from './message-lookup';
 import { notificationLook } from './notification-look';
+import { REQUEST_TIMEOUT_MS, type TokenReply, type UpdateManifest } from './service-wire';
 
 export interface ServiceSettings {
   SERVICE_URL: string;
@@ -29,15 +34,26 @@ export interface DataProviderPorts {
   /** The app's handler of uncaught errors. */
   uncaught: (error: unknown) => void;
   now?: () => number;
+  http: HttpClientPort;
+  /** Gives the cache and data directories. */
+  files: FileSystemPort;
+  download: FileDownloadPort;
+  extractor: ZipExtractorPort;
+  /** Time-out of each content-service request; tests shorten it. */
+  requestTimeoutMs?: number;
 }
 
 const present = (value: number | undefined): value is number => value !== undefined && value !== null && value !== 0;
 
-/** The installed content, its registration with the proximity services, and visit records. */
+/**
+ * The installed content, its registration with the proximity services, visit records, and the
+ * app's side of the content service: tokens, the update manifest and the update transfer.
+ */
 export class DataProvider {
   readonly service_url: string;
   /** The last access token obtained; read only by the content data request. */
   access_token: string | undefined;
+  readonly requestTimeoutMs: number;
 
   private readonly reader: ContentReader;
   private readonly store: KeyValueStorePort;
@@ -46,6 +62,10 @@ export class DataProvider {
   private readonly messages: MessageLookup;
   private readonly uncaught: (error: unknown) => void;
   private readonly now: () => number;
+  private readonly http: HttpClientPort;
+  private readonly files: FileSystemPort;
+  private readonly download: FileDownloadPort;
+  private readonly extractor: ZipExtractorPort;
 
   constructor(
     protected readonly settings: ServiceSettings,
@@ -59,6 +79,62 @@ export class DataProvider {
     this.messages = ports.messages;
     this.uncaught = ports.uncaught;
     this.now = ports.now ?? Date.now;
+    this.http = ports.http;
+    this.files = ports.files;
+    this.download = ports.download;
+    this.extractor = ports.extractor;
+    this.requestTimeoutMs = ports.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  }
+
+  /** A fresh token reply. Values go into the address as they are, without percent-encoding. */
+  getToken(): Promise<TokenReply> {
+    const { CLIENT_ID, CLIENT_SECRET, GRANT_TYPE } = this.settings;
+    return this.http.getJson<TokenReply>(
+      `${this.service_url}/oauth/v2/token?client_id=${CLIENT_ID}&client_secret=${CLIENT_SECRET}&grant_type=${GRANT_TYPE}`,
+      this.requestTimeoutMs,
+    );
+  }
+
+  /** Requests a token of its own for one operation and keeps it as the last token obtained. */
+  async renewToken(): Promise<string> {
+    return this.keepToken(await this.getToken());
+  }
+
+  /** A token of its own, then the update manifest. */
+  async updateData(): Promise<UpdateManifest> {
+    const reply = await this.getToken();
+    // Kept and read in one step, so a parallel operation cannot slip its token in between.
+    this.keepToken(reply);
+    return this.getServiceData();
+  }
+
+  /** The update manifest, requested with the kept token. */
+  getServiceData(): Promise<UpdateManifest> {
+    if (this.access_token === undefined) return Promise.reject(new Error('No access token has been obtained yet'));
+    return this.http.getJson<UpdateManifest>(`${this.service_url}/capi/app/data?access_token=${this.access_token}`, this.requestTimeoutMs);
+  }
+
+  /** POST of a JSON body to a service address (path and query after the base), reply parsed. */
+  postToService<T>(target: string, body: unknown): Promise<T> {
+    return this.http.postJson<T>(this.service_url + target, body, this.requestTimeoutMs);
+  }
+
+  /** Downloads the package, replacing an earlier `data.zip` of the cache directory. No token. */
+  downloadData(url: string): Promise<FileEntry> {
+    return this.download.download(url, this.files.cacheDirectory, 'data.zip');
+  }
+
+  /** Extracts an archive over the data directory; delivers 0 or -1, never an error. */
+  installData(entry: FileEntry, onProgress: (progress: ExtractProgress) => void): Promise<ExtractResult> {
+    return this.extractor.unzip(entry.nativeURL, this.files.dataDirectory, onProgress).catch((error: unknown) => {
+      debugLog.error(error);
+      return -1 as const;
+    });
+  }
+
+  /** Downloads and extracts a content update; a failed download is delivered and nothing is extracted. */
+  async installUpdate(url: string, onProgress: (progress: ExtractProgress) => void): Promise<ExtractResult> {
+    return this.installData(await this.downloadData(url), onProgress);
   }
 
   /** The top-level `version`, whatever its value; fails when the file is missing or not JSON. */
@@ -122,6 +198,13 @@ export class DataProvider {
       if (record === null || record === undefined) throw new Error(`no visit record for place_${place.id}`);
       return record;
     });
+  }
+
+  private keepToken(reply: unknown): string {
+    const token = typeof reply === 'object' && reply !== null ? (reply as Partial<TokenReply>).access_token : undefined;
+    if (typeof token !== 'string' || token === '') throw new TypeError('The token reply holds no access_token');
+    this.access_token = token;
+    return token;
   }
 
   private geofenceOf(place: Place): Geofence {

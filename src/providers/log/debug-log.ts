@@ -2,8 +2,10 @@
  * The debug log. Every entry goes through here so that token and client-secret values never reach
  * the console in the clear, also inside request addresses that errors carry.
  */
-const SECRET_PARAMS = /([?&](?:access_token|client_secret)=)[^&#\s"'<>]*/gi;
-const SECRET_MEMBERS = /("(?:access_token|client_secret)"\s*:\s*")[^"]*/gi;
+// A parameter of an address, plain or percent-encoded inside another address's parameter.
+const SECRET_PARAMS = /((?:^|[?&#;\s]|%3F|%26)(?:access_token|client_secret)(?:=|%3D))[^&#\s"'<>]*/gi;
+// A member of JSON text, also JSON text quoted inside other JSON text.
+const SECRET_MEMBERS = /(\\?"(?:access_token|client_secret)\\?"\s*:\s*\\?")[^"\\]*/gi;
 
 export function redact(text: string): string {
   return text.replace(SECRET_PARAMS, '$1***').replace(SECRET_MEMBERS, '$1***');

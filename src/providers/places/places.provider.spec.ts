@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { HttpFailure } from '../../platform/http-errors';
 import { contentFileText, languageContent, place } from '../../testing/content-fixture';
 import { MemoryDevice } from '../../testing/memory-device';
+import { ScriptedHttp, settle } from '../../testing/scripted-http';
+import { serviceWorld } from '../../testing/service-fixture';
 import { ContentReader } from '../data/content-reader';
+import { isSuccessReply } from '../data/service-wire';
 import { PlacesProvider } from './places.provider';
 
 const places = [
@@ -14,7 +18,8 @@ const places = [
 function providerWith(content = places, language = () => 'en') {
   const device = new MemoryDevice();
   device.putData('data.json', contentFileText({ en: languageContent(content), es: languageContent(content.map((p) => ({ ...p, name: p.name + ' (es)' }))) }));
-  return { device, provider: new PlacesProvider(new ContentReader(device, device, language)) };
+  const reader = new ContentReader(device, device, language);
+  return { device, provider: new PlacesProvider(reader, serviceWorld(device).data) };
 }
 
 const ids = (list: { id: number }[]) => list.map((p) => p.id);
@@ -38,7 +43,7 @@ describe('PlacesProvider.filterItems', () => {
 
   it('fails when the file cannot be read or a place lacks a searched field', async () => {
     const device = new MemoryDevice();
-    await expect(new PlacesProvider(new ContentReader(device, device, () => 'en')).filterItems('')).rejects.toBeDefined();
+    await expect(new PlacesProvider(new ContentReader(device, device, () => 'en'), serviceWorld(device).data).filterItems('')).rejects.toBeDefined();
     const broken = [{ id: 9, images: [] } as unknown as ReturnType<typeof place>];
     await expect(providerWith(broken).provider.filterItems('x')).rejects.toBeInstanceOf(TypeError);
   });
@@ -92,5 +97,61 @@ describe('PlacesProvider by id and distance', () => {
     expect(ids(await provider.filterItemsByDistance(29, -13.5, limit))).toEqual([1, 4]);
     expect(ids(await provider.filterItemsByDistance(29, -13.5, 29.95))).toEqual([1, 4]);
     expect(ids(await provider.filterItemsByDistance(29, -13.5, 29.85))).toEqual([4]);
+  });
+});
+
+describe('PlacesProvider postcards', () => {
+  const postcard = { title: 'Greetings', message: 'From the old harbour', destination: 'ana@example.org,luis@example.org' };
+
+  function postcardWorld() {
+    const world = serviceWorld(new ScriptedHttp());
+    return { ...world, places: new PlacesProvider(new ContentReader(world.device, world.device, () => 'en'), world.data) };
+  }
+
+  it('asks for a token of its own, keeps it, and posts the postcard body with it to the picture’s address', async () => {
+    const { http, data, places } = postcardWorld();
+    const sending = places.sendPostcard(21, postcard);
+    http.only('/oauth/v2/token').answerJson({ access_token: 'pc-token' });
+    await settle();
+    const post = http.only('/capi/placeimages/21/postcards');
+    expect([post.method, post.query, post.body, post.timeoutMs]).toEqual(['POST', 'access_token=pc-token', postcard, 10000]);
+    expect(data.access_token).toBe('pc-token');
+    post.answerJson({ id: 5, status: 'queued' });
+    await expect(sending).resolves.toEqual({ id: 5, status: 'queued' });
+  });
+
+  it('sends nothing more when the token request fails', async () => {
+    const { http, places } = postcardWorld();
+    const sending = places.sendPostcard(21, postcard);
+    http.only('/oauth/v2/token').disconnect();
+    await expect(sending).rejects.toBeInstanceOf(HttpFailure);
+    expect(http.paths()).toEqual(['/oauth/v2/token']);
+  });
+
+  // The composer shows "Postcard sent" for a success, "Error occurred" for a failure, and
+  // "Check your connection" when the send delivers an error.
+  it.each([
+    ['{}', 'success'],
+    ['[]', 'success'],
+    ['{"id":5,"status":"queued"}', 'success'],
+    ['true', 'success'],
+    ['"0"', 'success'],
+    ['null', 'failure'],
+    ['false', 'failure'],
+    ['0', 'failure'],
+    ['""', 'failure'],
+    ['<html>Bad gateway</html>', 'error'],
+    ['', 'error'],
+  ])('a reply body of %j is a %s', async (body, outcome) => {
+    const { http, places } = postcardWorld();
+    const sending = places.sendData('given-token', 7, postcard);
+    const post = http.only('/capi/placeimages/7/postcards');
+    expect(post.query).toBe('access_token=given-token');
+    post.answerText(body);
+    const result = await sending.then(
+      (reply) => (isSuccessReply(reply) ? 'success' : 'failure'),
+      (error: unknown) => (error instanceof SyntaxError ? 'error' : 'unexpected error'),
+    );
+    expect(result).toBe(outcome);
   });
 });

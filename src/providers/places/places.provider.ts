@@ -1,11 +1,25 @@
 import type { Category, Place } from '../data/content.model';
 import type { ContentReader } from '../data/content-reader';
+import type { DataProvider } from '../data/data.provider';
+import type { PostcardData } from '../data/service-wire';
 import { matches, matchingCategories } from '../shared/text-match';
 import { calculateDistance, deg2rad } from './geo';
 
-/** Searches and distance queries over the places of the current language. */
+/** Searches and distance queries over the places of the current language, and postcards of their pictures. */
 export class PlacesProvider {
-  constructor(protected readonly reader: ContentReader) {}
+  constructor(
+    protected readonly reader: ContentReader,
+    protected readonly data: DataProvider,
+  ) {}
+
+  /** A token of its own, kept as the last one obtained, then the postcard; delivers the parsed reply. */
+  async sendPostcard(image_id: number, postcardData: PostcardData): Promise<unknown> {
+    return this.sendData(await this.data.renewToken(), image_id, postcardData);
+  }
+
+  sendData(access_token: string, image_id: number, postcardData: PostcardData): Promise<unknown> {
+    return this.data.postToService(`/capi/placeimages/${image_id}/postcards?access_token=${access_token}`, postcardData);
+  }
 
   /** Places whose name, address or a category name contains the term, in file order. */
   async filterItems(searchTerm: string): Promise<Place[]> {
