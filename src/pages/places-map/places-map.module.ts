@@ -1,0 +1,5 @@
+import { NgModule } from '@angular/core';
+import { PlacesMapPage } from './places-map.page';
+
+@NgModule({ imports: [PlacesMapPage], exports: [PlacesMapPage] })
+export class PlacesMapPageModule {}

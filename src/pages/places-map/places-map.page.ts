@@ -1,0 +1,67 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, viewChild, type ElementRef } from '@angular/core';
+import { IonicModule } from '@ionic/angular';
+import { MAP_VIEW, type LatLng, type MapView } from '../../platform/map-view';
+import type { Place } from '../../providers/data/content.model';
+import { debugLog } from '../../providers/log/debug-log';
+import { sysOptions } from '../settings/settings.constants';
+
+/** Shown instead of a map at 0,0; fixed texts, since the dictionaries have no key for it. */
+const NO_POSITION: Readonly<Record<string, string>> = {
+  en: 'This place has no position on the map.',
+  es: 'Este lugar no tiene posición en el mapa.',
+};
+
+/** A coordinate that is absent or 0 means the content gives no position. */
+export function positionOf(place: Pick<Place, 'lat' | 'lng'>): LatLng | null {
+  const { lat, lng } = place;
+  if (typeof lat !== 'number' || typeof lng !== 'number' || lat === 0 || lng === 0) return null;
+  return { lat, lng };
+}
+
+/** One place on a map that fills the screen, its name in the marker's information window. */
+@Component({
+  selector: 'page-places-map',
+  templateUrl: 'places-map.page.html',
+  styleUrl: 'places-map.page.scss',
+  imports: [IonicModule],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class PlacesMapPage {
+  readonly place = input.required<Place>();
+
+  private readonly maps = inject(MAP_VIEW);
+  private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
+  protected readonly position = computed(() => positionOf(this.place()));
+  protected readonly noPosition = NO_POSITION[sysOptions.systemLanguage] ?? NO_POSITION['en'];
+  private map?: MapView;
+
+  ionViewWillEnter(): void {
+    this.loadMap();
+  }
+
+  ionViewWillLeave(): void {
+    this.map?.remove();
+    this.map = undefined;
+  }
+
+  loadMap(): void {
+    const area = this.mapArea()?.nativeElement;
+    const position = this.position();
+    if (!area || !position) return;
+    this.map?.remove();
+    const map = this.maps.create(area);
+    this.map = map;
+    const title = this.place().name;
+    map.onReady(() => {
+      debugLog.log('Map is ready!');
+      map.moveCamera({ target: position, zoom: 14, tilt: 30 });
+      map.addMarker({ position, title }).then(
+        (marker) => {
+          if (this.map === map) marker.showInfoWindow();
+        },
+        // A map removed before its marker was confirmed delivers none; nothing is left to draw.
+        () => undefined,
+      );
+    });
+  }
+}

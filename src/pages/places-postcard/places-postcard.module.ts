@@ -1,0 +1,6 @@
+import { NgModule } from '@angular/core';
+import { AutoresizeDirectiveModule } from '../../directives/autoresize/autoresize.module';
+import { PlacesPostcardPage } from './places-postcard.page';
+
+@NgModule({ imports: [PlacesPostcardPage, AutoresizeDirectiveModule], exports: [PlacesPostcardPage] })
+export class PlacesPostcardPageModule {}

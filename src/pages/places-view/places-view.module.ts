@@ -1,0 +1,6 @@
+import { NgModule } from '@angular/core';
+import { FaIconComponentModule } from '../../components/fa-icon/fa-icon.module';
+import { PlacesViewPage } from './places-view.page';
+
+@NgModule({ imports: [PlacesViewPage, FaIconComponentModule], exports: [PlacesViewPage] })
+export class PlacesViewPageModule {}

@@ -1,0 +1,265 @@
+// @vitest-environment jsdom
+import type * as Leaflet from 'leaflet';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MapView } from '../map-view';
+import { LeafletMapViewPort, type LeafletRuntime, type TileSource } from './leaflet-map-view';
+
+const OSM: TileSource = { url: 'https://tile.example/{z}/{x}/{y}.png', attribution: '&copy; OpenStreetMap contributors' };
+const NO_TILES: TileSource = { url: '', attribution: '' };
+
+/** jsdom lays nothing out: the tests decide when the map area has a size. */
+class ManualResizeObserver {
+  static all: ManualResizeObserver[] = [];
+  observed: Element[] = [];
+  disconnected = false;
+  constructor(private readonly callback: ResizeObserverCallback) {
+    ManualResizeObserver.all.push(this);
+  }
+  observe(element: Element): void {
+    this.observed.push(element);
+  }
+  unobserve(): void {
+    this.observed = [];
+  }
+  disconnect(): void {
+    this.disconnected = true;
+  }
+  static resize(element: HTMLElement, width: number, height: number): void {
+    Object.defineProperty(element, 'clientWidth', { configurable: true, value: width });
+    Object.defineProperty(element, 'clientHeight', { configurable: true, value: height });
+    for (const observer of ManualResizeObserver.all) {
+      if (!observer.disconnected && observer.observed.includes(element)) observer.callback([], observer as unknown as ResizeObserver);
+    }
+  }
+}
+
+let L: typeof Leaflet;
+let maps: Leaflet.Map[];
+let loads: number;
+
+/** The real library, with every created map kept so that its camera can be read back. */
+async function runtime(): Promise<LeafletRuntime> {
+  loads++;
+  const library = (await import('leaflet')) as typeof Leaflet & { default?: typeof Leaflet };
+  L = library.default ?? library;
+  const recordingMap = (element: HTMLElement, options?: Leaflet.MapOptions) => {
+    const map = L.map(element, options);
+    maps.push(map);
+    return map;
+  };
+  return { L: { ...L, map: recordingMap } as typeof Leaflet, css: '.leaflet-pane { z-index: 400; }' };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** Waits until the library has loaded and the map follows the size of `element`. */
+const built = (element: HTMLElement) =>
+  vi.waitFor(() => expect(ManualResizeObserver.all.some((observer) => observer.observed.includes(element))).toBe(true));
+
+function mapArea(): HTMLElement {
+  const element = document.createElement('div');
+  document.body.append(element);
+  return element;
+}
+
+async function readyMap(port: LeafletMapViewPort, element = mapArea()): Promise<{ view: MapView; element: HTMLElement }> {
+  const view = port.create(element);
+  const ready = new Promise<void>((resolve) => view.onReady(resolve));
+  await built(element);
+  ManualResizeObserver.resize(element, 360, 640);
+  await ready;
+  return { view, element };
+}
+
+beforeEach(() => {
+  maps = [];
+  loads = 0;
+  ManualResizeObserver.all = [];
+  vi.stubGlobal('ResizeObserver', ManualResizeObserver);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.replaceChildren();
+  document.getElementById('leaflet-stylesheet')?.remove();
+});
+
+describe('LeafletMapViewPort readiness', () => {
+  it('notifies each callback once, whether registered before or after readiness, and only once the area has a size', async () => {
+    const element = mapArea();
+    const view = new LeafletMapViewPort(OSM, runtime).create(element);
+    const early = vi.fn();
+    view.onReady(early);
+    await built(element);
+    await settle();
+    expect(early).not.toHaveBeenCalled();
+
+    ManualResizeObserver.resize(element, 360, 640);
+    ManualResizeObserver.resize(element, 400, 700);
+    await settle();
+    const late = vi.fn();
+    view.onReady(late);
+    await settle();
+    ManualResizeObserver.resize(element, 360, 640);
+    await settle();
+
+    expect(early).toHaveBeenCalledTimes(1);
+    expect(late).toHaveBeenCalledTimes(1);
+  });
+
+  it('never notifies a map removed before the library has loaded, and creates nothing for it', async () => {
+    let release!: () => void;
+    const loading = new Promise<void>((resolve) => (release = resolve)).then(runtime);
+    const element = mapArea();
+    const view = new LeafletMapViewPort(OSM, () => loading).create(element);
+    const callback = vi.fn();
+    view.onReady(callback);
+    view.remove();
+    release();
+    await loading;
+    await settle();
+    expect(ManualResizeObserver.all).toHaveLength(0);
+    expect(element.querySelector('.leaflet-pane')).toBeNull();
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it('never notifies a map removed while its area had no size, and stops following the size', async () => {
+    const element = mapArea();
+    const view = new LeafletMapViewPort(OSM, runtime).create(element);
+    const callback = vi.fn();
+    view.onReady(callback);
+    await built(element);
+    view.remove();
+    ManualResizeObserver.resize(element, 360, 640);
+    await settle();
+    expect(callback).not.toHaveBeenCalled();
+    expect(ManualResizeObserver.all[0].disconnected).toBe(true);
+    expect(element.querySelector('.leaflet-pane')).toBeNull();
+  });
+
+  it('keeps notifying the other callbacks when one throws', async () => {
+    const element = mapArea();
+    const view = new LeafletMapViewPort(OSM, runtime).create(element);
+    const failure = new Error('drawing failed');
+    const errors: unknown[] = [];
+    const onError = (event: ErrorEvent) => {
+      errors.push(event.error);
+      event.preventDefault();
+    };
+    const onUncaught = (error: Error) => errors.push(error);
+    window.addEventListener('error', onError);
+    process.on('uncaughtException', onUncaught);
+    const second = vi.fn();
+    view.onReady(() => {
+      throw failure;
+    });
+    view.onReady(second);
+    await built(element);
+    ManualResizeObserver.resize(element, 360, 640);
+    await settle();
+    window.removeEventListener('error', onError);
+    process.off('uncaughtException', onUncaught);
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(errors).toContain(failure);
+  });
+
+  it('loads the library once for every map, and adds its stylesheet once', async () => {
+    const port = new LeafletMapViewPort(OSM, runtime);
+    const first = await readyMap(port);
+    first.view.remove();
+    await readyMap(port);
+    expect(loads).toBe(1);
+    expect(document.querySelectorAll('#leaflet-stylesheet')).toHaveLength(1);
+  });
+});
+
+describe('LeafletMapViewPort drawing', () => {
+  it('moves the camera without animation, ignoring the tilt', async () => {
+    const { view } = await readyMap(new LeafletMapViewPort(NO_TILES, runtime));
+    view.moveCamera({ target: { lat: 29.07512, lng: -13.61534 }, zoom: 14, tilt: 30 });
+    await settle();
+    const map = maps[0];
+    expect(map.getZoom()).toBe(14);
+    expect(map.getCenter().lat).toBeCloseTo(29.07512, 5);
+    expect(map.getCenter().lng).toBeCloseTo(-13.61534, 5);
+  });
+
+  it.each([
+    ['a plain name', 'Faro de Punta Negra'],
+    ['markup, shown as text', '<img src=x onerror="alert(1)"> & <b>Caleta</b>'],
+  ])('opens an information window that shows the title: %s', async (_case, title) => {
+    const { view, element } = await readyMap(new LeafletMapViewPort(NO_TILES, runtime));
+    view.moveCamera({ target: { lat: 29, lng: -13.6 }, zoom: 14 });
+    const marker = await view.addMarker({ position: { lat: 29, lng: -13.6 }, title });
+    expect(element.querySelector('.leaflet-popup')).toBeNull();
+
+    marker.showInfoWindow();
+
+    const content = element.querySelector('.leaflet-popup-content');
+    expect(content?.textContent).toBe(title);
+    expect(content?.querySelector('img, b')).toBeNull();
+    const icon = element.querySelector<HTMLImageElement>('.leaflet-marker-icon');
+    expect(icon?.src).toMatch(/^data:image\/svg\+xml/);
+    expect(icon?.alt).toBe(title);
+  });
+
+  it('opens an information window asked for before the camera has moved, once it has', async () => {
+    const { view, element } = await readyMap(new LeafletMapViewPort(NO_TILES, runtime));
+    const marker = await view.addMarker({ position: { lat: 29, lng: -13.6 }, title: 'Ermita' });
+    marker.showInfoWindow();
+    expect(element.querySelector('.leaflet-popup')).toBeNull();
+    view.moveCamera({ target: { lat: 29, lng: -13.6 }, zoom: 14 });
+    await settle();
+    expect(element.querySelector('.leaflet-popup-content')?.textContent).toBe('Ermita');
+  });
+
+  it('draws a line with its colour and width, and skips a line without points', async () => {
+    const { view, element } = await readyMap(new LeafletMapViewPort(NO_TILES, runtime));
+    view.moveCamera({ target: { lat: 29, lng: -13.6 }, zoom: 14 });
+    await view.addPolyline({ points: [], color: '#AA00FF', width: 10 });
+    await view.addPolyline({ points: [{ lat: 29, lng: -13.6 }, { lat: 29.01, lng: -13.59 }], color: '#AA00FF', width: 10 });
+    const paths = element.querySelectorAll('.leaflet-overlay-pane path');
+    expect(paths).toHaveLength(1);
+    expect(paths[0].getAttribute('stroke')).toBe('#AA00FF');
+    expect(paths[0].getAttribute('stroke-width')).toBe('10');
+  });
+
+  it('adds tiles with their attribution only when a tile address is configured', async () => {
+    const withTiles = await readyMap(new LeafletMapViewPort(OSM, runtime));
+    const without = await readyMap(new LeafletMapViewPort(NO_TILES, runtime));
+    for (const { view } of [withTiles, without]) view.moveCamera({ target: { lat: 29, lng: -13.6 }, zoom: 14 });
+    await settle();
+    expect(withTiles.element.querySelector<HTMLImageElement>('.leaflet-tile')?.src).toMatch(/^https:\/\/tile\.example\/14\//);
+    expect(withTiles.element.querySelector('.leaflet-control-attribution')?.textContent).toContain('© OpenStreetMap contributors');
+    expect(without.element.querySelector('.leaflet-tile')).toBeNull();
+  });
+});
+
+describe('LeafletMapViewPort removal', () => {
+  it('removes the map with everything on it; later confirmations and requests change nothing', async () => {
+    const port = new LeafletMapViewPort(NO_TILES, runtime);
+    const { view, element } = await readyMap(port);
+    view.moveCamera({ target: { lat: 29, lng: -13.6 }, zoom: 14 });
+    const marker = await view.addMarker({ position: { lat: 29, lng: -13.6 }, title: 'Faro' });
+
+    view.remove();
+
+    expect(element.querySelector('.leaflet-marker-icon, .leaflet-pane')).toBeNull();
+    expect(() => marker.showInfoWindow()).not.toThrow();
+    expect(element.querySelector('.leaflet-popup')).toBeNull();
+    await expect(view.addMarker({ position: { lat: 29, lng: -13.6 }, title: 'Late' })).rejects.toThrow();
+    expect(ManualResizeObserver.all[0].disconnected).toBe(true);
+  });
+
+  it('lets a fresh map be created in the same area right after removal', async () => {
+    const port = new LeafletMapViewPort(NO_TILES, runtime);
+    const first = await readyMap(port);
+    first.view.remove();
+    const second = await readyMap(port, first.element);
+    second.view.moveCamera({ target: { lat: 29, lng: -13.6 }, zoom: 14 });
+    const marker = await second.view.addMarker({ position: { lat: 29, lng: -13.6 }, title: 'Again' });
+    marker.showInfoWindow();
+    expect(first.element.querySelectorAll('.leaflet-popup-content')).toHaveLength(1);
+    expect(first.element.querySelector('.leaflet-popup-content')?.textContent).toBe('Again');
+  });
+});

@@ -1,0 +1,215 @@
+import type * as Leaflet from 'leaflet';
+import type { CameraPosition, LatLng, MapMarker, MapView, MapViewPort, PolylineOptions } from '../map-view';
+
+type LeafletLibrary = typeof Leaflet;
+
+/** What a map needs from the lazily loaded Leaflet chunk. */
+export interface LeafletRuntime {
+  L: LeafletLibrary;
+  /** Leaflet's own stylesheet, added to the document with the first map. */
+  css: string;
+}
+
+export interface TileSource {
+  /** Tile address template with `{z}`, `{x}` and `{y}`; empty for a map without tiles. */
+  url: string;
+  /** HTML of the tile provider's attribution (a deployment setting). */
+  attribution: string;
+}
+
+/**
+ * Loads Leaflet and its stylesheet on first use: neither belongs in the app's initial bundle, and
+ * the stylesheet only matters once a map exists.
+ */
+export async function loadLeaflet(): Promise<LeafletRuntime> {
+  const [library, stylesheet] = await Promise.all([
+    import('leaflet'),
+    // @ts-expect-error The build's `text` loader turns the stylesheet into a string; TypeScript knows no .css modules.
+    import('leaflet/dist/leaflet.css', { with: { loader: 'text' } }) as Promise<{ default: string }>,
+  ]);
+  // Leaflet is CommonJS: the bundler hands it over as the default export, Node as the namespace.
+  const L = (library as { default?: LeafletLibrary }).default ?? library;
+  return { L, css: stylesheet.default };
+}
+
+/** Maps drawn with Leaflet; the library loads once, with the first map. */
+export class LeafletMapViewPort implements MapViewPort {
+  private runtime?: Promise<LeafletRuntime>;
+
+  constructor(
+    private readonly tiles: TileSource,
+    private readonly load: () => Promise<LeafletRuntime> = loadLeaflet,
+  ) {}
+
+  create(element: HTMLElement): MapView {
+    return new LeafletMapView(element, this.library(), this.tiles);
+  }
+
+  private library(): Promise<LeafletRuntime> {
+    this.runtime ??= this.load().catch((error: unknown) => {
+      this.runtime = undefined;
+      throw error;
+    });
+    return this.runtime;
+  }
+}
+
+interface Drawing {
+  L: LeafletLibrary;
+  map: Leaflet.Map;
+}
+
+class LeafletMapView implements MapView {
+  private readonly drawing: Promise<Drawing | null>;
+  private current: Drawing | null = null;
+  private removed = false;
+  private ready = false;
+  private waiting: (() => void)[] = [];
+  private observer?: ResizeObserver;
+
+  constructor(
+    private readonly element: HTMLElement,
+    runtime: Promise<LeafletRuntime>,
+    private readonly tiles: TileSource,
+  ) {
+    this.drawing = runtime.then(
+      (loaded) => this.build(loaded),
+      (error: unknown) => {
+        console.error('The map view could not be loaded', error);
+        return null;
+      },
+    );
+  }
+
+  onReady(callback: () => void): void {
+    if (this.removed) return;
+    if (this.ready) this.notify(callback);
+    else this.waiting.push(callback);
+  }
+
+  moveCamera({ target, zoom }: CameraPosition): void {
+    // A flat map has no tilt.
+    void this.drawing.then((drawing) => {
+      if (drawing && !this.removed) drawing.map.setView([target.lat, target.lng], zoom, { animate: false });
+    });
+  }
+
+  async addMarker({ position, title }: { position: LatLng; title: string }): Promise<MapMarker> {
+    const { L, map } = await this.drawable();
+    const marker = L.marker([position.lat, position.lng], { icon: pinIcon(L), title, alt: title })
+      .bindPopup(popupContent(title))
+      .addTo(map);
+    return { showInfoWindow: () => this.openPopup(map, marker) };
+  }
+
+  async addPolyline({ points, color, width }: PolylineOptions): Promise<void> {
+    const { L, map } = await this.drawable();
+    if (points.length === 0) return;
+    L.polyline(
+      points.map((point) => [point.lat, point.lng] as [number, number]),
+      { color, weight: width },
+    ).addTo(map);
+  }
+
+  remove(): void {
+    if (this.removed) return;
+    this.removed = true;
+    this.waiting = [];
+    this.observer?.disconnect();
+    // At once, so that the next map can be created in the same element straight away.
+    this.current?.map.remove();
+  }
+
+  private build({ L, css }: LeafletRuntime): Drawing | null {
+    if (this.removed) return null;
+    addStylesheet(css);
+    const map = L.map(this.element);
+    if (this.tiles.url) L.tileLayer(this.tiles.url, { attribution: this.tiles.attribution, maxZoom: 19 }).addTo(map);
+    this.current = { L, map };
+    this.followSize(map);
+    return this.current;
+  }
+
+  /**
+   * Ionic lays a screen out after it has been created, so the map area can start at 0×0: the map
+   * is ready once its area has a size, and re-measures whenever that size changes.
+   */
+  private followSize(map: Leaflet.Map): void {
+    if (typeof ResizeObserver === 'undefined') {
+      this.becomeReady();
+      return;
+    }
+    const measure = () => {
+      if (this.element.clientWidth === 0 || this.element.clientHeight === 0) return;
+      map.invalidateSize();
+      this.becomeReady();
+    };
+    this.observer = new ResizeObserver(measure);
+    this.observer.observe(this.element);
+    measure();
+  }
+
+  private becomeReady(): void {
+    if (this.ready || this.removed) return;
+    this.ready = true;
+    for (const callback of this.waiting.splice(0)) this.notify(callback);
+  }
+
+  /** Each callback on its own turn: one that throws does not keep the others from running. */
+  private notify(callback: () => void): void {
+    queueMicrotask(() => {
+      if (!this.removed) callback();
+    });
+  }
+
+  private async drawable(): Promise<Drawing> {
+    const drawing = await this.drawing;
+    if (!drawing || this.removed) throw new Error('The map view has been removed or could not be loaded');
+    return drawing;
+  }
+
+  private openPopup(map: Leaflet.Map, marker: Leaflet.Marker): void {
+    // Leaflet can place a popup only once the map has a view.
+    map.whenReady(() => {
+      if (!this.removed) marker.openPopup();
+    });
+  }
+}
+
+const STYLESHEET_ID = 'leaflet-stylesheet';
+
+function addStylesheet(css: string): void {
+  if (document.getElementById(STYLESHEET_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLESHEET_ID;
+  style.textContent = css;
+  document.head.append(style);
+}
+
+/** The title is text: it never becomes markup inside the popup. */
+function popupContent(title: string): HTMLElement {
+  const content = document.createElement('span');
+  content.className = 'map-marker-title';
+  content.textContent = title;
+  return content;
+}
+
+// Leaflet's default marker finds its pictures through a CSS path that a bundled build breaks; this
+// pin of the same shape, size and anchors needs no picture file.
+const PIN_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="25" height="41" viewBox="0 0 25 41">' +
+  '<path d="M12.5 1C6.2 1 1 6.2 1 12.5 1 21 12.5 40 12.5 40S24 21 24 12.5C24 6.2 18.8 1 12.5 1z" fill="#2a81cb" stroke="#1d5f99" stroke-width="1.4"/>' +
+  '<circle cx="12.5" cy="12.5" r="4.6" fill="#fff"/></svg>';
+
+let pin: Leaflet.Icon | undefined;
+
+function pinIcon(L: LeafletLibrary): Leaflet.Icon {
+  pin ??= L.icon({
+    iconUrl: 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(PIN_SVG),
+    iconSize: [25, 41],
+    iconAnchor: [12, 41],
+    popupAnchor: [1, -34],
+    tooltipAnchor: [16, -28],
+  });
+  return pin;
+}
