@@ -30,7 +30,7 @@ export default defineConfig({
       url: E2E_APP_URL,
       timeout: 300_000,
       reuseExistingServer: false,
-      stdout: 'pipe',
+      stdout: 'ignore',
       env: { SERVICE_URL: E2E_SERVICE_URL, ANALYTICS_COLLECTOR_URL: `${E2E_SERVICE_URL}/collect`, ENABLE_SIMULATION: 'true' },
     },
     {

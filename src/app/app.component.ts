@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, viewChild, type AfterViewInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject, viewChild, type AfterViewInit } from '@angular/core';
 import { IonicModule, IonNav } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { BEACON_MONITORING } from '../platform/beacon-monitoring';
@@ -7,6 +7,8 @@ import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
 import { GLOBALIZATION, PLATFORM_KIND, PLATFORM_READINESS, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
 import type { Place } from '../providers/data/content.model';
 import { DataProvider } from '../providers/data/data.provider';
+import { PlacesProvider } from '../providers/places/places.provider';
+import { StatisticsProvider } from '../providers/statistics/statistics.provider';
 import { EventBus } from '../providers/events/event-bus';
 import { debugLog } from '../providers/log/debug-log';
 import { defaultLanguage, sysOptions } from '../pages/settings/settings.constants';
@@ -14,6 +16,8 @@ import { LoadingPage } from '../pages/loading/loading.page';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { getSuitableLanguage as suitableLanguage } from './language';
 import { NavigationService } from './navigation.service';
+import { installTestHooks } from './simulation/test-hooks';
+import { settings } from '../environments/environment';
 
 /** The root component: its view is the root navigation stack; it runs the start-up. */
 @Component({
@@ -31,14 +35,19 @@ export class MyApp implements AfterViewInit {
   private readonly globalization = inject(GLOBALIZATION);
   private readonly translate = inject(TranslateService);
   private readonly dataProvider = inject(DataProvider);
+  // Created with the app: the statistics begin watching the network before the platform is ready.
+  private readonly statistics = inject(StatisticsProvider);
+  private readonly placesProvider = inject(PlacesProvider);
   private readonly events = inject(EventBus);
   private readonly beacons = inject(BEACON_MONITORING);
   private readonly geofences = inject(GEOFENCING);
   private readonly notifications = inject(LOCAL_NOTIFICATIONS);
   private readonly navigation = inject(NavigationService);
+  private readonly injector = inject(Injector);
 
   ngAfterViewInit(): void {
     this.navigation.attachRoot(this.root());
+    if (settings.ENABLE_SIMULATION) installTestHooks(this.injector);
     this.readiness.ready().then(
       () => this.startUp(),
       (error: unknown) => debugLog.error(error),

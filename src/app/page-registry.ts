@@ -26,9 +26,9 @@ export interface PageEntry {
 const entry = (segment: string, load?: () => Promise<Type<unknown>>): PageEntry => ({ segment, priority: 'low', defaultHistory: [], load });
 
 export const PAGE_REGISTRY: Readonly<Record<PageName, PageEntry>> = {
-  PlacesViewPage: entry('places-view'),
-  PlacesMapPage: entry('places-map'),
-  PlacesPostcardPage: entry('places-postcard'),
+  PlacesViewPage: entry('places-view', () => import('../pages/places-view/places-view.page').then((m) => m.PlacesViewPage)),
+  PlacesMapPage: entry('places-map', () => import('../pages/places-map/places-map.page').then((m) => m.PlacesMapPage)),
+  PlacesPostcardPage: entry('places-postcard', () => import('../pages/places-postcard/places-postcard.page').then((m) => m.PlacesPostcardPage)),
   RoutesViewPage: entry('routes-view'),
   RoutesMapPage: entry('routes-map'),
   RoutesPlanPage: entry('routes-plan'),

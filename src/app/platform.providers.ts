@@ -1,96 +1,124 @@
-import { ErrorHandler, type Provider } from '@angular/core';
+import { ErrorHandler, inject, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { TranslateService } from '@ngx-translate/core';
-import { BEACON_MONITORING, type BeaconMonitoringPort } from '../platform/beacon-monitoring';
+import { settings } from '../environments/environment';
+import { sysOptions } from '../pages/settings/settings.constants';
+import { ANALYTICS_TRACKER, APP_VERSION, DEVICE_IDENTITY } from '../platform/analytics-tracker';
+import { BEACON_MONITORING } from '../platform/beacon-monitoring';
+import { BuildAppVersion, CollectorAnalyticsTracker, StoredDeviceIdentity } from '../platform/browser/analytics-tracker';
 import { BrowserGlobalization, BrowserPlatformKind, BrowserReadiness, BrowserSplashScreen, BrowserStatusBar } from '../platform/browser/browser-shell';
+import { BrowserFileDownload } from '../platform/browser/device-storage/browser-file-download';
+import { BrowserFileSystem } from '../platform/browser/device-storage/browser-file-system';
+import { BrowserZipExtractor } from '../platform/browser/device-storage/browser-zip-extractor';
+import { deviceStorageReady } from '../platform/browser/device-storage/device-storage-ready';
+import { LeafletMapViewPort } from '../platform/browser/leaflet-map-view';
+import { BrowserNetworkStatus } from '../platform/browser/network-status';
+import { BrowserPhotoViewer } from '../platform/browser/photo-viewer';
+import { BrowserSocialSharing } from '../platform/browser/social-sharing';
 import { UnavailableBeacons, UnavailableGeofencing, UnavailableNotifications } from '../platform/browser/unavailable-services';
-import { FILE_SYSTEM, type FileSystemPort } from '../platform/file-system';
-import { ZIP_EXTRACTOR } from '../platform/zip-extractor';
-import { GEOFENCING, type GeofencingPort } from '../platform/geofencing';
-import { HTTP_CLIENT, type HttpClientPort } from '../platform/http-client';
-import { KEY_VALUE_STORE, type KeyValueStorePort } from '../platform/key-value-store';
+import { FILE_DOWNLOAD } from '../platform/file-download';
+import { FILE_SYSTEM } from '../platform/file-system';
+import { GEOFENCING } from '../platform/geofencing';
+import { HTTP_CLIENT } from '../platform/http-client';
+import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
+import { MAP_VIEW } from '../platform/map-view';
+import { NativeAppVersion, NativeDeviceIdentity } from '../platform/native/app-info';
 import { NativeGlobalization, NativePlatformKind, NativeReadiness, NativeSplashScreen, NativeStatusBar } from '../platform/native/capacitor-shell';
+import { NativeNetworkStatus } from '../platform/native/network-status';
+import { NativeSocialSharing } from '../platform/native/social-sharing';
+import { NETWORK_STATUS } from '../platform/network-status';
+import { PHOTO_VIEWER } from '../platform/photo-viewer';
 import { FetchHttpClient } from '../platform/shared/fetch-http-client';
 import { PreferencesStore } from '../platform/shared/preferences-store';
 import { GLOBALIZATION, PLATFORM_KIND, PLATFORM_READINESS, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
+import { SOCIAL_SHARING } from '../platform/social-sharing';
+import { ZIP_EXTRACTOR } from '../platform/zip-extractor';
+import { AnalyticsFactory, AnalyticsProvider } from '../providers/analytics/analytics.provider';
 import { ContentReader } from '../providers/data/content-reader';
 import { DataProvider } from '../providers/data/data.provider';
+import { debugLog } from '../providers/log/debug-log';
 import { PlacesProvider } from '../providers/places/places.provider';
 import { RoutesProvider } from '../providers/routes/routes.provider';
-import { sysOptions } from '../pages/settings/settings.constants';
+import { StatisticsProvider } from '../providers/statistics/statistics.provider';
 import { APP_SETTINGS } from './app-settings';
-import type { AppSettings } from '../environments/settings.model';
+import { nativeStorageProviders } from './native-storage.providers';
+import { HeldReadsHttpClient } from './simulation/held-reads-http-client';
 
-/** Picks the adapters once, for a phone or for a browser. */
+const language = () => sysOptions.systemLanguage;
+
+/** Picks the adapters once, for a phone or for a browser; the providers above them are shared. */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
-  return native ? nativeProviders() : browserProviders();
+  return [...(native ? nativeProviders() : browserProviders()), ...sharedProviders()];
 }
 
 function sharedProviders(): Provider[] {
   return [
-    { provide: HTTP_CLIENT, useFactory: () => new FetchHttpClient() },
+    { provide: HTTP_CLIENT, useFactory: () => (settings.ENABLE_SIMULATION ? new HeldReadsHttpClient(new FetchHttpClient()) : new FetchHttpClient()) },
     { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
     { provide: BEACON_MONITORING, useFactory: () => new UnavailableBeacons() },
     { provide: GEOFENCING, useFactory: () => new UnavailableGeofencing() },
     { provide: LOCAL_NOTIFICATIONS, useFactory: () => new UnavailableNotifications() },
-    { provide: ContentReader, useFactory: (http: HttpClientPort, files: FileSystemPort) => new ContentReader(http, files, () => sysOptions.systemLanguage), deps: [HTTP_CLIENT, FILE_SYSTEM] },
-    { provide: DataProvider, useFactory: DataFactory, deps: [APP_SETTINGS, ContentReader, KEY_VALUE_STORE, BEACON_MONITORING, GEOFENCING, TranslateService, ErrorHandler] },
-    { provide: PlacesProvider, useFactory: (reader: ContentReader) => new PlacesProvider(reader), deps: [ContentReader] },
-    { provide: RoutesProvider, useFactory: (reader: ContentReader) => new RoutesProvider(reader), deps: [ContentReader] },
+    // Leaflet and the DOM photo viewer serve a phone's web view as well as a browser.
+    { provide: MAP_VIEW, useFactory: () => new LeafletMapViewPort({ url: settings.MAP_TILE_URL, attribution: settings.MAP_TILE_ATTRIBUTION }) },
+    { provide: PHOTO_VIEWER, useFactory: () => new BrowserPhotoViewer(language) },
+    { provide: ANALYTICS_TRACKER, useFactory: () => new CollectorAnalyticsTracker(settings.ANALYTICS_COLLECTOR_URL, inject(HTTP_CLIENT), debugLog.log) },
+    { provide: ContentReader, useFactory: () => new ContentReader(inject(HTTP_CLIENT), inject(FILE_SYSTEM), language) },
+    { provide: DataProvider, useFactory: DataFactory },
+    { provide: PlacesProvider, useFactory: () => new PlacesProvider(inject(ContentReader), inject(DataProvider)) },
+    { provide: RoutesProvider, useFactory: () => new RoutesProvider(inject(ContentReader)) },
+    { provide: StatisticsProvider, useFactory: () => new StatisticsProvider(inject(DataProvider), inject(KEY_VALUE_STORE), inject(NETWORK_STATUS)) },
+    {
+      provide: AnalyticsProvider,
+      useFactory: () => AnalyticsFactory(inject(APP_SETTINGS), inject(ANALYTICS_TRACKER), inject(APP_VERSION), inject(DEVICE_IDENTITY), inject(PLATFORM_READINESS)),
+    },
   ];
 }
 
 function browserProviders(): Provider[] {
   return [
-    ...sharedProviders(),
-    { provide: FILE_SYSTEM, useFactory: () => temporaryBrowserFiles() },
-    { provide: ZIP_EXTRACTOR, useValue: { unzip: () => Promise.resolve(-1) } },
-    { provide: PLATFORM_READINESS, useFactory: () => new BrowserReadiness(async () => undefined) },
+    { provide: FILE_SYSTEM, useFactory: () => new BrowserFileSystem() },
+    { provide: FILE_DOWNLOAD, useFactory: () => new BrowserFileDownload() },
+    { provide: ZIP_EXTRACTOR, useFactory: () => new BrowserZipExtractor() },
+    { provide: PLATFORM_READINESS, useFactory: () => new BrowserReadiness(() => deviceStorageReady()) },
     { provide: STATUS_BAR, useFactory: () => new BrowserStatusBar() },
     { provide: SPLASH_SCREEN, useFactory: () => new BrowserSplashScreen() },
     { provide: PLATFORM_KIND, useFactory: () => new BrowserPlatformKind() },
     { provide: GLOBALIZATION, useFactory: () => new BrowserGlobalization() },
+    { provide: NETWORK_STATUS, useFactory: () => new BrowserNetworkStatus() },
+    { provide: SOCIAL_SHARING, useFactory: () => new BrowserSocialSharing(language) },
+    { provide: APP_VERSION, useFactory: () => new BuildAppVersion(settings.APP_VERSION) },
+    { provide: DEVICE_IDENTITY, useFactory: () => new StoredDeviceIdentity() },
   ];
 }
 
 function nativeProviders(): Provider[] {
   return [
-    ...sharedProviders(),
-    { provide: PLATFORM_READINESS, useFactory: () => new NativeReadiness(async () => undefined) },
+    ...nativeStorageProviders(),
     { provide: STATUS_BAR, useFactory: () => new NativeStatusBar() },
     { provide: SPLASH_SCREEN, useFactory: () => new NativeSplashScreen() },
     { provide: PLATFORM_KIND, useFactory: () => new NativePlatformKind() },
     { provide: GLOBALIZATION, useFactory: () => new NativeGlobalization() },
+    { provide: NETWORK_STATUS, useFactory: () => new NativeNetworkStatus() },
+    { provide: SOCIAL_SHARING, useFactory: () => new NativeSocialSharing() },
+    { provide: APP_VERSION, useFactory: () => new NativeAppVersion() },
+    { provide: DEVICE_IDENTITY, useFactory: () => new NativeDeviceIdentity() },
   ];
 }
 
-export function DataFactory(
-  settings: AppSettings,
-  reader: ContentReader,
-  store: KeyValueStorePort,
-  beacons: BeaconMonitoringPort,
-  geofences: GeofencingPort,
-  translate: TranslateService,
-  errors: ErrorHandler,
-): DataProvider {
-  return new DataProvider(settings, {
-    reader,
-    store,
-    beacons,
-    geofences,
-    messages: translate,
+/** Creates the one `DataProvider` with the service settings and the ports it works over. */
+export function DataFactory(): DataProvider {
+  const errors = inject(ErrorHandler);
+  return new DataProvider(inject(APP_SETTINGS), {
+    reader: inject(ContentReader),
+    store: inject(KEY_VALUE_STORE),
+    beacons: inject(BEACON_MONITORING),
+    geofences: inject(GEOFENCING),
+    messages: inject(TranslateService),
     uncaught: (error) => errors.handleError(error),
+    http: inject(HTTP_CLIENT),
+    files: inject(FILE_SYSTEM),
+    download: inject(FILE_DOWNLOAD),
+    extractor: inject(ZIP_EXTRACTOR),
   });
-}
-
-function temporaryBrowserFiles(): FileSystemPort {
-  const base = new URL('device/', document.baseURI).href;
-  return {
-    applicationDirectory: base + 'app/',
-    cacheDirectory: base + 'cache/',
-    dataDirectory: base + 'data/',
-    copyFile: () => Promise.reject(new Error('not yet')),
-    readAsDataURL: () => Promise.reject(new Error('not yet')),
-  };
 }

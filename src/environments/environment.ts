@@ -19,5 +19,6 @@ export const settings: AppSettings = {
   DATE_LOCALE: 'es-ES',
   defaultLanguage: 'en',
   systemLanguage: 'en',
+  APP_VERSION: '1.0.0',
   ENABLE_SIMULATION: true,
 };

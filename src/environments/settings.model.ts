@@ -22,6 +22,8 @@ export interface AppSettings {
   defaultLanguage: string;
   /** The language key used until the start-up has chosen the language. */
   systemLanguage: string;
+  /** The app's version number, taken from package.json by the build. */
+  APP_VERSION: string;
   /** Development and test builds only: lets a test simulate beacon regions. */
   ENABLE_SIMULATION: boolean;
 }

@@ -12,7 +12,8 @@ const root = resolve(import.meta.dirname, '../..');
 
 export function resolveSettings(env: NodeJS.ProcessEnv = process.env, file = resolve(root, 'deploy.settings.json')): AppSettings {
   const fromFile: Partial<AppSettings> = existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : {};
-  const merged: AppSettings = { ...defaults, ...fromFile };
+  const { version } = JSON.parse(readFileSync(resolve(root, 'package.json'), 'utf8')) as { version: string };
+  const merged: AppSettings = { ...defaults, APP_VERSION: version, ...fromFile };
   for (const key of Object.keys(defaults) as (keyof AppSettings)[]) {
     const value = env[key];
     if (value === undefined) continue;
