@@ -24,7 +24,7 @@ import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
 import { MAP_VIEW } from '../platform/map-view';
 import { NativeAppVersion, NativeDeviceIdentity } from '../platform/native/app-info';
-import { NativeGlobalization, NativePlatformKind, NativeReadiness, NativeSplashScreen, NativeStatusBar } from '../platform/native/capacitor-shell';
+import { NativeGlobalization, NativePlatformKind, NativeSplashScreen, NativeStatusBar } from '../platform/native/capacitor-shell';
 import { NativeNetworkStatus } from '../platform/native/network-status';
 import { NativeSocialSharing } from '../platform/native/social-sharing';
 import { NETWORK_STATUS } from '../platform/network-status';

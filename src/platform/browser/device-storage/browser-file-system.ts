@@ -1,0 +1,48 @@
+import type { FileEntry, FileSystemPort } from '../../file-system';
+import { BrowserDeviceStore } from './browser-device-store';
+import { blobToDataURL, fetchExistingFile } from '../../extraction/device-files';
+import { DeviceLocations } from './device-locations';
+
+/**
+ * The device's directories in a browser (see `DeviceLocations`). Only the cache directory is
+ * written here; the data directory changes only by installing a package.
+ */
+export class BrowserFileSystem implements FileSystemPort {
+  readonly applicationDirectory: string;
+  readonly cacheDirectory: string;
+  readonly dataDirectory: string;
+  private readonly locations: DeviceLocations;
+  private readonly store: BrowserDeviceStore;
+
+  constructor(base: string = document.baseURI) {
+    this.locations = new DeviceLocations(base);
+    this.store = new BrowserDeviceStore(this.locations);
+    this.applicationDirectory = this.locations.applicationDirectory;
+    this.cacheDirectory = this.locations.cacheDirectory;
+    this.dataDirectory = this.locations.dataDirectory;
+  }
+
+  /** Streams the source into the cache directory; a file of the target name is replaced once the copy is whole. */
+  async copyFile(sourceDir: string, sourceName: string, targetDir: string, targetName: string): Promise<FileEntry> {
+    const target = this.locations.locate(targetDir + targetName);
+    if (target?.directory !== 'cache') throw new Error(`${targetDir}${targetName}: only the cache directory can be written`);
+    const source = await this.open(sourceDir + sourceName);
+    await this.store.putCacheFile(target.key, target.path, source.body ?? (await source.blob()));
+    return { name: targetName, nativeURL: target.key };
+  }
+
+  async readAsDataURL(dir: string, name: string): Promise<string> {
+    return blobToDataURL(await (await this.open(dir + name)).blob());
+  }
+
+  /** A file of any of the directories; data files are read through the service worker, like every content read. */
+  private async open(url: string): Promise<Response> {
+    const file = this.locations.locate(url);
+    if (!file) throw new Error(`${url} is not a file of the device directories`);
+    if (file.directory === 'app') return fetchExistingFile(file.url);
+    if (file.directory === 'data') return fetchExistingFile(file.key);
+    const stored = await this.store.cacheFile(file.key);
+    if (!stored) throw new Error(`${url}: no such file`);
+    return stored;
+  }
+}

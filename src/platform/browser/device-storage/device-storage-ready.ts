@@ -1,0 +1,64 @@
+import { BrowserDeviceStore } from './browser-device-store';
+import { DeviceLocations } from './device-locations';
+import { ask, refreshServiceWorker } from './service-worker-channel';
+
+export const SERVICE_WORKER_FILE = 'device-sw.js';
+const CONTROL_WAIT_MS = 15000;
+
+let gate: Promise<void> | undefined;
+
+/**
+ * The one gate before anything reads the data directory: registers the device storage service
+ * worker, waits until it controls this page (a page's first load is not controlled, and until then
+ * a content read would reach the server), asks for persistent storage and removes what an
+ * interrupted install left. Runs once per page; later calls share the first.
+ */
+export function deviceStorageReady(base: string = document.baseURI): Promise<void> {
+  gate ??= prepare(new DeviceLocations(base));
+  return gate;
+}
+
+async function prepare(locations: DeviceLocations): Promise<void> {
+  const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (!container) throw new Error('This browser offers no service worker here (it needs https or localhost): the app cannot keep its content');
+  const registration = await container.register(locations.base + SERVICE_WORKER_FILE, { scope: locations.base, updateViaCache: 'none' });
+  await controlledBy(container, registration);
+  await refreshServiceWorker(container);
+  void requestPersistence();
+  try {
+    await new BrowserDeviceStore(locations).collect(() => refreshServiceWorker(container));
+  } catch (error) {
+    console.warn('Leftover content versions were not removed:', error);
+  }
+}
+
+function controlledBy(container: ServiceWorkerContainer, registration: ServiceWorkerRegistration): Promise<void> {
+  if (container.controller) return Promise.resolve();
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The device storage service worker did not take control of the page')), CONTROL_WAIT_MS);
+    container.addEventListener(
+      'controllerchange',
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      { once: true },
+    );
+    const installing = registration.installing ?? registration.waiting;
+    installing?.addEventListener('statechange', () => {
+      if (installing.state !== 'redundant') return;
+      clearTimeout(timer);
+      reject(new Error('The device storage service worker could not be installed'));
+    });
+    // An active worker that does not control the page (after a hard reload) claims it when asked.
+    if (!installing && registration.active) void ask(registration.active, { kind: 'claim' });
+  });
+}
+
+async function requestPersistence(): Promise<void> {
+  try {
+    await navigator.storage?.persist?.();
+  } catch {
+    // Refused or unsupported: the content then stays until the browser needs the space.
+  }
+}

@@ -1,0 +1,218 @@
+import { execFileSync } from 'node:child_process';
+import { createWriteStream, openAsBlob } from 'node:fs';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { zipSync, type Zippable } from 'fflate';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ExtractProgress } from '../zip-extractor';
+import { extractArchive, type EntrySink, type ExtractLimits } from './extract-archive';
+import { installPackage, ProgressReporter, type InstallTarget } from './install-package';
+import { PackageError } from './package-error';
+
+/** Writes entries below a directory of the real file system. */
+class DirectorySink implements EntrySink {
+  readonly written: string[] = [];
+
+  constructor(readonly root: string) {}
+
+  async write(path: string, body: ReadableStream<Uint8Array>): Promise<void> {
+    const file = join(this.root, ...path.split('/'));
+    await mkdir(dirname(file), { recursive: true });
+    // Node's and the DOM's stream types differ only in their declarations.
+    await pipeline(Readable.fromWeb(body as Parameters<typeof Readable.fromWeb>[0]), createWriteStream(file));
+    this.written.push(path);
+  }
+}
+
+let scratch: string;
+
+async function source(file: string) {
+  const blob = await openAsBlob(file);
+  return { stream: blob.stream() as ReadableStream<Uint8Array>, size: blob.size };
+}
+
+async function archiveFile(name: string, bytes: Uint8Array): Promise<string> {
+  const file = join(scratch, name);
+  await writeFile(file, bytes);
+  return file;
+}
+
+async function extractInto(file: string, limits?: Partial<ExtractLimits>) {
+  const root = await mkdtemp(join(scratch, 'out-'));
+  const target = join(root, 'target');
+  await mkdir(target);
+  const sink = new DirectorySink(target);
+  const outcome = await extractArchive((await source(file)).stream, sink, { limits }).then(
+    (archive) => ({ archive, error: undefined }),
+    (error: unknown) => ({ archive: undefined, error }),
+  );
+  return { ...outcome, root, target, sink };
+}
+
+/** Every file below a directory with its bytes, by relative path. */
+async function tree(root: string): Promise<Map<string, string>> {
+  const files = new Map<string, string>();
+  for (const entry of await readdir(root, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile()) continue;
+    const path = join(entry.parentPath, entry.name);
+    files.set(path.slice(root.length + 1), (await readFile(path)).toString('base64'));
+  }
+  return files;
+}
+
+const json = (value: unknown) => new TextEncoder().encode(JSON.stringify(value));
+const pseudoRandom = (length: number, seed: number) => {
+  const bytes = new Uint8Array(length);
+  let x = seed;
+  for (let i = 0; i < length; i++) {
+    x = (Math.imul(x, 1103515245) + 12345) >>> 0;
+    bytes[i] = x >>> 24;
+  }
+  return bytes;
+};
+
+let systemZip: string;
+let systemSource: string;
+
+beforeAll(async () => {
+  scratch = await mkdtemp(join(tmpdir(), 'extract-'));
+  systemSource = join(scratch, 'source');
+  await mkdir(join(systemSource, 'Café'), { recursive: true });
+  await mkdir(join(systemSource, 'img', 'places'), { recursive: true });
+  await writeFile(join(systemSource, 'data.json'), JSON.stringify({ version: '2026-01-01T00:00:00Z', en: '{}', text: 'x'.repeat(50_000) }));
+  await writeFile(join(systemSource, 'Café', 'ñ.txt'), 'año y señal\n'.repeat(1000));
+  await writeFile(join(systemSource, 'img', 'places', 'harbour.jpg'), pseudoRandom(300_000, 1));
+  await writeFile(join(systemSource, 'img', 'empty.txt'), '');
+  systemZip = join(scratch, 'system.zip');
+  // Stored pictures and deflated texts, with directory entries and UTF-8 names without the UTF-8 flag.
+  execFileSync('/usr/bin/zip', ['-q', '-r', '-n', '.jpg', systemZip, 'data.json', 'Café', 'img'], { cwd: systemSource });
+});
+
+afterAll(async () => {
+  await rm(scratch, { recursive: true, force: true });
+});
+
+describe('extracting an archive made by the system zip', () => {
+  it('writes every file with its exact bytes and UTF-8 name', async () => {
+    const { archive, error, target } = await extractInto(systemZip);
+    expect(error).toBeUndefined();
+    expect(await tree(target)).toEqual(await tree(systemSource));
+    expect(archive?.files).toContain('Café/ñ.txt');
+    expect(JSON.parse(archive?.contentFile ?? 'null')).toMatchObject({ version: '2026-01-01T00:00:00Z' });
+  });
+
+  it('used both stored and deflated entries', () => {
+    const listing = execFileSync('/usr/bin/unzip', ['-v', systemZip], { encoding: 'latin1' });
+    expect(listing).toMatch(/Stored.*harbour\.jpg/);
+    expect(listing).toMatch(/Defl:N.*data\.json/);
+  });
+
+  it('keeps the number of open entries and bytes in flight within the limits without stalling', async () => {
+    const many: Zippable = { 'data.json': json({ version: 1 }) };
+    for (let i = 0; i < 60; i++) many[`p/${i}.bin`] = [pseudoRandom(40_000, i), { level: i % 2 ? 6 : 0 }];
+    const file = await archiveFile('many.zip', zipSync(many));
+    const { error, target } = await extractInto(file, { maxOpenEntries: 2, maxBytesInFlight: 10_000 });
+    expect(error).toBeUndefined();
+    expect((await tree(target)).size).toBe(61);
+  });
+});
+
+describe('rejected archives', () => {
+  const cases: [string, Zippable | (() => Promise<Uint8Array>), RegExp][] = [
+    ['a ../ entry', { 'data.json': json({}), '../evil.txt': json('x') }, /"\.\." segments/],
+    ['a ../ inside a path', { 'data.json': json({}), 'img/../../evil.txt': json('x') }, /"\.\." segments/],
+    ['an absolute path', { 'data.json': json({}), '/tmp/evil.txt': json('x') }, /absolute/],
+    ['a backslash', { 'data.json': json({}), 'img\\..\\evil.txt': json('x') }, /backslash/],
+    ['a drive letter', { 'data.json': json({}), 'C:evil.txt': json('x') }, /drive letter/],
+    ['an empty segment', { 'data.json': json({}), 'img//a.txt': json('x') }, /empty path segment/],
+    ['a file where a directory is needed', { 'data.json': json({}), img: json('x'), 'img/a.txt': json('y') }, /below the file/],
+    ['a truncated archive', () => readFile(systemZip).then((bytes) => bytes.subarray(0, Math.floor(bytes.length * 0.6))), /truncated/],
+    ['an archive cut inside its central directory', () => readFile(systemZip).then((bytes) => bytes.subarray(0, bytes.length - 30)), /truncated/],
+    ['a damaged stored entry', () => damaged('harbour.jpg'), /damaged data/],
+    ['damaged deflated data', () => damaged('ñ.txt'), /./],
+    ['a file that is not a ZIP archive', async () => json({ not: 'a zip' }), /not a ZIP archive/],
+  ];
+
+  it.each(cases)('fails on %s and writes nothing outside the target', async (_, archive, reason) => {
+    const bytes = typeof archive === 'function' ? await archive() : zipSync(archive);
+    const file = await archiveFile('rejected.zip', bytes);
+    const { error, root } = await extractInto(file);
+    expect(error).toBeInstanceOf(Error);
+    expect((error as Error).message).toMatch(reason);
+    expect(await readdir(root)).toEqual(['target']);
+  });
+
+  it('fails on an entry that inflates beyond the size limit', async () => {
+    const file = await archiveFile('bomb.zip', zipSync({ 'data.json': json({}), 'big.txt': new Uint8Array(2_000_000) }));
+    const { error } = await extractInto(file, { maxEntryBytes: 1_000_000 });
+    expect(error).toBeInstanceOf(PackageError);
+    expect((error as Error).message).toMatch(/larger than 1000000 bytes/);
+  });
+});
+
+/** The system archive with one byte changed in the data of the named entry. */
+async function damaged(entryName: string): Promise<Uint8Array> {
+  const bytes = new Uint8Array(await readFile(systemZip));
+  const name = new TextEncoder().encode(entryName);
+  const header = indexOf(bytes, name);
+  bytes[header + name.length + 40] ^= 0xff;
+  return bytes;
+}
+
+function indexOf(haystack: Uint8Array, needle: Uint8Array): number {
+  outer: for (let i = 0; i <= haystack.length - needle.length; i++) {
+    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
+    return i;
+  }
+  throw new Error('not found');
+}
+
+describe('installing a package', () => {
+  function recordingTarget(sink: EntrySink) {
+    const calls: string[] = [];
+    const target: InstallTarget = {
+      sink,
+      commit: async () => void calls.push('commit'),
+      discard: async () => void calls.push('discard'),
+    };
+    return { target, calls };
+  }
+
+  it.each([
+    ['no data.json', { 'img/a.txt': json('x') }, /has no data\.json/],
+    ['a data.json that is not JSON', { 'data.json': new TextEncoder().encode('<!doctype html>') }, /not valid JSON/],
+    ['a data.json that is not an object', { 'data.json': json([1, 2]) }, /does not hold an object/],
+  ])('discards a package with %s and never commits it', async (_, entries: Zippable, reason) => {
+    const file = await archiveFile('content.zip', zipSync(entries));
+    const { target, calls } = recordingTarget(new DirectorySink(await mkdtemp(join(scratch, 'c-'))));
+    await expect(installPackage(await source(file), target)).rejects.toThrow(reason);
+    expect(calls).toEqual(['discard']);
+  });
+
+  it('reports progress in order, holds back 100% until the commit and completes with the archive size', async () => {
+    const { size, stream } = await source(systemZip);
+    const reports: ExtractProgress[] = [];
+    const events: string[] = [];
+    const reporter = new ProgressReporter(size, (progress) => reports.push(progress));
+    const sink = new DirectorySink(await mkdtemp(join(scratch, 'p-')));
+    const target: InstallTarget = {
+      sink,
+      commit: async () => void events.push(`commit after ${reports.length} reports`),
+      discard: async () => void events.push('discard'),
+    };
+    await installPackage({ stream, size }, target, reporter);
+    reporter.complete();
+
+    expect(events).toEqual([`commit after ${reports.length - 1} reports`]);
+    expect(reports.length).toBeGreaterThan(2);
+    expect(reports.every((report) => report.total === size)).toBe(true);
+    const loaded = reports.map((report) => report.loaded);
+    expect(loaded).toEqual([...loaded].sort((a, b) => a - b));
+    expect(new Set(loaded).size).toBe(loaded.length);
+    expect(Math.round((loaded[loaded.length - 2] / size) * 100)).toBeLessThan(100);
+    expect(loaded[loaded.length - 1]).toBe(size);
+  });
+});

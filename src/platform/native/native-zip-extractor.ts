@@ -1,0 +1,55 @@
+import { Capacitor } from '@capacitor/core';
+import { Filesystem } from '@capacitor/filesystem';
+import { bodyLength, fetchExistingFile } from '../extraction/device-files';
+import { ProgressReporter, type PackageSource } from '../extraction/install-package';
+import type { ExtractProgress, ExtractResult, ZipExtractorPort } from '../zip-extractor';
+import { capacitorContentOps } from './capacitor-content-ops';
+import { installContent } from './content-install';
+import type { NativeDeviceStorage } from './native-device-storage';
+
+/**
+ * Installs a package into the data directory on a phone: the archive streams through the WebView's
+ * local server into a staging directory, which is switched in at the end (see `installContent`).
+ * Installs run one at a time.
+ */
+export class NativeZipExtractor implements ZipExtractorPort {
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly storage: NativeDeviceStorage) {}
+
+  unzip(archiveUrl: string, targetDir: string, onProgress?: (progress: ExtractProgress) => void): Promise<ExtractResult> {
+    const run = this.queue.then(() => this.install(archiveUrl, targetDir, onProgress));
+    this.queue = run;
+    return run;
+  }
+
+  private async install(archiveUrl: string, targetDir: string, onProgress?: (progress: ExtractProgress) => void): Promise<ExtractResult> {
+    try {
+      await this.storage.ready();
+      if (targetDir !== this.storage.locations.dataDirectory) {
+        console.error(`Packages are extracted only into ${this.storage.locations.dataDirectory}, not ${targetDir}`);
+        return -1;
+      }
+      const source = await this.open(archiveUrl);
+      const progress = new ProgressReporter(source.size, onProgress);
+      await installContent(source, capacitorContentOps, progress);
+      progress.complete();
+      return 0;
+    } catch (error) {
+      console.error('The package could not be installed:', error);
+      return -1;
+    }
+  }
+
+  /** A file URI is read through the local server, as a stream; its size comes from the file itself. */
+  private async open(archiveUrl: string): Promise<PackageSource> {
+    let size: number | undefined;
+    if (archiveUrl.startsWith(this.storage.locations.cacheDirectory)) {
+      const file = this.storage.locate(this.storage.locations.cacheDirectory, archiveUrl.slice(this.storage.locations.cacheDirectory.length));
+      if (file.kind === 'file') size = (await Filesystem.stat({ path: file.path, directory: file.directory })).size;
+    }
+    const response = await fetchExistingFile(archiveUrl.startsWith('file:') ? Capacitor.convertFileSrc(archiveUrl) : archiveUrl);
+    if (!response.body) throw new Error(`${archiveUrl}: empty answer`);
+    return { stream: response.body, size: size ?? bodyLength(response) ?? 0 };
+  }
+}

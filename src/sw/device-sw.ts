@@ -1,0 +1,89 @@
+import { DeviceLocations } from '../platform/browser/device-storage/device-locations';
+import type { ServiceWorkerRequest } from '../platform/browser/device-storage/extraction-messages';
+import { VersionPointer } from '../platform/browser/device-storage/version-pointer';
+import { firstFound } from '../platform/browser/device-storage/version-list';
+
+/**
+ * The device storage service worker: answers the data directory from the committed content
+ * versions and the cache directory from its cache. Every other request goes to the network as if
+ * there were no service worker; the app shell is not cached here.
+ */
+declare const self: ServiceWorkerGlobalScope;
+
+const locations = new DeviceLocations(self.registration.scope);
+const pointer = new VersionPointer(locations.namespace);
+
+/**
+ * The committed versions, newest first, opened once per refresh. Holding the opened caches keeps
+ * a consistent view even while an old version is being removed.
+ */
+let view: Promise<Cache[]> | undefined;
+
+function refresh(): Promise<Cache[]> {
+  const next = openVersions();
+  // A failed read is retried by the next request rather than kept.
+  next.catch(() => {
+    if (view === next) view = undefined;
+  });
+  view = next;
+  return next;
+}
+
+async function openVersions(): Promise<Cache[]> {
+  const names = await pointer.read();
+  const existing = await Promise.all(names.map(async (name) => ((await caches.has(name)) ? caches.open(name) : undefined)));
+  return existing.filter((cache): cache is Cache => cache !== undefined);
+}
+
+self.addEventListener('install', (event) => event.waitUntil(self.skipWaiting()));
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+
+self.addEventListener('message', (event) => {
+  const request = event.data as ServiceWorkerRequest | undefined;
+  const answer = () => event.ports[0]?.postMessage('done');
+  if (request?.kind === 'refresh') event.waitUntil(refresh().then(answer, answer));
+  else if (request?.kind === 'claim') event.waitUntil(self.clients.claim().then(answer, answer));
+});
+
+self.addEventListener('fetch', (event) => {
+  const request = event.request;
+  if (request.mode === 'navigate') {
+    // A new page may follow a commit made while this worker kept an older view.
+    event.waitUntil(refresh().catch(() => undefined));
+    return;
+  }
+  if (request.method !== 'GET') return;
+  const file = locations.locate(request.url);
+  if (!file) return;
+  if (file.directory === 'app') event.respondWith(fetch(file.url));
+  else event.respondWith(file.directory === 'data' ? dataFile(file.key) : cacheFile(file.key));
+});
+
+async function dataFile(key: string): Promise<Response> {
+  try {
+    const found = await firstFound(await (view ?? refresh()), (cache) => cache.match(key));
+    return found ?? notFound();
+  } catch (error) {
+    return failure(error);
+  }
+}
+
+async function cacheFile(key: string): Promise<Response> {
+  try {
+    return (await (await caches.open(locations.cacheName)).match(key)) ?? notFound();
+  } catch (error) {
+    return failure(error);
+  }
+}
+
+function notFound(): Response {
+  return new Response('Not found', { status: 404, statusText: 'Not Found', headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+}
+
+function failure(error: unknown): Response {
+  return new Response(`Device storage failed: ${error instanceof Error ? error.message : String(error)}`, {
+    status: 500,
+    statusText: 'Device Storage Error',
+    headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+  });
+}
