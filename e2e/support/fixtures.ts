@@ -56,16 +56,21 @@ declare global {
 }
 
 /**
- * Installs a content package into the browser's data directory through the app's own installer,
- * as a content update would, then reloads. `source` is an address the page can fetch, e.g. the
- * shipped `assets/data.zip` or a data URL of a fixture package.
+ * Installs content into the browser's data directory. A fresh profile first lets the app's own
+ * first-run installation of the shipped package finish (two installs at once would race); then a
+ * given package (an address the page can fetch, e.g. a data URL of a fixture) is installed over it
+ * through the app's installer, as a content update would be, and the app is reloaded.
  */
-export async function installContent(page: Page, source = 'assets/data.zip'): Promise<void> {
+export async function installContent(page: Page, source?: string): Promise<void> {
   await page.goto('/');
-  await page.waitForFunction(() => window.marvessaTest !== undefined);
-  const result = await page.evaluate((url) => window.marvessaTest!.install(url), source);
-  expect(result, 'installing the content package').toBe(0);
+  await expect(page.locator('page-tabs, page-loading .install-bar ion-button').first()).toBeVisible({ timeout: 30_000 });
+  if (source) {
+    await page.waitForFunction(() => window.marvessaTest !== undefined);
+    const result = await page.evaluate((url) => window.marvessaTest!.install(url), source);
+    expect(result, 'installing the content package').toBe(0);
+  }
   await page.reload();
+  await expect(page.locator('page-tabs')).toBeVisible();
 }
 
 export function dataUrlOf(zip: Uint8Array): string {
