@@ -52,12 +52,17 @@ self.addEventListener('fetch', (event) => {
     event.waitUntil(refresh().catch(() => undefined));
     return;
   }
-  if (request.method !== 'GET') return;
+  if (request.method !== 'GET' && request.method !== 'HEAD') return;
   const file = locations.locate(request.url);
   if (!file) return;
-  if (file.directory === 'app') event.respondWith(fetch(file.url));
-  else event.respondWith(file.directory === 'data' ? dataFile(file.key) : cacheFile(file.key));
+  if (file.directory === 'app') return event.respondWith(fetch(file.url, { method: request.method }));
+  const answer = file.directory === 'data' ? dataFile(file.key) : cacheFile(file.key);
+  event.respondWith(request.method === 'HEAD' ? answer.then(withoutBody) : answer);
 });
+
+function withoutBody(response: Response): Response {
+  return new Response(null, { status: response.status, statusText: response.statusText, headers: response.headers });
+}
 
 async function dataFile(key: string): Promise<Response> {
   try {

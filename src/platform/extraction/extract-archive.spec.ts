@@ -129,6 +129,7 @@ describe('rejected archives', () => {
     ['a drive letter', { 'data.json': json({}), 'C:evil.txt': json('x') }, /drive letter/],
     ['an empty segment', { 'data.json': json({}), 'img//a.txt': json('x') }, /empty path segment/],
     ['a file where a directory is needed', { 'data.json': json({}), img: json('x'), 'img/a.txt': json('y') }, /below the file/],
+    ['a directory where a file is needed', { 'data.json': json({}), 'img/a.txt': json('y'), img: json('x') }, /where other entries need a directory/],
     ['a truncated archive', () => readFile(systemZip).then((bytes) => bytes.subarray(0, Math.floor(bytes.length * 0.6))), /truncated/],
     ['an archive cut inside its central directory', () => readFile(systemZip).then((bytes) => bytes.subarray(0, bytes.length - 30)), /truncated/],
     ['a damaged stored entry', () => damaged('harbour.jpg'), /damaged data/],

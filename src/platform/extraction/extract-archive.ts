@@ -138,7 +138,8 @@ class Extraction {
     }
     try {
       this.unzip.push(new Uint8Array(0), true);
-    } catch {
+    } catch (error) {
+      if (error instanceof PackageError) throw error;
       throw new PackageError('The archive is truncated: it ends inside an entry');
     }
   }
@@ -188,7 +189,8 @@ class Extraction {
 
   /** Two entries of one path, or a file where another entry needs a directory, would not extract alike everywhere. */
   private claimFile(path: string): void {
-    if (this.claimedFiles.has(path) || this.claimedDirectories.has(path)) throw new PackageError(`Entry ${JSON.stringify(path)} appears twice`);
+    if (this.claimedFiles.has(path)) throw new PackageError(`Entry ${JSON.stringify(path)} appears twice`);
+    if (this.claimedDirectories.has(path)) throw new PackageError(`Entry ${JSON.stringify(path)} is a file where other entries need a directory`);
     for (const parent of parentPaths(path)) {
       if (this.claimedFiles.has(parent)) throw new PackageError(`Entry ${JSON.stringify(path)} lies below the file ${JSON.stringify(parent)}`);
       this.claimedDirectories.add(parent);

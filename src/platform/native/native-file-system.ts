@@ -32,7 +32,7 @@ export class NativeFileSystem implements FileSystemPort {
     const source = this.storage.locate(sourceDir, sourceName);
     const part = { directory: target.directory, path: `${target.path}.part` };
     if (source.kind === 'app') {
-      const response = await fetchExistingFile(source.url);
+      const response = await fetchExistingFile(source.url, { cache: 'no-cache' });
       if (!response.body) throw new Error(`${source.url}: empty answer`);
       await writeBase64File(Filesystem, part, response.body);
     } else {

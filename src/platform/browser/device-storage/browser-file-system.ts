@@ -39,7 +39,8 @@ export class BrowserFileSystem implements FileSystemPort {
   private async open(url: string): Promise<Response> {
     const file = this.locations.locate(url);
     if (!file) throw new Error(`${url} is not a file of the device directories`);
-    if (file.directory === 'app') return fetchExistingFile(file.url);
+    // Revalidated: a new deployment may ship a new package under the same address.
+    if (file.directory === 'app') return fetchExistingFile(file.url, { cache: 'no-cache' });
     if (file.directory === 'data') return fetchExistingFile(file.key);
     const stored = await this.store.cacheFile(file.key);
     if (!stored) throw new Error(`${url}: no such file`);

@@ -40,7 +40,7 @@ async function openArchive(archiveUrl: string, store: BrowserDeviceStore): Promi
     const blob = await stored.blob();
     return { stream: blob.stream(), size: blob.size };
   }
-  const response = await fetchExistingFile(file?.directory === 'app' ? file.url : archiveUrl, { credentials: 'omit' });
+  const response = await fetchExistingFile(file?.directory === 'app' ? file.url : archiveUrl, { credentials: 'omit', cache: 'no-cache' });
   if (!response.body) throw new Error(`${archiveUrl}: empty answer`);
   return { stream: response.body, size: bodyLength(response) ?? 0 };
 }
