@@ -2,16 +2,18 @@ import { DeviceLocations } from '../platform/browser/device-storage/device-locat
 import type { ServiceWorkerRequest } from '../platform/browser/device-storage/extraction-messages';
 import { VersionPointer } from '../platform/browser/device-storage/version-pointer';
 import { firstFound } from '../platform/browser/device-storage/version-list';
+import { AppShell } from './app-shell';
 
 /**
  * The device storage service worker: answers the data directory from the committed content
- * versions and the cache directory from its cache. Every other request goes to the network as if
- * there were no service worker; the app shell is not cached here.
+ * versions and the cache directory from its cache, and keeps the app's own files for offline use.
+ * Every other request goes to the network as if there were no service worker.
  */
 declare const self: ServiceWorkerGlobalScope;
 
 const locations = new DeviceLocations(self.registration.scope);
 const pointer = new VersionPointer(locations.namespace);
+const shell = new AppShell(self.registration.scope);
 
 /**
  * The committed versions, newest first, opened once per refresh. Holding the opened caches keeps
@@ -35,8 +37,8 @@ async function openVersions(): Promise<Cache[]> {
   return existing.filter((cache): cache is Cache => cache !== undefined);
 }
 
-self.addEventListener('install', (event) => event.waitUntil(self.skipWaiting()));
-self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('install', (event) => event.waitUntil(shell.precache().then(() => self.skipWaiting())));
+self.addEventListener('activate', (event) => event.waitUntil(shell.removeEarlier().then(() => self.clients.claim())));
 
 self.addEventListener('message', (event) => {
   const request = event.data as ServiceWorkerRequest | undefined;
@@ -50,11 +52,14 @@ self.addEventListener('fetch', (event) => {
   if (request.mode === 'navigate') {
     // A new page may follow a commit made while this worker kept an older view.
     event.waitUntil(refresh().catch(() => undefined));
-    return;
   }
   if (request.method !== 'GET' && request.method !== 'HEAD') return;
   const file = locations.locate(request.url);
-  if (!file) return;
+  if (!file) {
+    const fromShell = shell.answer(request);
+    if (fromShell) event.respondWith(fromShell);
+    return;
+  }
   if (file.directory === 'app') return event.respondWith(fetch(file.url, { method: request.method }));
   const answer = file.directory === 'data' ? dataFile(file.key) : cacheFile(file.key);
   event.respondWith(request.method === 'HEAD' ? answer.then(withoutBody) : answer);

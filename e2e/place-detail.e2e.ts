@@ -1,0 +1,89 @@
+import { dataUrlOf, expect, installContent, test, type Page } from './support/fixtures';
+import { fixtureContent, fixturePackage, fixturePlace } from './support/packages';
+import { countsOf } from './support/service';
+
+async function openPlace(page: Page, name: string): Promise<void> {
+  await page.locator('ion-tab-button[tab="places"]').click();
+  await page.locator('page-places .place-card', { hasText: name }).click();
+  await expect(page.locator('page-places-view ion-title')).toHaveText(name);
+}
+
+test('the detail of a place from the list shows its slides, pager, texts and tags', async ({ page }) => {
+  await installContent(page);
+  await openPlace(page, 'Punta Negra Lighthouse');
+  const view = page.locator('page-places-view');
+  await expect(view.locator('.swiper-slide img')).toHaveCount(3);
+  await expect(view.locator('.swiper-pagination-bullet')).toHaveCount(3);
+  await expect(view.locator('ion-card-title')).toHaveText('Punta Negra Lighthouse');
+  await expect(view.locator('.address')).toHaveText('Carretera del Faro, km 3, Los Roques');
+  await expect(view.locator('.description strong')).toHaveText('two flashes every ten seconds');
+  await expect(view.locator('.tag')).toHaveText(['#Lighthouses ', '#Viewpoints ']);
+  await expect(view.locator('fa-icon')).toHaveClass([/fa-twitter/, /fa-facebook/, /fa-share-alt/]);
+
+  await view.locator('.swiper-slide img').first().click();
+  await expect(page.getByRole('dialog')).toContainText('Punta Negra Lighthouse');
+});
+
+test('active content in a description does nothing', async ({ page }) => {
+  const hostile = fixturePlace({
+    id: 9101,
+    name: 'Hostile',
+    description:
+      '<p>Kept <em>text</em></p><script>window.__pwned = "script"</script>' +
+      '<img src="missing.png" onerror="window.__pwned = \'onerror\'">' +
+      '<a id="trap" href="javascript:window.__pwned=\'link\'">link</a>',
+  });
+  await installContent(page, dataUrlOf(fixturePackage({ en: fixtureContent([hostile]), es: fixtureContent([hostile]) })));
+  await openPlace(page, 'Hostile');
+  const description = page.locator('page-places-view .description');
+  await expect(description.locator('em')).toHaveText('text');
+  await expect(description.locator('script')).toHaveCount(0);
+  await description.locator('a').click();
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
+});
+
+test.describe('sharing a place', () => {
+  const shared = fixturePlace({ id: 9102, name: 'Shared place' });
+  const blocked = fixturePlace({ id: 9103, name: 'Blocked place' });
+  const pool = fixturePlace({ id: 9104, name: 'Offline place' });
+  const content = fixtureContent([shared, blocked, pool]);
+
+  test.beforeEach(async ({ page }) => {
+    await installContent(page, dataUrlOf(fixturePackage({ en: content, es: content })));
+  });
+
+  test('a successful share stores one count at the service', async ({ page }) => {
+    await openPlace(page, 'Shared place');
+    await page.locator('page-places-view .share-all').click();
+    await expect.poll(() => countsOf(9102)).toHaveLength(1);
+    expect((await countsOf(9102))[0]).toMatchObject({ class: 'place', kind: 'share' });
+  });
+
+  test('a share that fails makes no count', async ({ page }) => {
+    await page.evaluate(() => {
+      window.open = () => null;
+    });
+    await openPlace(page, 'Blocked place');
+    await page.locator('page-places-view .share-twitter').click();
+    await page.locator('page-places-view .share-facebook').click();
+    await page.waitForTimeout(1000);
+    expect(await countsOf(9103)).toHaveLength(0);
+  });
+
+  test('a share made offline is pooled and sent once when the network returns', async ({ page, context }) => {
+    await openPlace(page, 'Offline place');
+    await context.setOffline(true);
+    await page.locator('page-places-view .share-all').click();
+    const pooled = () => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.statisticsPool') ?? 'null') as { id: number; date: string }[] | null);
+    await expect.poll(pooled).toEqual([expect.objectContaining({ id: 9104, class: 'place', kind: 'share' })]);
+    const date = (await pooled())![0].date;
+
+    await context.setOffline(false);
+    await expect.poll(() => countsOf(9104)).toHaveLength(1);
+    expect((await countsOf(9104))[0].date).toBe(date);
+    await expect.poll(pooled).toEqual([]);
+    await page.waitForTimeout(500);
+    expect(await countsOf(9104)).toHaveLength(1);
+  });
+});
