@@ -2,7 +2,6 @@
  * The app's own files, kept by the service worker so that the installed app starts and opens
  * every screen without a network. The build lists the files and a version of their contents.
  */
-declare const self: ServiceWorkerGlobalScope;
 declare const __SHELL_FILES__: string[];
 declare const __SHELL_VERSION__: string;
 
