@@ -1,0 +1,82 @@
+import { readFileSync } from 'node:fs';
+import { expect, installContent, openApp, test, type Page } from './support/fixtures';
+
+/** Every label the progress bar shows, in order, recorded from the first paint. */
+async function recordProgress(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { progressSeen: string[] }).progressSeen = seen;
+    new MutationObserver(() => {
+      const label = document.querySelector('page-loading .progress-inner')?.textContent?.trim();
+      if (label && seen[seen.length - 1] !== label) seen.push(label);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const progressSeen = (page: Page) => page.evaluate(() => (window as unknown as { progressSeen: string[] }).progressSeen);
+
+test('the first start unpacks the island with a moving bar, then "To start" opens the tabs for good', async ({ page }) => {
+  await recordProgress(page);
+  await openApp(page);
+  const loading = page.locator('page-loading');
+  await expect(loading.locator('.slide-title')).toHaveText('Welcome to Visit Marvessa!');
+  await expect(loading.locator('.slide-description')).toHaveText('The app is being configured, please wait');
+  const start = loading.locator('.install-bar ion-button');
+  await expect(start).toHaveText('To start', { timeout: 30_000 });
+  await expect(loading.locator('progress-bar')).toHaveCount(0);
+
+  const labels = (await progressSeen(page)).map((label) => Number(label.replace('%', '')));
+  expect(labels[0]).toBe(0);
+  expect(labels.some((percent) => percent > 0 && percent < 100), `labels seen: ${labels.join(', ')}`).toBe(true);
+  expect([...labels].sort((a, b) => a - b)).toEqual(labels);
+
+  await start.click();
+  await expect(page.locator('page-tabs')).toBeVisible();
+  await expect(page.locator('page-loading')).toHaveCount(0);
+  await page.reload();
+  await expect(page.locator('page-tabs')).toBeVisible();
+  await expect(page.locator('page-loading')).toHaveCount(0);
+});
+
+test('a broken shipped package stalls at its last percentage without the button', async ({ page }) => {
+  const whole = readFileSync('dist/e2e/assets/data.zip');
+  await page.route('**/assets/data.zip', (route) => route.fulfill({ status: 200, contentType: 'application/zip', body: whole.subarray(0, Math.floor(whole.length * 0.6)) }));
+  await recordProgress(page);
+  const failed = page.waitForEvent('console', { predicate: (message) => message.text() === 'FAILED', timeout: 30_000 });
+  await openApp(page);
+  const loading = page.locator('page-loading');
+  await failed;
+  const labels = await progressSeen(page);
+  const last = labels[labels.length - 1];
+  expect(last).not.toBe('100%');
+  await expect(loading.locator('.progress-inner')).toHaveText(last);
+  await expect(loading.locator('.install-bar ion-button')).toHaveCount(0);
+
+  await page.unroute('**/assets/data.zip');
+  await page.reload();
+  await expect(page.locator('page-loading .install-bar ion-button')).toHaveText('To start', { timeout: 30_000 });
+});
+
+test('a content file that is not JSON starts on the first-run screen', async ({ page }) => {
+  await installContent(page);
+  await page.evaluate(async () => {
+    const key = new URL('device/data/data.json', document.baseURI).href;
+    for (const name of await caches.keys()) {
+      if (name.includes(':data-')) await (await caches.open(name)).put(key, new Response('{ "version": ', { headers: { 'Content-Type': 'application/json' } }));
+    }
+  });
+  await page.reload();
+  await expect(page.locator('page-loading')).toBeVisible();
+  await expect(page.locator('page-tabs')).toHaveCount(0);
+});
+
+test('the installed app starts and shows its pictures without a network', async ({ page, context }) => {
+  await installContent(page);
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('page-tabs')).toBeVisible();
+  await page.locator('ion-tab-button[tab="places"]').click();
+  const picture = page.locator('page-places .place-card img').first();
+  await expect(picture).toBeVisible();
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});
