@@ -9,6 +9,7 @@ import type { Place } from '../providers/data/content.model';
 import { DataProvider } from '../providers/data/data.provider';
 import { PlacesProvider } from '../providers/places/places.provider';
 import { StatisticsProvider } from '../providers/statistics/statistics.provider';
+import { VisitHandlers } from '../providers/proximity/visit-handlers';
 import { EventBus } from '../providers/events/event-bus';
 import { debugLog } from '../providers/log/debug-log';
 import { defaultLanguage, sysOptions } from '../pages/settings/settings.constants';
@@ -44,6 +45,14 @@ export class MyApp implements AfterViewInit {
   private readonly notifications = inject(LOCAL_NOTIFICATIONS);
   private readonly navigation = inject(NavigationService);
   private readonly injector = inject(Injector);
+  private readonly visits = new VisitHandlers({
+    places: this.placesProvider,
+    data: this.dataProvider,
+    statistics: this.statistics,
+    notifications: this.notifications,
+    messages: this.translate,
+    slideToPlace: (place) => this.slideToPlace(place),
+  });
 
   ngAfterViewInit(): void {
     this.navigation.attachRoot(this.root());
@@ -77,12 +86,12 @@ export class MyApp implements AfterViewInit {
       () => void this.navigation.setRoot(LoadingPage),
     );
     this.beacons.requestAlwaysAuthorization().catch((error: unknown) => debugLog.log(error));
-    this.beacons.regionEntries().subscribe((event) => debugLog.log('Entered region', event.region.identifier));
+    this.beacons.regionEntries().subscribe((event) => void this.visits.onRegionEntry(event.region));
     this.geofences.initialize().then(
       () => debugLog.log('Geofence Plugin Ready'),
       (error: unknown) => debugLog.log(error),
     );
-    this.geofences.transitions().subscribe((fences) => debugLog.log('Geofences entered', fences.length));
+    this.geofences.transitions().subscribe((fences) => this.visits.onGeofenceTransitions(fences));
     this.geofences.notificationTaps().subscribe((place) => {
       void this.readiness.ready().then(() => this.openPlace(place));
     });
