@@ -40,7 +40,7 @@ export default defineConfig({
       url: `${E2E_SERVICE_URL}/stats`,
       timeout: 120_000,
       reuseExistingServer: false,
-      stdout: 'pipe',
+      stdout: 'ignore',
       env: serviceEnv,
     },
   ],
