@@ -1,0 +1,264 @@
+/**
+ * Places search in Chromium: the time from a keystroke in the search bar to the rendered card
+ * list for the new text, over many keystrokes, with 2,000 synthetic places in two languages, as a
+ * ratio to the floor of reading and parsing the same content file in the same page; and with the
+ * sample island, against one frame.
+ *
+ *   npx tsx bench/search.bench.ts        (BENCH_SKIP_BUILD=1: use dist/e2e as it is)
+ */
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { synthesizePackage } from '../tools/content/synth';
+import { serveStatic } from '../tools/dev/static-server';
+import { matches, matchingCategories } from '../src/providers/shared/text-match';
+import { prepareAppBuild } from './support/app-build';
+import { installInPage, launchFresh, openAfterFirstRun, reopenWithContent, type BenchBrowser } from './support/browser';
+import { serveFiles } from './support/file-server';
+import { runBench, type Cleanup } from './support/lifecycle';
+import { aim, median, ms, percentile } from './support/stats';
+
+const SYNTHETIC_PLACES = 2000;
+const FLOOR_WARM_UP = 3;
+const FLOOR_AIM = 1.5;
+const FRAME_MS = 16;
+const LANGUAGE = 'en';
+/** Digits typed after "place " and taken back one by one: every keystroke changes the list. */
+const SYNTHETIC_TYPING = ['1234', '567', '89', '1999', '2000', '305', '4321', '76'];
+/** Sample island words typed from an empty bar and taken back. */
+const SAMPLE_WORDS = 6;
+/** A keystroke that leaves the list as it was shows nothing to wait for: give its query this long. */
+const SETTLE_MS = 150;
+const STEP_TIMEOUT_MS = 15_000;
+
+interface ListedPlace {
+  name: string;
+  address: string;
+  categories: { name: string }[];
+}
+
+/** What the card list shows for a text: enough to tell it from the list of the text before. */
+interface ShownList {
+  count: number;
+  first?: string;
+  last?: string;
+}
+
+interface Step {
+  /** A character to type, or "Backspace". */
+  key: string;
+  expected: ShownList;
+  /** Whether the list differs from the one before, so that its rendering can be waited for. */
+  changes: boolean;
+  /** Whether it is longer than the one before. */
+  widens: boolean;
+}
+
+/**
+ * Page-side probe. `__benchArm(expected)` starts the clock at the next keydown (or beforeinput,
+ * for text typed without a key) and resolves `__benchWait` after the frame in which the card list
+ * first shows `expected`: a mutation of the list, then an animation frame, then a task.
+ */
+const SEARCH_PROBE = `(() => {
+  const nameOf = (card) => (card.querySelector('.name')?.textContent ?? '').trim();
+  const showing = (expected) => {
+    const cards = document.querySelectorAll('page-places .place-card');
+    if (cards.length !== expected.count) return false;
+    if (expected.count === 0) return document.querySelector('page-places .not-found') !== null;
+    return nameOf(cards[0]) === expected.first && nameOf(cards[cards.length - 1]) === expected.last;
+  };
+  window.__benchShowing = showing;
+  window.__benchArm = (expected, timeoutMs) => {
+    const root = document.querySelector('page-places ion-content');
+    const listening = new AbortController();
+    let start;
+    const began = () => {
+      if (start === undefined) start = performance.now();
+    };
+    window.addEventListener('keydown', began, { capture: true, signal: listening.signal });
+    window.addEventListener('beforeinput', began, { capture: true, signal: listening.signal });
+    window.__benchWait = new Promise((resolve, reject) => {
+      const observer = new MutationObserver(() => {
+        if (start === undefined || !showing(expected)) return;
+        observer.disconnect();
+        listening.abort();
+        clearTimeout(timer);
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve(performance.now() - start);
+          channel.port2.postMessage(null);
+        });
+      });
+      const timer = setTimeout(() => {
+        observer.disconnect();
+        listening.abort();
+        reject(new Error('the list for ' + JSON.stringify(expected) + ' did not show'));
+      }, timeoutMs);
+      observer.observe(root, { childList: true, subtree: true, characterData: true });
+    });
+  };
+})()`;
+
+/** The floor: what every search reads, the content file and its language member, parsed. */
+const READ_FLOOR = `(async ({ runs, language }) => {
+  const url = new URL('device/data/', document.baseURI).href + 'data.json';
+  const times = [];
+  for (let run = 0; run < runs; run++) {
+    const start = performance.now();
+    const file = JSON.parse(await (await fetch(url)).text());
+    JSON.parse(file[language]);
+    times.push(performance.now() - start);
+  }
+  return times;
+})`;
+
+/** The places as the places tab lists them, read from the installed content file. */
+const LISTED_PLACES = `(async (language) => {
+  const url = new URL('device/data/', document.baseURI).href + 'data.json';
+  const body = await (await fetch(url)).arrayBuffer();
+  const places = JSON.parse(JSON.parse(new TextDecoder().decode(body))[language]).organization.places;
+  return { bytes: body.byteLength, places: places.map((p) => ({ name: p.name, address: p.address, categories: p.categories })) };
+})`;
+
+/** The list the places tab shows for a text, by the app's own matching rules. */
+function listFor(places: readonly ListedPlace[], term: string): ShownList {
+  const found = places.filter((p) => matches(p.name, term) || matches(p.address, term) || matchingCategories(p.categories, term).length > 0);
+  return { count: found.length, first: found[0]?.name.trim(), last: found[found.length - 1]?.name.trim() };
+}
+
+const sameList = (a: ShownList, b: ShownList) => a.count === b.count && a.first === b.first && a.last === b.last;
+
+/** Keystrokes that type each word after the base text, one character at a time, and take it back. */
+function plan(places: readonly ListedPlace[], base: string, words: readonly string[]): Step[] {
+  const steps: Step[] = [];
+  let text = base;
+  let shown = listFor(places, text);
+  const press = (key: string, next: string) => {
+    const expected = listFor(places, next);
+    steps.push({ key, expected, changes: !sameList(expected, shown), widens: expected.count > shown.count });
+    text = next;
+    shown = expected;
+  };
+  for (const word of words) {
+    for (const char of word) press(char, text + char);
+    for (let left = word.length; left > 0; left--) press('Backspace', text.slice(0, -1));
+  }
+  return steps;
+}
+
+/** Words of the sample island's place names, spread over the list. */
+function sampleWords(places: readonly ListedPlace[]): string[] {
+  const words = [...new Set(places.flatMap((p) => p.name.toLowerCase().split(/\s+/)).filter((w) => w.length >= 4))];
+  const step = Math.max(1, Math.floor(words.length / SAMPLE_WORDS));
+  return words.filter((_, i) => i % step === 0).slice(0, SAMPLE_WORDS);
+}
+
+/** Opens the places tab and waits for the whole list; gives the places and the content file's size. */
+async function openPlaces(page: Page): Promise<{ places: ListedPlace[]; bytes: number }> {
+  const listed = (await page.evaluate(`${LISTED_PLACES}(${JSON.stringify(LANGUAGE)})`)) as { places: ListedPlace[]; bytes: number };
+  await page.locator('ion-tab-button[tab="places"]').click();
+  await page.waitForFunction((n) => document.querySelectorAll('page-places .place-card').length === n, listed.places.length, { timeout: 30_000 });
+  await page.evaluate(SEARCH_PROBE);
+  return listed;
+}
+
+async function readFloor(page: Page, runs: number): Promise<number[]> {
+  return (await page.evaluate(`${READ_FLOOR}(${JSON.stringify({ runs, language: LANGUAGE })})`)) as number[];
+}
+
+async function setText(page: Page, places: readonly ListedPlace[], text: string): Promise<void> {
+  await page.locator('page-places ion-searchbar input').fill(text);
+  await page.waitForTimeout(SETTLE_MS);
+  const expected = listFor(places, text);
+  await page.waitForFunction((e) => (window as unknown as { __benchShowing(e: ShownList): boolean }).__benchShowing(e), expected, { timeout: STEP_TIMEOUT_MS });
+}
+
+interface Typing {
+  times: number[];
+  /** The floor, read once before each timed keystroke, in the same state of the page. */
+  floor: number[];
+  /** Keystrokes that made the list shorter or kept its length, and those that made it longer. */
+  narrowing: number[];
+  widening: number[];
+  unchanged: number;
+}
+
+async function typeSteps(page: Page, steps: readonly Step[]): Promise<Typing> {
+  const result: Typing = { times: [], floor: [], narrowing: [], widening: [], unchanged: 0 };
+  await readFloor(page, FLOOR_WARM_UP);
+  const press = (key: string) => (key === 'Backspace' ? page.keyboard.press(key) : page.keyboard.type(key));
+  await page.locator('page-places ion-searchbar input').focus();
+  for (const step of steps) {
+    if (!step.changes) {
+      await press(step.key);
+      await page.waitForTimeout(SETTLE_MS);
+      result.unchanged += 1;
+    } else {
+      result.floor.push(...(await readFloor(page, 1)));
+      await page.evaluate(
+        ([expected, timeout]) => (window as unknown as { __benchArm(e: ShownList, t: number): void }).__benchArm(expected, timeout),
+        [step.expected, STEP_TIMEOUT_MS] as const,
+      );
+      await press(step.key);
+      const elapsed = await page.evaluate(() => (window as unknown as { __benchWait: Promise<number> }).__benchWait);
+      result.times.push(elapsed);
+      (step.widens ? result.widening : result.narrowing).push(elapsed);
+    }
+  }
+  return result;
+}
+
+function describe(typing: Typing): string {
+  const parts = [
+    typing.narrowing.length ? `narrowing ${ms(median(typing.narrowing))}` : '',
+    typing.widening.length ? `widening ${ms(median(typing.widening))}` : '',
+    typing.unchanged ? `${typing.unchanged} keystrokes that left the list as it was not timed` : '',
+  ].filter(Boolean);
+  return (
+    `keystroke to list median ${ms(median(typing.times))}, p90 ${ms(percentile(typing.times, 90))} over ${typing.times.length} keystrokes` +
+    ` (${parts.join('; ')})`
+  );
+}
+
+async function browserFor(cleanup: Cleanup): Promise<BenchBrowser> {
+  const browser = await launchFresh();
+  cleanup.add(() => browser.close());
+  return browser;
+}
+
+runBench('search', async (cleanup) => {
+  const appDir = prepareAppBuild();
+  const scratch = await cleanup.tempDir('marvessa-search-bench-');
+  const app = await serveStatic(appDir, 0);
+  cleanup.add(() => app.close());
+  const synthetic = await synthesizePackage({ places: SYNTHETIC_PLACES, pictures: 20, pictureKb: 8, out: join(scratch, 'search-2000.zip') });
+  const files = await serveFiles({ 'search-2000.zip': synthetic.out });
+  cleanup.add(() => files.close());
+
+  const big = await browserFor(cleanup);
+  await openAfterFirstRun(big.page, app.url);
+  await installInPage(big.page, `${files.url}search-2000.zip`);
+  await reopenWithContent(big.page);
+  const { places, bytes } = await openPlaces(big.page);
+  if (places.length !== SYNTHETIC_PLACES) throw new Error(`the synthetic package lists ${places.length} places`);
+  await setText(big.page, places, 'place ');
+  const typing = await typeSteps(big.page, plan(places, 'place ', SYNTHETIC_TYPING));
+  await big.close();
+  const floor = median(typing.floor);
+  const factor = median(typing.times) / floor;
+  console.log(`search, ${SYNTHETIC_PLACES} places in two languages (data.json ${(bytes / 1e6).toFixed(1)} MB): ${describe(typing)}`);
+  console.log(`search floor, fetch data.json + JSON.parse + JSON.parse(file.${LANGUAGE}) in the same page: ${ms(floor)} (median of ${typing.floor.length}, one before each timed keystroke)`);
+  console.log(`search ${SYNTHETIC_PLACES} places: ${factor.toFixed(2)} x the floor ${aim(factor, FLOOR_AIM)}`);
+
+  const sample = await browserFor(cleanup);
+  await openAfterFirstRun(sample.page, app.url);
+  await reopenWithContent(sample.page);
+  const { places: samplePlaces, bytes: sampleBytes } = await openPlaces(sample.page);
+  const sampleTyping = await typeSteps(sample.page, plan(samplePlaces, '', sampleWords(samplePlaces)));
+  await sample.close();
+  const sampleMedian = median(sampleTyping.times);
+  console.log(
+    `search, sample island (${samplePlaces.length} places, data.json ${(sampleBytes / 1e3).toFixed(0)} kB, read floor ${ms(median(sampleTyping.floor))}): ${describe(sampleTyping)}`,
+  );
+  console.log(`search sample island: median ${ms(sampleMedian)} against one frame ${aim(sampleMedian, FRAME_MS, ' ms')}`);
+});
+

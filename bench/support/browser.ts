@@ -1,0 +1,71 @@
+import { chromium, devices, type BrowserContext, type Page } from 'playwright-core';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const { defaultBrowserType: _unused, ...pixel7 } = devices['Pixel 7'];
+
+export interface BenchBrowser {
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** The app's test hooks, present in development and test builds. */
+interface HookedWindow {
+  marvessaTest?: { install(url: string): Promise<number> };
+}
+
+/**
+ * Chromium with a fresh persistent profile, as a first start on a phone: storage, the service
+ * worker and installed content behave as they do for a tourist. The profile goes with it.
+ */
+export async function launchFresh(): Promise<BenchBrowser> {
+  const profile = await mkdtemp(join(tmpdir(), 'marvessa-bench-profile-'));
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      ...pixel7,
+      locale: 'en-US',
+      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    let closed: Promise<void> | undefined;
+    const close = async () => {
+      await context.close();
+      await rm(profile, { recursive: true, force: true });
+    };
+    return { context, page, close: () => (closed ??= close()) };
+  } catch (error) {
+    await rm(profile, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** Opens the app on a fresh profile and waits until its first-run installation has finished. */
+export async function openAfterFirstRun(page: Page, appUrl: string): Promise<void> {
+  await page.goto(appUrl);
+  await page.locator('page-tabs, page-loading .install-bar ion-button').first().waitFor({ state: 'visible', timeout: 60_000 });
+  try {
+    await page.waitForFunction(() => (window as unknown as HookedWindow).marvessaTest !== undefined, undefined, { timeout: 10_000 });
+  } catch {
+    throw new Error('the build has no test hooks: build it with ENABLE_SIMULATION=true');
+  }
+}
+
+/** Installs a package through the app's own download and extraction; times are the page's. */
+export async function installInPage(page: Page, packageUrl: string): Promise<{ start: number; elapsed: number }> {
+  const { result, start, elapsed } = await page.evaluate(async (url) => {
+    const start = performance.now();
+    const result = await (window as unknown as HookedWindow).marvessaTest!.install(url);
+    return { result, start, elapsed: performance.now() - start };
+  }, packageUrl);
+  if (result !== 0) throw new Error(`installing ${packageUrl} failed (${result})`);
+  return { start, elapsed };
+}
+
+/** After an install, the app started again shows the tab screen. */
+export async function reopenWithContent(page: Page): Promise<void> {
+  await page.reload();
+  await page.locator('page-tabs').waitFor({ state: 'visible', timeout: 30_000 });
+}
