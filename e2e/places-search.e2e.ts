@@ -32,6 +32,7 @@ test('part of a street name finds the places at that address', async ({ page }) 
 
 test('a search that matches nothing shows only the "Not places found" card', async ({ page }) => {
   await page.locator('page-places ion-searchbar input').fill('volcano');
+  await expect(page.locator('page-places .place-card')).toHaveCount(0);
   await expect(page.locator('page-places ion-card')).toHaveCount(1);
   await expect(page.locator('page-places ion-card')).toHaveText('Not places found');
 });
