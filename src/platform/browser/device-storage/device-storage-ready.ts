@@ -21,15 +21,20 @@ export function deviceStorageReady(base: string = document.baseURI): Promise<voi
 async function prepare(locations: DeviceLocations): Promise<void> {
   const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
   if (!container) throw new Error('This browser offers no service worker here (it needs https or localhost): the app cannot keep its content');
-  const registration = await container.register(locations.base + SERVICE_WORKER_FILE, { scope: locations.base, updateViaCache: 'none' });
-  await controlledBy(container, registration);
+  const registering = container.register(locations.base + SERVICE_WORKER_FILE, { scope: locations.base, updateViaCache: 'none' });
+  if (container.controller) {
+    // Already controlled: the update check of the worker goes on in the background, since the
+    // browser may hold it for seconds.
+    registering.catch((error: unknown) => console.warn('The device storage service worker could not be updated:', error));
+  } else {
+    await controlledBy(container, await registering);
+  }
   await refreshServiceWorker(container);
   void requestPersistence();
-  try {
-    await new BrowserDeviceStore(locations).collect(() => refreshServiceWorker(container));
-  } catch (error) {
-    console.warn('Leftover content versions were not removed:', error);
-  }
+  // Old versions are removed in the background; lookups keep working meanwhile.
+  new BrowserDeviceStore(locations)
+    .collect(() => refreshServiceWorker(container))
+    .catch((error: unknown) => console.warn('Leftover content versions were not removed:', error));
 }
 
 function controlledBy(container: ServiceWorkerContainer, registration: ServiceWorkerRegistration): Promise<void> {
