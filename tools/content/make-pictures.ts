@@ -11,7 +11,7 @@ import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { chimeSamples, wavFile } from './chime';
 import { readContentSource, type SourceFile } from './content-source';
-import { iconSvg, noStampSvg, paperSvg, sanctuarySvg, sceneSvg, stampSvg, trailsSvg, type SceneKind, type SceneSpec } from './picture-scenes';
+import { iconSvg, noStampSvg, paperSvg, sanctuarySvg, sceneSvg, stampSvg, trailsSvg, type SceneKind, type SceneLayout } from './picture-scenes';
 import { isCorvelaRoute } from './validate';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -21,7 +21,7 @@ const JPEG_QUALITY = 78;
 
 interface PictureJob {
   file: string;
-  spec: SceneSpec;
+  layout: SceneLayout;
 }
 
 type Json = Record<string, unknown>;
@@ -64,7 +64,7 @@ function placeJobs(dir: string, source: SourceFile): PictureJob[] {
   const kind = sceneKind(`${title} ${texts(es['categories']).join(' ')}`);
   return images(source.data['images']).map((image, i) => ({
     file: join(dir, image.path, image.name),
-    spec: {
+    layout: {
       kind: i === 0 ? kind : VARIANTS[(i + (image.id ?? 0)) % VARIANTS.length],
       seed: image.id ?? i + 1,
       title,
@@ -84,7 +84,7 @@ function routeJobs(dir: string, source: SourceFile): PictureJob[] {
   const id = typeof source.data['id'] === 'number' ? source.data['id'] : 0;
   return images(source.data['preview']).map((image) => ({
     file: join(dir, image.path, image.name),
-    spec: { kind: categories.length ? kind : 'harbour', seed: 9000 + id, title, subtitle: 'Ruta · Route', width: WIDTH, height: HEIGHT },
+    layout: { kind: categories.length ? kind : 'harbour', seed: 9000 + id, title, subtitle: 'Ruta · Route', width: WIDTH, height: HEIGHT },
   }));
 }
 
@@ -100,7 +100,7 @@ async function render(page: Page, svg: string, width: number, height: number, fi
 async function makeContentPictures(page: Page, dir: string): Promise<void> {
   const { source } = readContentSource(dir);
   const jobs = [...source.places.flatMap((file) => placeJobs(dir, file)), ...source.routes.flatMap((file) => routeJobs(dir, file))];
-  for (const job of jobs) await render(page, sceneSvg(job.spec), job.spec.width, job.spec.height, job.file, 'jpeg');
+  for (const job of jobs) await render(page, sceneSvg(job.layout), job.layout.width, job.layout.height, job.file, 'jpeg');
 }
 
 async function makeAppImages(page: Page): Promise<void> {

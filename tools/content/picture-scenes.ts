@@ -7,7 +7,7 @@ import { seededRandom } from './random';
 
 export type SceneKind = 'lighthouse' | 'sanctuary' | 'beach' | 'harbour' | 'volcano' | 'village' | 'coast' | 'trail';
 
-export interface SceneSpec {
+export interface SceneLayout {
   kind: SceneKind;
   seed: number;
   title: string;
@@ -174,12 +174,12 @@ function signpost(x: number, base: number): string {
 }
 
 /** The scene's foreground and landmark, by kind, over a sky and sea already drawn. */
-function landmark(random: Random, spec: SceneSpec, horizon: number, dusk: boolean): string {
-  const { width: w, height: h } = spec;
+function landmark(random: Random, layout: SceneLayout, horizon: number, dusk: boolean): string {
+  const { width: w, height: h } = layout;
   const earth = pick(random, EARTH);
   const green = pick(random, GREEN);
   const far = `<path d="${ridge(random, w, h, horizon - between(random, 0, 20), between(random, 20, 70), 5)}" fill="${earth}" opacity="0.45"/>`;
-  switch (spec.kind) {
+  switch (layout.kind) {
     case 'lighthouse': {
       const cliffX = between(random, w * 0.45, w * 0.7);
       const top = horizon + between(random, -20, 30);
@@ -198,7 +198,7 @@ function landmark(random: Random, spec: SceneSpec, horizon: number, dusk: boolea
     }
     case 'beach': {
       const shore = horizon + between(random, 55, 100);
-      const sand = spec.title.includes('Negra') ? '#3b3634' : pick(random, ['#f0d49a', '#ead3a0', '#e7c98f', '#d9b27c']);
+      const sand = layout.title.includes('Negra') ? '#3b3634' : pick(random, ['#f0d49a', '#ead3a0', '#e7c98f', '#d9b27c']);
       return `${far}<path d="M0 ${h} L0 ${shore} Q${w / 3} ${shore - 30} ${w / 1.6} ${shore + 10} T${w} ${shore - 5} L${w} ${h} Z" fill="${sand}"/>
         <path d="M0 ${shore} Q${w / 3} ${shore - 30} ${w / 1.6} ${shore + 10} T${w} ${shore - 5}" stroke="#fff" stroke-width="5" fill="none" opacity="0.7"/>
         ${palm(between(random, 60, 200), h - 30, between(random, 140, 200))}
@@ -225,7 +225,7 @@ function landmark(random: Random, spec: SceneSpec, horizon: number, dusk: boolea
       const tower = between(random, w * 0.2, w * 0.8);
       return `${far}<path d="M0 ${h} L0 ${hill} Q${w / 2} ${hill - 60} ${w} ${hill + 10} L${w} ${h} Z" fill="${green}"/>
         ${houses(random, 20, w - 40, hill + 30, 1.1)}
-        ${spec.title.includes('Molino') ? windmill(tower, hill + 10, 160) : chapel(tower, hill + 12, 90)}
+        ${layout.title.includes('Molino') ? windmill(tower, hill + 10, 160) : chapel(tower, hill + 12, 90)}
         <path d="M0 ${h} L0 ${h - 90} Q${w / 2} ${h - 130} ${w} ${h - 80} L${w} ${h} Z" fill="${earth}"/>`;
     }
     case 'trail': {
@@ -243,40 +243,40 @@ function landmark(random: Random, spec: SceneSpec, horizon: number, dusk: boolea
   }
 }
 
-function label(spec: SceneSpec): string {
+function label(layout: SceneLayout): string {
   // Bold DejaVu Sans averages about 0.62 em a letter: long names get smaller letters to fit.
-  const size = Math.min(36, Math.floor((spec.width - 70) / (0.62 * spec.title.length)));
-  const y = spec.height - 34;
-  return `<rect x="0" y="${spec.height - 130}" width="${spec.width}" height="130" fill="url(#shade)"/>
-    <text x="28" y="${y - size - 4}" font-family="DejaVu Sans" font-size="15" letter-spacing="4" fill="#fff" opacity="0.85">${escapeXml(spec.subtitle.toUpperCase())}</text>
-    <text x="28" y="${y}" font-family="DejaVu Sans" font-weight="bold" font-size="${size}" fill="#fff">${escapeXml(spec.title)}</text>`;
+  const size = Math.min(36, Math.floor((layout.width - 70) / (0.62 * layout.title.length)));
+  const y = layout.height - 34;
+  return `<rect x="0" y="${layout.height - 130}" width="${layout.width}" height="130" fill="url(#shade)"/>
+    <text x="28" y="${y - size - 4}" font-family="DejaVu Sans" font-size="15" letter-spacing="4" fill="#fff" opacity="0.85">${escapeXml(layout.subtitle.toUpperCase())}</text>
+    <text x="28" y="${y}" font-family="DejaVu Sans" font-weight="bold" font-size="${size}" fill="#fff">${escapeXml(layout.title)}</text>`;
 }
 
 /** A labelled picture of the island, as an SVG document. */
-export function sceneSvg(spec: SceneSpec): string {
-  const random = seededRandom(spec.seed);
+export function sceneSvg(layout: SceneLayout): string {
+  const random = seededRandom(layout.seed);
   const sky = pick(random, SKIES);
   const dusk = sky.light < 0.8;
-  const horizon = Math.round(between(random, 0.48, 0.58) * spec.height);
-  const sunX = between(random, 80, spec.width - 80);
+  const horizon = Math.round(between(random, 0.48, 0.58) * layout.height);
+  const sunX = between(random, 80, layout.width - 80);
   const sunY = dusk ? horizon - between(random, 20, 60) : between(random, 70, horizon - 120);
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${spec.width}" height="${spec.height}" viewBox="0 0 ${spec.width} ${spec.height}">
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${layout.width}" height="${layout.height}" viewBox="0 0 ${layout.width} ${layout.height}">
   <defs>
     <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky.top}"/><stop offset="1" stop-color="${sky.horizon}"/></linearGradient>
     <linearGradient id="sea" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky.sea[0]}"/><stop offset="1" stop-color="${sky.sea[1]}"/></linearGradient>
     <radialGradient id="glow"><stop offset="0" stop-color="${sky.sun}" stop-opacity="0.9"/><stop offset="1" stop-color="${sky.sun}" stop-opacity="0"/></radialGradient>
     <linearGradient id="shade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.6"/></linearGradient>
-    <filter id="grain"><feTurbulence type="fractalNoise" baseFrequency="0.8" numOctaves="2" seed="${spec.seed % 1000}"/><feColorMatrix type="saturate" values="0"/></filter>
+    <filter id="grain"><feTurbulence type="fractalNoise" baseFrequency="0.8" numOctaves="2" seed="${layout.seed % 1000}"/><feColorMatrix type="saturate" values="0"/></filter>
   </defs>
   <rect width="100%" height="${horizon + 1}" fill="url(#sky)"/>
   <circle cx="${sunX}" cy="${sunY}" r="110" fill="url(#glow)"/><circle cx="${sunX}" cy="${sunY}" r="${between(random, 24, 38)}" fill="${sky.sun}"/>
-  ${clouds(random, spec.width, horizon)}
-  <rect y="${horizon}" width="100%" height="${spec.height - horizon}" fill="url(#sea)"/>
-  ${waves(random, spec.width, horizon, spec.height)}
-  ${birds(random, spec.width, horizon)}
-  ${landmark(random, spec, horizon, dusk)}
+  ${clouds(random, layout.width, horizon)}
+  <rect y="${horizon}" width="100%" height="${layout.height - horizon}" fill="url(#sea)"/>
+  ${waves(random, layout.width, horizon, layout.height)}
+  ${birds(random, layout.width, horizon)}
+  ${landmark(random, layout, horizon, dusk)}
   <rect width="100%" height="100%" filter="url(#grain)" opacity="0.13"/>
-  ${label(spec)}
+  ${label(layout)}
 </svg>`;
 }
 
