@@ -36,8 +36,8 @@ export const DEFAULT_LIMITS: ExtractLimits = {
   maxEntries: 100_000,
   maxContentFileBytes: 64 * 2 ** 20,
   maxCentralDirectoryBytes: 8 * 2 ** 20,
-  maxBytesInFlight: 8 * 2 ** 20,
-  maxOpenEntries: 8,
+  maxBytesInFlight: 16 * 2 ** 20,
+  maxOpenEntries: 32,
 };
 
 export const CONTENT_FILE = 'data.json';
