@@ -25,7 +25,7 @@ export interface ZipEntryInfo {
 
 const UTF8_FLAG = 0x0800;
 const VERSION_NEEDED = 20;
-/** Made by Unix (3), specification version 2.0: external attributes hold Unix modes. */
+/** Made by Unix (3), ZIP format version 2.0: external attributes hold Unix modes. */
 const VERSION_MADE_BY = (3 << 8) | 20;
 const FILE_MODE = 0o100644;
 const METHOD_CODE: Record<EntryMethod, number> = { stored: 0, deflated: 8 };

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, viewChild, type ElementRef } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
-import { MAP_VIEW, type LatLng, type MapView } from '../../platform/map-view';
+import { MAP_VIEW, type MapView } from '../../platform/map-view';
 import type { Place } from '../../providers/data/content.model';
+import { positionOf } from '../../providers/data/place-position';
 import { debugLog } from '../../providers/log/debug-log';
 import { sysOptions } from '../settings/settings.constants';
 
@@ -10,13 +11,6 @@ const NO_POSITION: Readonly<Record<string, string>> = {
   en: 'This place has no position on the map.',
   es: 'Este lugar no tiene posición en el mapa.',
 };
-
-/** A coordinate that is absent or 0 means the content gives no position. */
-export function positionOf(place: Pick<Place, 'lat' | 'lng'>): LatLng | null {
-  const { lat, lng } = place;
-  if (typeof lat !== 'number' || typeof lng !== 'number' || lat === 0 || lng === 0) return null;
-  return { lat, lng };
-}
 
 /** One place on a map that fills the screen, its name in the marker's information window. */
 @Component({

@@ -55,3 +55,20 @@ describe('DataProvider whole-file reads', () => {
     expect(JSON.parse(file['es'] as string)).toEqual(content);
   });
 });
+
+describe('DataProvider places for proximity', () => {
+  it('keeps geofenced places with both coordinates not 0, beaconed places with a non-empty uuid', async () => {
+    const device = new MemoryDevice();
+    const places = [
+      place({ id: 1, lat: 29.1, lng: -13.5, beacon_uuid: 'u', beacon_major: 1, beacon_minor: 1 }),
+      place({ id: 2, lat: 0, lng: -13.5, beacon_uuid: '' }),
+      place({ id: 3, lat: 29.1 }),
+      place({ id: 4, beacon_uuid: 'u', beacon_major: 2, beacon_minor: 2 }),
+      place({ id: 5, lat: 29.2, lng: -13.6 }),
+    ];
+    device.putData('data.json', contentFileText({ en: languageContent(places) }));
+    const data = provider(device);
+    expect((await data.getGeofencedPlaces()).map((p) => p.id)).toEqual([1, 5]);
+    expect((await data.getBeaconedPlaces()).map((p) => p.id)).toEqual([1, 4]);
+  });
+});

@@ -9,6 +9,7 @@ import { debugLog } from '../log/debug-log';
 import type { ContentFile, ContentVersion, Place } from './content.model';
 import type { ContentReader } from './content-reader';
 import type { MessageLookup } from './message-lookup';
+import { positionOf } from './place-position';
 import { notificationLook } from './notification-look';
 import { REQUEST_TIMEOUT_MS, type TokenReply, type UpdateManifest } from './service-wire';
 
@@ -43,7 +44,6 @@ export interface DataProviderPorts {
   requestTimeoutMs?: number;
 }
 
-const present = (value: number | undefined): value is number => value !== undefined && value !== null && value !== 0;
 
 /**
  * The installed content, its registration with the proximity services, visit records, and the
@@ -152,7 +152,7 @@ export class DataProvider {
   }
 
   async getGeofencedPlaces(): Promise<Place[]> {
-    return (await this.reader.places()).filter((place) => present(place.lat) && present(place.lng));
+    return (await this.reader.places()).filter((place) => positionOf(place) !== null);
   }
 
   /** Asks the beacon service to watch the region of every beaconed place; no region is ever stopped. */
