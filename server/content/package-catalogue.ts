@@ -7,7 +7,7 @@ import type {
   LanguageContent,
   Place,
   Route,
-} from '../../src/providers/data/content.model';
+} from '../../src/model/content';
 import { readZipEntry, readZipIndex, type ZipEntry } from './zip-reader';
 
 /** A picture of a place, by the id the app sends postcards for. */

@@ -1,6 +1,6 @@
 import type { SendMailOptions } from 'nodemailer';
 import type { PassportRow, PostcardRow } from '../store/service-store';
-import type { VisitedPlace } from '../wire/bodies';
+import type { CheckedVisitedPlace as VisitedPlace } from '../wire/bodies';
 import { escapeHtml } from '../pages/html';
 
 const PICTURE_CID = 'postcard-picture@marvessa';

@@ -1,4 +1,4 @@
-import type { Category, ImageRecord, Place, Route } from '../../src/providers/data/content.model';
+import type { Category, ImageRecord, Place, Route } from '../../src/model/content';
 import { picturePath, type ContentPackage } from '../content/package-catalogue';
 import { escapeHtml, excerpt, htmlToText } from './html';
 import { page } from './layout';

@@ -6,6 +6,16 @@ import type { CountBody, PassportBody, PostcardBody, ViewBody } from '../wire/bo
 export type OutboxKind = 'postcard' | 'passport';
 export type OutboxStatus = 'queued' | 'sent' | 'failed';
 
+/** A stored usage count; `item_id` is the count's `id`. */
+export interface CountRow {
+  id: number;
+  item_id: number;
+  class: CountBody['class'];
+  kind: CountBody['kind'];
+  date: string;
+  received_at: string;
+}
+
 export interface PostcardRow {
   id: number;
   image_id: number;

@@ -2,8 +2,9 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { zipSync, strToU8 } from 'fflate';
-import type { ContentVersion, LanguageContent, Place, Route } from '../../src/providers/data/content.model';
+import { strToU8 } from 'fflate';
+import type { ContentVersion, LanguageContent, Place, Route } from '../../src/model/content';
+import { contentPackage, place as fixturePlace, route as fixtureRoute, languageContent } from '../../src/testing/content-fixture';
 import { createService, type RunningService, type ServiceOptions } from '../service';
 
 export const CLIENT_ID = 'test-client';
@@ -13,8 +14,9 @@ export const APP_ORIGIN = 'http://localhost:8100';
 /** Not a real picture: only its bytes are compared. */
 export const PICTURE_BYTES = strToU8('JPEG-BYTES-OF-THE-HARBOUR');
 
+/** A place of the service's tests: with an address, a category, a position and a radius. */
 export function place(id: number, name: string, extra: Partial<Place> = {}): Place {
-  return {
+  return fixturePlace({
     id,
     name,
     address: `${name} street 1`,
@@ -25,39 +27,20 @@ export function place(id: number, name: string, extra: Partial<Place> = {}): Pla
     lng: 2.6,
     radius: 50,
     ...extra,
-  };
+  });
 }
 
 export function route(id: number, name: string, stops: Place[]): Route {
-  return {
-    id,
-    name,
-    categories: [{ name: 'La Corvela' }],
-    preview: { path: `routes/${id}`, name: 'preview.jpg' },
-    places: stops.map(({ name: stopName, address }) => ({ name: stopName, address })),
-    segments: stops.slice(1).map((end, index) => ({ start: stops[index], end, path: '_p~iF~ps|U_ulLnnqC' })),
-    duration: 3,
-    distance: 12,
-  };
+  return fixtureRoute({ id, name, categories: [{ name: 'La Corvela' }], preview: { path: `routes/${id}`, name: 'preview.jpg' }, duration: 3, distance: 12 }, stops);
 }
 
 export function language(name: string, places: Place[], routes: Route[]): LanguageContent {
-  return { name, description: `<p>${name}</p>`, organization: { places }, routes };
+  return languageContent(places, routes, { name, description: `<p>${name}</p>` });
 }
 
 /** A package as the app ships it: data.json deflated, pictures stored. */
 export function buildPackage(version: ContentVersion | undefined, languages: Record<string, LanguageContent>): Uint8Array {
-  const content: Record<string, unknown> = version === undefined ? {} : { version };
-  const files: Record<string, Uint8Array | [Uint8Array, { level: 0 }]> = {};
-  for (const [code, value] of Object.entries(languages)) {
-    content[code] = JSON.stringify(value);
-    for (const item of value.organization.places) {
-      for (const image of item.images) files[`${image.path}/${image.name}`] = [PICTURE_BYTES, { level: 0 }];
-    }
-    for (const item of value.routes) files[`${item.preview.path}/${item.preview.name}`] = [PICTURE_BYTES, { level: 0 }];
-  }
-  files['data.json'] = strToU8(JSON.stringify(content));
-  return zipSync(files, { level: 6 });
+  return contentPackage(languages, { version: version ?? null, picture: PICTURE_BYTES });
 }
 
 export const harbour = place(1, 'Old Harbour');

@@ -1,42 +1,23 @@
+import type { PassportData, PostcardData, ScreenView, UsageCount, VisitedPlace } from '../../src/model/wire';
 import { RequestError } from '../http/reply';
 
 /** A usage count as the app sends it. */
-export interface CountBody {
-  id: number;
-  class: 'place' | 'route';
-  kind: 'visit' | 'share';
-  date: string;
-}
+export type CountBody = UsageCount;
 
-export interface PostcardBody {
-  title: string;
-  message: string;
-  /** The recipients, in the order sent. */
+/** A postcard as checked: the recipients of its `destination`, in the order sent. */
+export interface PostcardBody extends Omit<PostcardData, 'destination'> {
   recipients: string[];
 }
 
-/** A place record of a passport; stamped places carry `date` and `degree`. */
-export interface VisitedPlace {
-  id: number;
-  name?: unknown;
-  date?: string;
-  degree?: string;
-  [field: string]: unknown;
-}
+/** A place record of a passport as checked: its id, and `date` and `degree` texts when stamped. */
+export type CheckedVisitedPlace = Pick<VisitedPlace, 'id' | 'date' | 'degree'> & Record<string, unknown>;
 
-export interface PassportBody {
-  visited: VisitedPlace[];
-  destination: string;
+export interface PassportBody extends Omit<PassportData, 'visited'> {
+  visited: CheckedVisitedPlace[];
 }
 
 /** A screen view reported by the app's browser tracker. */
-export interface ViewBody {
-  tid: string;
-  title: string;
-  version: string;
-  uid: string;
-  time: string;
-}
+export type ViewBody = ScreenView;
 
 const MIN_TITLE = 5;
 const MIN_MESSAGE = 10;
@@ -98,7 +79,7 @@ export function checkPassport(body: unknown): PassportBody {
   visited.forEach(checkVisitedPlace);
   const destination = text(fields, 'destination');
   if (!isEmailAddress(destination)) throw invalid('destination', 'must be one e-mail address');
-  return { visited: visited as VisitedPlace[], destination };
+  return { visited: visited as CheckedVisitedPlace[], destination };
 }
 
 export function checkView(body: unknown): ViewBody {

@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 import type { Type } from '@angular/core';
-import { debugLog } from '../providers/log/debug-log';
+import { debugLog } from '../shared/debug-log';
 import { loadPage, type PageName } from './page-registry';
 
 /** Keeps the root navigation stack and opens screens on it or on a given stack by name or type. */

@@ -37,7 +37,7 @@ import { ZIP_EXTRACTOR } from '../platform/zip-extractor';
 import { AnalyticsFactory, AnalyticsProvider } from '../providers/analytics/analytics.provider';
 import { ContentReader } from '../providers/data/content-reader';
 import { DataProvider } from '../providers/data/data.provider';
-import { debugLog } from '../providers/log/debug-log';
+import { debugLog } from '../shared/debug-log';
 import { PlacesProvider } from '../providers/places/places.provider';
 import { RoutesProvider } from '../providers/routes/routes.provider';
 import { StatisticsProvider } from '../providers/statistics/statistics.provider';

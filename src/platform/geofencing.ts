@@ -1,6 +1,6 @@
 import { InjectionToken } from '@angular/core';
 import type { Observable } from 'rxjs';
-import type { Place } from '../providers/data/content.model';
+import type { Place } from '../model/content';
 
 /** Shown by the geofence service itself when its circle is entered. */
 export interface GeofenceNotification {

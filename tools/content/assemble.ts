@@ -2,7 +2,7 @@
  * Turns checked author content into the content file: per language, places with their texts and
  * shared fields, routes whose segments carry complete place records, and the island's texts.
  */
-import type { Category, ContentFile, ImageRecord, LanguageContent, Place, Route } from '../../src/providers/data/content.model';
+import type { Category, ContentFile, ImageRecord, LanguageContent, Place, Route } from '../../src/model/content';
 import { LANGUAGES, type AuthorContent, type AuthorImage, type AuthorPlace, type AuthorRoute, type Language } from './author.model';
 
 function categories(names: readonly string[]): Category[] {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Unzip, UnzipInflate } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import type { ContentFile, LanguageContent } from '../../src/providers/data/content.model';
+import type { ContentFile, LanguageContent } from '../../src/model/content';
 import { buildPackage } from './build';
 import { ContentValidationError } from './content-error';
 import { at, FARO, pictureBytes, PLAYA, ROUTE, UUID, writeFixture } from './test-fixture';

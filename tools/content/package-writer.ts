@@ -4,7 +4,7 @@
  * a failed build never leaves a half-written package behind.
  */
 import { rename, rm } from 'node:fs/promises';
-import type { ContentFile } from '../../src/providers/data/content.model';
+import type { ContentFile } from '../../src/model/content';
 import { ZipWriter, type ZipEntryInfo } from './zip-writer';
 
 export const CONTENT_ENTRY = 'data.json';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import type { ContentFile, LanguageContent } from '../../src/providers/data/content.model';
+import type { ContentFile, LanguageContent } from '../../src/model/content';
 import { paddedJpeg, synthContent, synthesizePackage } from './synth';
 
 describe('paddedJpeg', () => {

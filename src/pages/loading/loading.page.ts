@@ -5,7 +5,7 @@ import { take } from 'rxjs';
 import { ProgressBarComponentModule } from '../../components/progress-bar/progress-bar.module';
 import { FILE_SYSTEM } from '../../platform/file-system';
 import { ZIP_EXTRACTOR, type ExtractProgress } from '../../platform/zip-extractor';
-import { debugLog } from '../../providers/log/debug-log';
+import { debugLog } from '../../shared/debug-log';
 import { NavigationService } from '../../app/navigation.service';
 import { percentOf } from './install-progress';
 

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, viewChild, type ElementRef } from '@angular/core';
 import { IonicModule } from '@ionic/angular';
 import { MAP_VIEW, type MapView } from '../../platform/map-view';
-import type { Place } from '../../providers/data/content.model';
-import { positionOf } from '../../providers/data/place-position';
-import { debugLog } from '../../providers/log/debug-log';
+import type { Place } from '../../model/content';
+import { positionOf } from '../../model/position';
+import { debugLog } from '../../shared/debug-log';
 import { sysOptions } from '../settings/settings.constants';
 
 /** Shown instead of a map at 0,0; fixed texts, since the dictionaries have no key for it. */

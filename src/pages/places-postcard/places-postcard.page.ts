@@ -7,10 +7,11 @@ import { ServiceAction } from '../../components/service-action/service-action';
 import { SlidesComponent, type Slide } from '../../components/slides/slides.component';
 import { TagInputComponent, type Tag } from '../../components/tag-input/tag-input.component';
 import { AutoresizeDirectiveModule } from '../../directives/autoresize/autoresize.module';
+import { pictureAddress } from '../../model/picture';
 import { FILE_SYSTEM } from '../../platform/file-system';
-import type { Place } from '../../providers/data/content.model';
-import { isSuccessReply, type PostcardData } from '../../providers/data/service-wire';
-import { debugLog } from '../../providers/log/debug-log';
+import type { Place } from '../../model/content';
+import { isSuccessReply, type PostcardData } from '../../model/wire';
+import { debugLog } from '../../shared/debug-log';
 import { PlacesProvider } from '../../providers/places/places.provider';
 import { checkEmailValidator } from './email-validator';
 
@@ -53,7 +54,7 @@ export class PlacesPostcardPage {
   private readonly formStatus = toSignal(this.postcardForm.statusChanges, { initialValue: this.postcardForm.status });
   protected readonly canSend = computed(() => this.formStatus() === 'VALID');
   protected readonly slides = computed<Slide[]>(() =>
-    this.place().images.map((image) => ({ src: `${this.base}${image.path}/${image.name}`, alt: this.place().name })),
+    this.place().images.map((image) => ({ src: pictureAddress(this.base, image), alt: this.place().name })),
   );
 
   dismiss(): Promise<boolean> {

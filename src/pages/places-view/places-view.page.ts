@@ -10,9 +10,9 @@ import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { PLATFORM_KIND } from '../../platform/shell-services';
 import { SOCIAL_SHARING } from '../../platform/social-sharing';
 import { AnalyticsProvider } from '../../providers/analytics/analytics.provider';
-import type { Place } from '../../providers/data/content.model';
+import type { Place } from '../../model/content';
 import { DataProvider } from '../../providers/data/data.provider';
-import { debugLog } from '../../providers/log/debug-log';
+import { debugLog } from '../../shared/debug-log';
 import { StatisticsProvider } from '../../providers/statistics/statistics.provider';
 import { usageCount } from '../../providers/statistics/usage-count';
 

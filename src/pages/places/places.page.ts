@@ -3,8 +3,8 @@ import { IonicModule, IonNav } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation.service';
 import { DataImagePipe } from '../../pipes/data-image/data-image.pipe';
-import type { Place } from '../../providers/data/content.model';
-import { debugLog } from '../../providers/log/debug-log';
+import type { Place } from '../../model/content';
+import { debugLog } from '../../shared/debug-log';
 import { PlacesProvider } from '../../providers/places/places.provider';
 import { LatestWins } from '../../providers/shared/latest-wins';
 

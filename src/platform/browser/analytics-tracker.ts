@@ -1,15 +1,6 @@
 import type { AnalyticsTrackerPort, AppVersionPort, DeviceIdentityPort } from '../analytics-tracker';
+import type { ScreenView } from '../../model/wire';
 import type { HttpClientPort } from '../http-client';
-
-/** What the collector stores of one screen view. */
-export interface ScreenView {
-  tid: string;
-  title: string;
-  version: string;
-  uid: string;
-  /** ISO 8601, UTC. */
-  time: string;
-}
 
 interface TrackerSession {
   tid: string;

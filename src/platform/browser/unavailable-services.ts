@@ -2,7 +2,7 @@ import { EMPTY, type Observable } from 'rxjs';
 import type { BeaconMonitoringPort, BeaconRegionEvent } from '../beacon-monitoring';
 import type { GeofencingPort, Geofence } from '../geofencing';
 import type { LocalNotificationsPort, TappedNotification } from '../local-notifications';
-import type { Place } from '../../providers/data/content.model';
+import type { Place } from '../../model/content';
 
 /**
  * Proximity services this browser build does not offer yet: every request fails quietly and no

@@ -4,6 +4,7 @@ import { crc32 } from './crc32';
 import { checkedEntryPath, parentPaths } from './entry-path';
 import { PackageError } from './package-error';
 import { decodeEntryName } from './zip-names';
+import { CONTENT_FILE } from '../../model/content-file';
 
 /** Where extracted files go: a staging directory, a new cache version. */
 export interface EntrySink {
@@ -39,8 +40,6 @@ export const DEFAULT_LIMITS: ExtractLimits = {
   maxBytesInFlight: 16 * 2 ** 20,
   maxOpenEntries: 32,
 };
-
-export const CONTENT_FILE = 'data.json';
 
 export interface ExtractedArchive {
   /** Relative paths of the files written, in archive order. */

@@ -1,5 +1,6 @@
 import type { ExtractProgress } from '../zip-extractor';
-import { CONTENT_FILE, extractArchive, type EntrySink, type ExtractedArchive, type ExtractLimits } from './extract-archive';
+import { CONTENT_FILE, parseContentFile } from '../../model/content-file';
+import { extractArchive, type EntrySink, type ExtractedArchive, type ExtractLimits } from './extract-archive';
 import { PackageError } from './package-error';
 
 /** An archive to install: its bytes as a stream and its size (0 when unknown). */
@@ -41,14 +42,11 @@ export async function installPackage(
 /** The content file must be there and parse to an object, as the content reader requires. */
 export function checkContentFile(text: string | undefined): void {
   if (text === undefined) throw new PackageError(`The package has no ${CONTENT_FILE} at its top`);
-  let parsed: unknown;
   try {
-    parsed = JSON.parse(text);
+    parseContentFile(text);
   } catch (error) {
-    throw new PackageError(`${CONTENT_FILE} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`);
-  }
-  if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-    throw new PackageError(`${CONTENT_FILE} does not hold an object`);
+    const reason = error instanceof SyntaxError ? `${CONTENT_FILE} is not valid JSON: ${error.message}` : `${CONTENT_FILE} does not hold an object`;
+    throw new PackageError(reason);
   }
 }
 

@@ -1,7 +1,7 @@
 import type { AnalyticsTrackerPort, AppVersionPort, DeviceIdentityPort } from '../../platform/analytics-tracker';
 import type { PlatformReadinessPort } from '../../platform/shell-services';
 import type { AppSettings } from '../../environments/settings.model';
-import { debugLog } from '../log/debug-log';
+import { debugLog } from '../../shared/debug-log';
 
 export interface AnalyticsPorts {
   tracker: AnalyticsTrackerPort;

@@ -1,6 +1,7 @@
 import type { FileSystemPort } from '../../platform/file-system';
 import type { HttpClientPort } from '../../platform/http-client';
-import type { ContentFile, LanguageContent, Place, Route } from './content.model';
+import type { ContentFile, LanguageContent, Place, Route } from '../../model/content';
+import { CONTENT_FILE, parseContentFile } from '../../model/content-file';
 
 /**
  * The one reader of the installed content file. Nothing is cached: every call reads `data.json`
@@ -16,17 +17,12 @@ export class ContentReader {
   ) {}
 
   get fileUrl(): string {
-    return this.files.dataDirectory + 'data.json';
+    return this.files.dataDirectory + CONTENT_FILE;
   }
 
   /** The top level, its language members still unparsed JSON texts. */
   async readFile(): Promise<ContentFile> {
-    const text = await this.http.getText(this.fileUrl);
-    const parsed: unknown = JSON.parse(text);
-    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      throw new TypeError('data.json: the top level is not an object');
-    }
-    return parsed as ContentFile;
+    return parseContentFile(await this.http.getText(this.fileUrl));
   }
 
   /** The content of the language current when the file data arrive. */

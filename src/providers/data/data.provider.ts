@@ -5,13 +5,13 @@ import type { Geofence, GeofencingPort } from '../../platform/geofencing';
 import type { HttpClientPort } from '../../platform/http-client';
 import type { KeyValueStorePort } from '../../platform/key-value-store';
 import type { ExtractProgress, ExtractResult, ZipExtractorPort } from '../../platform/zip-extractor';
-import { debugLog } from '../log/debug-log';
-import type { ContentFile, ContentVersion, Place } from './content.model';
+import { debugLog } from '../../shared/debug-log';
+import type { ContentFile, ContentVersion, Place } from '../../model/content';
 import type { ContentReader } from './content-reader';
 import type { MessageLookup } from './message-lookup';
-import { positionOf } from './place-position';
+import { positionOf } from '../../model/position';
 import { notificationLook } from './notification-look';
-import { REQUEST_TIMEOUT_MS, type TokenReply, type UpdateManifest } from './service-wire';
+import { REQUEST_TIMEOUT_MS, type TokenReply, type UpdateManifest } from '../../model/wire';
 
 export interface ServiceSettings {
   SERVICE_URL: string;

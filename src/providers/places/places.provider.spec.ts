@@ -5,7 +5,7 @@ import { MemoryDevice } from '../../testing/memory-device';
 import { ScriptedHttp, settle } from '../../testing/scripted-http';
 import { serviceWorld } from '../../testing/service-fixture';
 import { ContentReader } from '../data/content-reader';
-import { isSuccessReply } from '../data/service-wire';
+import { isSuccessReply } from '../../model/wire';
 import { PlacesProvider } from './places.provider';
 
 const places = [

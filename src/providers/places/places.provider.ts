@@ -1,7 +1,7 @@
-import type { Category, Place } from '../data/content.model';
+import type { Category, Place } from '../../model/content';
 import type { ContentReader } from '../data/content-reader';
 import type { DataProvider } from '../data/data.provider';
-import type { PostcardData } from '../data/service-wire';
+import type { PostcardData } from '../../model/wire';
 import { matches, matchingCategories } from '../shared/text-match';
 import { calculateDistance, deg2rad } from './geo';
 

@@ -5,11 +5,11 @@ import { UnavailableNotifications } from '../../platform/browser/unavailable-ser
 import { contentFileText, languageContent, place } from '../../testing/content-fixture';
 import { serviceWorld } from '../../testing/service-fixture';
 import { FetchHttpClient } from '../../platform/shared/fetch-http-client';
-import type { Place } from '../data/content.model';
+import type { Place } from '../../model/content';
 import { ContentReader } from '../data/content-reader';
 import { PlacesProvider } from '../places/places.provider';
 import type { StatisticsProvider } from '../statistics/statistics.provider';
-import type { UsageCount } from '../statistics/usage-count';
+import type { UsageCount } from '../../model/wire';
 import { VISIT_INTERVAL_MS, VisitHandlers } from './visit-handlers';
 
 const NOW = Date.parse('2026-12-22T12:00:00.000Z');

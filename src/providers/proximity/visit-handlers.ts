@@ -1,11 +1,11 @@
 import type { BeaconRegion } from '../../platform/beacon-monitoring';
 import type { Geofence } from '../../platform/geofencing';
 import type { LocalNotificationsPort } from '../../platform/local-notifications';
-import type { Place } from '../data/content.model';
+import type { Place } from '../../model/content';
 import type { DataProvider } from '../data/data.provider';
 import type { MessageLookup } from '../data/message-lookup';
 import { notificationLook } from '../data/notification-look';
-import { debugLog } from '../log/debug-log';
+import { debugLog } from '../../shared/debug-log';
 import type { PlacesProvider } from '../places/places.provider';
 import type { StatisticsProvider } from '../statistics/statistics.provider';
 import { usageCount } from '../statistics/usage-count';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Route } from '../data/content.model';
+import type { Route } from '../../model/content';
 import { contentFileText, languageContent, place, route } from '../../testing/content-fixture';
 import { MemoryDevice } from '../../testing/memory-device';
 import { ContentReader } from '../data/content-reader';

@@ -1,4 +1,4 @@
-import type { Category, Route } from '../data/content.model';
+import type { Category, Route } from '../../model/content';
 import type { ContentReader } from '../data/content-reader';
 import { matches, matchingCategories } from '../shared/text-match';
 

@@ -1,4 +1,4 @@
-import type { Category } from '../data/content.model';
+import type { Category } from '../../model/content';
 
 /**
  * Whether `text` contains `term`, both lower-cased by the language-independent Unicode default

@@ -4,7 +4,8 @@ import { MemoryNetwork } from '../../testing/memory-network';
 import { ScriptedHttp, settle, type ScriptedRequest } from '../../testing/scripted-http';
 import { answerTokens, serviceWorld } from '../../testing/service-fixture';
 import { STATISTICS_POOL, StatisticsProvider } from './statistics.provider';
-import { usageCount, type UsageCount } from './usage-count';
+import type { UsageCount } from '../../model/wire';
+import { usageCount } from './usage-count';
 
 const at = (ms: number) => Date.UTC(2026, 2, 1, 9, 30, 0, ms);
 const a = usageCount(1, 'place', 'visit', at(1));

@@ -1,9 +1,9 @@
 import type { KeyValueStorePort } from '../../platform/key-value-store';
 import type { NetworkStatusPort } from '../../platform/network-status';
 import type { DataProvider } from '../data/data.provider';
-import { isSuccessReply } from '../data/service-wire';
-import { debugLog } from '../log/debug-log';
-import type { UsageCount } from './usage-count';
+import { isSuccessReply } from '../../model/wire';
+import { debugLog } from '../../shared/debug-log';
+import type { UsageCount } from '../../model/wire';
 
 /** Key of the offline pool: the counts that could not be sent, in the order they were pooled. */
 export const STATISTICS_POOL = 'statisticsPool';

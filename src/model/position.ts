@@ -1,4 +1,4 @@
-import type { Place } from './content.model';
+import type { Place } from './content';
 
 /**
  * A place's position, or null when a coordinate is absent or 0: such a place gets no geofence and

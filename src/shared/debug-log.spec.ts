@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HttpFailure, TimeoutFailure } from '../../platform/http-errors';
-import { captureConsole } from '../../testing/console-capture';
+import { HttpFailure, TimeoutFailure } from '../platform/http-errors';
+import { captureConsole } from '../testing/console-capture';
 import { debugLog, redact } from './debug-log';
 
 const SECRET = 's3cr3tvalue0123456789';
