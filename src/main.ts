@@ -1,9 +1,10 @@
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { registerIcons } from './app/icons';
+import { debugLog } from './shared/debug-log';
 
 registerIcons();
 
 platformBrowser()
   .bootstrapModule(AppModule)
-  .catch((error: unknown) => console.error(error));
+  .catch((error: unknown) => debugLog.error(error));

@@ -13,10 +13,8 @@ import { VisitHandlers } from '../providers/proximity/visit-handlers';
 import { EventBus } from '../providers/events/event-bus';
 import { debugLog } from '../shared/debug-log';
 import { defaultLanguage, sysOptions } from '../pages/settings/settings.constants';
-import { LoadingPage } from '../pages/loading/loading.page';
-import { TabsPage } from '../pages/tabs/tabs.page';
 import { getSuitableLanguage as suitableLanguage } from './language';
-import { NavigationService } from './navigation.service';
+import { NavigationService } from './navigation/navigation.service';
 import { installTestHooks } from './simulation/test-hooks';
 import { settings } from '../environments/environment';
 
@@ -81,9 +79,9 @@ export class MyApp implements AfterViewInit {
       () => {
         this.dataProvider.updateBeacons();
         this.dataProvider.updateGeofences();
-        void this.navigation.setRoot(TabsPage);
+        void this.navigation.setRoot('TabsPage');
       },
-      () => void this.navigation.setRoot(LoadingPage),
+      () => void this.navigation.setRoot('LoadingPage'),
     );
     this.beacons.requestAlwaysAuthorization().catch((error: unknown) => debugLog.log(error));
     this.beacons.regionEntries().subscribe((event) => void this.visits.onRegionEntry(event.region));

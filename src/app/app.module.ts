@@ -11,6 +11,7 @@ import { settings } from '../environments/environment';
 import { defaultLanguage } from '../pages/settings/settings.constants';
 import { APP_SETTINGS } from './app-settings';
 import { MyApp } from './app.component';
+import { pageLoaderProviders } from './page-loaders';
 import { platformProviders } from './platform.providers';
 
 @NgModule({
@@ -31,6 +32,7 @@ import { platformProviders } from './platform.providers';
       loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
     }),
     { provide: APP_SETTINGS, useValue: settings },
+    ...pageLoaderProviders,
     ...platformProviders(),
   ],
   bootstrap: [MyApp],

@@ -35,11 +35,13 @@ import { GLOBALIZATION, PLATFORM_KIND, PLATFORM_READINESS, SPLASH_SCREEN, STATUS
 import { SOCIAL_SHARING } from '../platform/social-sharing';
 import { ZIP_EXTRACTOR } from '../platform/zip-extractor';
 import { AnalyticsFactory, AnalyticsProvider } from '../providers/analytics/analytics.provider';
+import { ContentInstaller } from '../providers/data/content-installer';
 import { ContentReader } from '../providers/data/content-reader';
 import { DataProvider } from '../providers/data/data.provider';
 import { debugLog } from '../shared/debug-log';
 import { PlacesProvider } from '../providers/places/places.provider';
 import { RoutesProvider } from '../providers/routes/routes.provider';
+import { SharingProvider } from '../providers/sharing/sharing.provider';
 import { StatisticsProvider } from '../providers/statistics/statistics.provider';
 import { APP_SETTINGS } from './app-settings';
 import { nativeStorageProviders } from './native-storage.providers';
@@ -64,10 +66,12 @@ function sharedProviders(): Provider[] {
     { provide: PHOTO_VIEWER, useFactory: () => new BrowserPhotoViewer(language) },
     { provide: ANALYTICS_TRACKER, useFactory: () => new CollectorAnalyticsTracker(settings.ANALYTICS_COLLECTOR_URL, inject(HTTP_CLIENT), debugLog.log) },
     { provide: ContentReader, useFactory: () => new ContentReader(inject(HTTP_CLIENT), inject(FILE_SYSTEM), language) },
+    { provide: ContentInstaller, useFactory: () => new ContentInstaller(inject(FILE_SYSTEM), inject(FILE_DOWNLOAD), inject(ZIP_EXTRACTOR)) },
     { provide: DataProvider, useFactory: DataFactory },
     { provide: PlacesProvider, useFactory: () => new PlacesProvider(inject(ContentReader), inject(DataProvider)) },
     { provide: RoutesProvider, useFactory: () => new RoutesProvider(inject(ContentReader)) },
     { provide: StatisticsProvider, useFactory: () => new StatisticsProvider(inject(DataProvider), inject(KEY_VALUE_STORE), inject(NETWORK_STATUS)) },
+    { provide: SharingProvider, useFactory: () => new SharingProvider(inject(SOCIAL_SHARING), inject(StatisticsProvider), inject(DataProvider).service_url) },
     {
       provide: AnalyticsProvider,
       useFactory: () => AnalyticsFactory(inject(APP_SETTINGS), inject(ANALYTICS_TRACKER), inject(APP_VERSION), inject(DEVICE_IDENTITY), inject(PLATFORM_READINESS)),

@@ -1,8 +1,6 @@
 import type { Injector } from '@angular/core';
-import { FILE_DOWNLOAD } from '../../platform/file-download';
-import { FILE_SYSTEM } from '../../platform/file-system';
 import { HTTP_CLIENT } from '../../platform/http-client';
-import { ZIP_EXTRACTOR } from '../../platform/zip-extractor';
+import { ContentInstaller } from '../../providers/data/content-installer';
 import { HeldReadsHttpClient } from './held-reads-http-client';
 
 export interface TestHooks {
@@ -22,15 +20,10 @@ declare global {
 
 /** Development and test builds only: hooks with which browser tests prepare the device. */
 export function installTestHooks(injector: Injector): void {
-  const files = injector.get(FILE_SYSTEM);
-  const download = injector.get(FILE_DOWNLOAD);
-  const extractor = injector.get(ZIP_EXTRACTOR);
+  const installer = injector.get(ContentInstaller);
   const http = injector.get(HTTP_CLIENT);
   window.marvessaTest = {
-    async install(url) {
-      const entry = await download.download(url, files.cacheDirectory, 'data.zip');
-      return extractor.unzip(entry.nativeURL, files.dataDirectory);
-    },
+    install: (url) => installer.installFrom(url),
     slowNextReads(delays) {
       if (http instanceof HeldReadsHttpClient) http.slowNextReads(delays);
     },

@@ -3,10 +3,10 @@ import { IonicModule } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs';
 import { ProgressBarComponentModule } from '../../components/progress-bar/progress-bar.module';
-import { FILE_SYSTEM } from '../../platform/file-system';
-import { ZIP_EXTRACTOR, type ExtractProgress } from '../../platform/zip-extractor';
+import type { ExtractProgress } from '../../platform/zip-extractor';
+import { ContentInstaller } from '../../providers/data/content-installer';
 import { debugLog } from '../../shared/debug-log';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../app/navigation/navigation.service';
 import { percentOf } from './install-progress';
 
 interface Slide {
@@ -24,8 +24,7 @@ interface Slide {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoadingPage {
-  private readonly files = inject(FILE_SYSTEM);
-  private readonly extractor = inject(ZIP_EXTRACTOR);
+  private readonly installer = inject(ContentInstaller);
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(NavigationService);
 
@@ -38,8 +37,7 @@ export class LoadingPage {
   }
 
   async toStart(): Promise<void> {
-    const { TabsPage } = await import('../tabs/tabs.page');
-    await this.navigation.setRoot(TabsPage);
+    await this.navigation.setRoot('TabsPage');
   }
 
   /** The texts are fixed once, as soon as the dictionaries that are loading have arrived. */
@@ -50,14 +48,13 @@ export class LoadingPage {
   }
 
   private async install(): Promise<void> {
-    let copy;
+    let result;
     try {
-      copy = await this.files.copyFile(this.files.applicationDirectory + 'www/assets/', 'data.zip', this.files.cacheDirectory, 'data.zip');
+      result = await this.installer.installShipped((progress) => this.report(progress));
     } catch (error) {
       debugLog.log(error);
       return;
     }
-    const result = await this.extractor.unzip(copy.nativeURL, this.files.dataDirectory, (progress) => this.report(progress));
     if (result === 0) this.progressing.set(100);
     else debugLog.log('FAILED');
   }

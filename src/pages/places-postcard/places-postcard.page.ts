@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonicModule, ModalController, Platform } from '@ionic/angular';
+import { IonicModule, ModalController, Platform, type AlertOptions } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { ServiceAction } from '../../components/service-action/service-action';
+import { ServiceAction, type ActionOutcome } from '../../app/service-action/service-action';
 import { SlidesComponent, type Slide } from '../../components/slides/slides.component';
 import { TagInputComponent, type Tag } from '../../components/tag-input/tag-input.component';
 import { AutoresizeDirectiveModule } from '../../directives/autoresize/autoresize.module';
@@ -32,7 +32,8 @@ interface PostcardValue {
 export class PlacesPostcardPage {
   readonly place = input.required<Place>();
 
-  private readonly modal = inject(ModalController);
+  // Not named `modal`: Ionic sets that property on a modal's component itself.
+  private readonly modalController = inject(ModalController);
   private readonly translate = inject(TranslateService);
   private readonly placesProvider = inject(PlacesProvider);
   private readonly serviceAction = inject(ServiceAction);
@@ -58,7 +59,7 @@ export class PlacesPostcardPage {
   );
 
   dismiss(): Promise<boolean> {
-    return this.modal.dismiss();
+    return this.modalController.dismiss();
   }
 
   async onSubmit(value: PostcardValue): Promise<void> {
@@ -69,29 +70,33 @@ export class PlacesPostcardPage {
       message: value.message,
       destination: value.emails.map((tag) => tag.value).join(','),
     };
-    const outcome = await this.serviceAction.run(this.translate.instant('SENDING_POSTCARD'), () => this.placesProvider.sendPostcard(image.id ?? 0, postcardData));
-    if (!outcome.ok) {
-      debugLog.log(outcome.error);
-      await this.showAlert('ERROR', 'CHECK_CONNECTION');
-    } else if (isSuccessReply(outcome.value)) {
-      await this.showAlert('POSTCARD_SENT', 'THE_POSTCARD_HAS_BEEN_SENT', () => void this.dismiss());
-    } else {
-      await this.showAlert('ERROR', 'ERROR_OCCURRED');
-    }
+    const { outcome, alert } = await this.serviceAction.perform({
+      overlayText: this.translate.instant('SENDING_POSTCARD'),
+      action: () => this.placesProvider.sendPostcard(image.id ?? 0, postcardData),
+      alertFor: (result) => this.resultAlert(result),
+    });
+    if (outcome.ok && isSuccessReply(outcome.value)) void alert?.onDidDismiss().then(() => this.dismiss());
   }
 
   protected submit(): void {
     void this.onSubmit(this.postcardForm.getRawValue());
   }
 
-  /** One-button alert; `afterClose` runs once the alert has closed. */
-  private async showAlert(title: string, message: string, afterClose?: () => void): Promise<void> {
-    const alert = await this.serviceAction.alert({
+  private resultAlert(outcome: ActionOutcome<unknown>): AlertOptions {
+    if (!outcome.ok) {
+      debugLog.log(outcome.error);
+      return this.oneButtonAlert('ERROR', 'CHECK_CONNECTION');
+    }
+    // After a sent postcard the composer closes with the alert, so the alert must be answered.
+    if (isSuccessReply(outcome.value)) return { ...this.oneButtonAlert('POSTCARD_SENT', 'THE_POSTCARD_HAS_BEEN_SENT'), backdropDismiss: false };
+    return this.oneButtonAlert('ERROR', 'ERROR_OCCURRED');
+  }
+
+  private oneButtonAlert(title: string, message: string): AlertOptions {
+    return {
       header: this.translate.instant(title),
       message: this.translate.instant(message),
       buttons: [{ text: this.translate.instant('OK'), role: 'confirm' }],
-      backdropDismiss: !afterClose,
-    });
-    if (afterClose) void alert.onDidDismiss().then(afterClose);
+    };
   }
 }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonicModule, IonNav } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../app/navigation/navigation.service';
 import { DataImagePipe } from '../../pipes/data-image/data-image.pipe';
 import type { Place } from '../../model/content';
 import { debugLog } from '../../shared/debug-log';

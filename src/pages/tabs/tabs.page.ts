@@ -6,7 +6,7 @@ import { InfoPage } from '../info/info.page';
 import { PlacesPage } from '../places/places.page';
 import { RoutesCategoryPage } from '../routes-category/routes-category.page';
 import { SettingsPage } from '../settings/settings.page';
-import { NavigationService } from '../../app/navigation.service';
+import { NavigationService } from '../../app/navigation/navigation.service';
 
 type TabName = 'routes' | 'places' | 'info' | 'settings';
 

@@ -1,5 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import type { CameraPosition, LatLng, MapMarker, MapView, MapViewPort, PolylineOptions } from '../map-view';
+import { debugLog } from '../../shared/debug-log';
 
 type LeafletLibrary = typeof Leaflet;
 
@@ -75,7 +76,7 @@ class LeafletMapView implements MapView {
     this.drawing = runtime.then(
       (loaded) => this.build(loaded),
       (error: unknown) => {
-        console.error('The map view could not be loaded', error);
+        debugLog.error('The map view could not be loaded', error);
         return null;
       },
     );

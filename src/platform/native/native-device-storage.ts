@@ -3,6 +3,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem';
 import { checkedEntryPath } from '../extraction/entry-path';
 import { capacitorContentOps } from './capacitor-content-ops';
 import { CONTENT, recoverContent } from './content-switch';
+import { debugLog } from '../../shared/debug-log';
 
 export interface NativeLocations {
   /** `<Data>/content/` as an address of the WebView's local server, which `<img>` and `fetch` can use. */
@@ -44,7 +45,7 @@ export class NativeDeviceStorage {
     try {
       await recoverContent(capacitorContentOps);
     } catch (error) {
-      console.error('An interrupted content install could not be recovered:', error);
+      debugLog.error('An interrupted content install could not be recovered:', error);
     }
     const [data, cache] = await Promise.all([
       Filesystem.getUri({ directory: Directory.Data, path: CONTENT }),

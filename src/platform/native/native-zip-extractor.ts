@@ -6,6 +6,7 @@ import type { ExtractProgress, ExtractResult, ZipExtractorPort } from '../zip-ex
 import { capacitorContentOps } from './capacitor-content-ops';
 import { installContent } from './content-install';
 import type { NativeDeviceStorage } from './native-device-storage';
+import { debugLog } from '../../shared/debug-log';
 
 /**
  * Installs a package into the data directory on a phone: the archive streams through the WebView's
@@ -27,7 +28,7 @@ export class NativeZipExtractor implements ZipExtractorPort {
     try {
       await this.storage.ready();
       if (targetDir !== this.storage.locations.dataDirectory) {
-        console.error(`Packages are extracted only into ${this.storage.locations.dataDirectory}, not ${targetDir}`);
+        debugLog.error(`Packages are extracted only into ${this.storage.locations.dataDirectory}, not ${targetDir}`);
         return -1;
       }
       const source = await this.open(archiveUrl);
@@ -36,7 +37,7 @@ export class NativeZipExtractor implements ZipExtractorPort {
       progress.complete();
       return 0;
     } catch (error) {
-      console.error('The package could not be installed:', error);
+      debugLog.error('The package could not be installed:', error);
       return -1;
     }
   }

@@ -8,6 +8,7 @@ import type { ExtractProgress, ExtractResult, ZipExtractorPort } from '../../pla
 import { debugLog } from '../../shared/debug-log';
 import type { ContentFile, ContentVersion, Place } from '../../model/content';
 import type { ContentReader } from './content-reader';
+import { ContentInstaller } from './content-installer';
 import type { MessageLookup } from './message-lookup';
 import { positionOf } from '../../model/position';
 import { notificationLook } from './notification-look';
@@ -63,9 +64,7 @@ export class DataProvider {
   private readonly uncaught: (error: unknown) => void;
   private readonly now: () => number;
   private readonly http: HttpClientPort;
-  private readonly files: FileSystemPort;
-  private readonly download: FileDownloadPort;
-  private readonly extractor: ZipExtractorPort;
+  private readonly installer: ContentInstaller;
 
   constructor(
     protected readonly settings: ServiceSettings,
@@ -80,9 +79,7 @@ export class DataProvider {
     this.uncaught = ports.uncaught;
     this.now = ports.now ?? Date.now;
     this.http = ports.http;
-    this.files = ports.files;
-    this.download = ports.download;
-    this.extractor = ports.extractor;
+    this.installer = new ContentInstaller(ports.files, ports.download, ports.extractor);
     this.requestTimeoutMs = ports.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
@@ -121,20 +118,17 @@ export class DataProvider {
 
   /** Downloads the package, replacing an earlier `data.zip` of the cache directory. No token. */
   downloadData(url: string): Promise<FileEntry> {
-    return this.download.download(url, this.files.cacheDirectory, 'data.zip');
+    return this.installer.downloadPackage(url);
   }
 
   /** Extracts an archive over the data directory; delivers 0 or -1, never an error. */
   installData(entry: FileEntry, onProgress: (progress: ExtractProgress) => void): Promise<ExtractResult> {
-    return this.extractor.unzip(entry.nativeURL, this.files.dataDirectory, onProgress).catch((error: unknown) => {
-      debugLog.error(error);
-      return -1 as const;
-    });
+    return this.installer.extract(entry, onProgress);
   }
 
   /** Downloads and extracts a content update; a failed download is delivered and nothing is extracted. */
   async installUpdate(url: string, onProgress: (progress: ExtractProgress) => void): Promise<ExtractResult> {
-    return this.installData(await this.downloadData(url), onProgress);
+    return this.installer.installFrom(url, onProgress);
   }
 
   /** The top-level `version`, whatever its value; fails when the file is missing or not JSON. */

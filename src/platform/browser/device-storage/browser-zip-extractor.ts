@@ -3,6 +3,7 @@ import { BrowserDeviceStore } from './browser-device-store';
 import { DeviceLocations } from './device-locations';
 import type { ExtractionReply, ExtractionRequest } from './extraction-messages';
 import { refreshServiceWorker } from './service-worker-channel';
+import { debugLog } from '../../../shared/debug-log';
 
 function startExtractionWorker(): Worker {
   return new Worker(new URL('./zip-extractor.worker', import.meta.url), { type: 'module' });
@@ -25,13 +26,13 @@ export class BrowserZipExtractor implements ZipExtractorPort {
 
   async unzip(archiveUrl: string, targetDir: string, onProgress?: (progress: ExtractProgress) => void): Promise<ExtractResult> {
     if (targetDir !== this.locations.dataDirectory) {
-      console.error(`Packages are extracted only into ${this.locations.dataDirectory}, not ${targetDir}`);
+      debugLog.error(`Packages are extracted only into ${this.locations.dataDirectory}, not ${targetDir}`);
       return -1;
     }
     try {
       const outcome = await this.runWorker(archiveUrl, onProgress);
       if (outcome.kind === 'failed') {
-        console.error('The package could not be installed:', outcome.reason);
+        debugLog.error('The package could not be installed:', outcome.reason);
         return -1;
       }
       await refreshServiceWorker();
@@ -39,7 +40,7 @@ export class BrowserZipExtractor implements ZipExtractorPort {
       void this.collect();
       return 0;
     } catch (error) {
-      console.error('The package could not be installed:', error);
+      debugLog.error('The package could not be installed:', error);
       return -1;
     }
   }
@@ -67,7 +68,7 @@ export class BrowserZipExtractor implements ZipExtractorPort {
     try {
       await new BrowserDeviceStore(this.locations).collect(() => refreshServiceWorker());
     } catch (error) {
-      console.warn('Old content versions were not removed:', error);
+      debugLog.log('Old content versions were not removed:', error);
     }
   }
 }
@@ -76,6 +77,6 @@ function report(onProgress: ((progress: ExtractProgress) => void) | undefined, {
   try {
     onProgress?.({ loaded, total });
   } catch (error) {
-    console.error('A progress handler failed:', error);
+    debugLog.error('A progress handler failed:', error);
   }
 }

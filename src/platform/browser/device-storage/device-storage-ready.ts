@@ -1,6 +1,7 @@
 import { BrowserDeviceStore } from './browser-device-store';
 import { DeviceLocations } from './device-locations';
 import { ask, refreshServiceWorker } from './service-worker-channel';
+import { debugLog } from '../../../shared/debug-log';
 
 export const SERVICE_WORKER_FILE = 'device-sw.js';
 const CONTROL_WAIT_MS = 15000;
@@ -25,7 +26,7 @@ async function prepare(locations: DeviceLocations): Promise<void> {
   if (container.controller) {
     // Already controlled: the update check of the worker goes on in the background, since the
     // browser may hold it for seconds.
-    registering.catch((error: unknown) => console.warn('The device storage service worker could not be updated:', error));
+    registering.catch((error: unknown) => debugLog.log('The device storage service worker could not be updated:', error));
   } else {
     await controlledBy(container, await registering);
   }
@@ -34,7 +35,7 @@ async function prepare(locations: DeviceLocations): Promise<void> {
   // Old versions are removed in the background; lookups keep working meanwhile.
   new BrowserDeviceStore(locations)
     .collect(() => refreshServiceWorker(container))
-    .catch((error: unknown) => console.warn('Leftover content versions were not removed:', error));
+    .catch((error: unknown) => debugLog.log('Leftover content versions were not removed:', error));
 }
 
 function controlledBy(container: ServiceWorkerContainer, registration: ServiceWorkerRegistration): Promise<void> {

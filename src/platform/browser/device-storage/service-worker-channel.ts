@@ -1,4 +1,5 @@
 import type { ServiceWorkerRequest } from './extraction-messages';
+import { debugLog } from '../../../shared/debug-log';
 
 const ANSWER_WAIT_MS = 5000;
 
@@ -18,7 +19,7 @@ export function ask(worker: ServiceWorker, request: ServiceWorkerRequest): Promi
   return new Promise<void>((resolve) => {
     const channel = new MessageChannel();
     const timer = setTimeout(() => {
-      console.warn('The device storage service worker did not answer', request.kind);
+      debugLog.log('The device storage service worker did not answer', request.kind);
       resolve();
     }, ANSWER_WAIT_MS);
     channel.port1.onmessage = () => {
