@@ -3,6 +3,31 @@ import eslint from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
 
+
+/**
+ * The layers' arrows: pages -> navigation, providers, components, ports; providers -> ports, model,
+ * shared; adapters -> ports, model, shared; model and shared -> nothing of ours. A wrong import is a
+ * lint error. Tests may reach further (a provider's test may use a browser adapter as its fake).
+ */
+const layer = (message, ...group) => ({ group, message });
+const leaf = layer('model/ and shared/ are leaves: they import nothing of the app.', '../*');
+const noAdapters = layer('Import the port, not an adapter: AppModule picks the adapters.', '**/platform/browser/**', '**/platform/native/**', '**/platform/shared/**');
+const noPages = layer('Nothing below the screens imports a screen.', '**/pages/*/*.page', '**/pages/*/*.module', '**/pages/tabs/**');
+const noApp = layer('Only the app module wires the app.', '**/app/app.module', '**/app/app.component', '**/app/platform.providers', '**/app/native-storage.providers', '**/app/page-loaders', '**/app/simulation/**');
+const noShell = layer('Lower layers know no screen framework or app shell.', '**/app/**', '**/pages/**', '**/components/**', '**/directives/**', '**/pipes/**');
+const noFramework = layer('Providers are plain classes over ports: no Ionic, no Capacitor.', '@ionic/*', '@capacitor/*');
+const noAppSide = layer('The service and the tools use the app only through src/model, src/shared and src/testing.', '**/src/app/**', '**/src/pages/**', '**/src/providers/**', '**/src/platform/**', '**/src/components/**');
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const layerRules = [
+  { files: ['src/model/**/*.ts', 'src/shared/**/*.ts'], ignores: ['**/*.spec.ts'], rules: restrict(leaf) },
+  { files: ['src/platform/**/*.ts'], ignores: ['**/*.spec.ts'], rules: restrict(noShell, layer('Adapters do not call providers.', '**/providers/**')) },
+  { files: ['src/providers/**/*.ts'], ignores: ['**/*.spec.ts'], rules: restrict(noShell, noAdapters, noFramework) },
+  { files: ['src/components/**/*.ts', 'src/directives/**/*.ts', 'src/pipes/**/*.ts'], ignores: ['**/*.spec.ts'], rules: restrict(noPages, noApp, noAdapters) },
+  { files: ['src/app/navigation/**/*.ts', 'src/app/service-action/**/*.ts'], ignores: ['**/*.spec.ts'], rules: restrict(noPages, noApp, noAdapters) },
+  { files: ['src/pages/**/*.ts'], ignores: ['**/*.spec.ts'], rules: restrict(noAdapters, noApp) },
+  { files: ['server/**/*.ts', 'tools/**/*.ts'], rules: restrict(noAppSide) },
+];
+
 export default tseslint.config(
   {
     ignores: ['node_modules/', 'www/', 'dist/', '.angular/', 'android/', 'ios/', 'test-results/', 'playwright-report/', 'src/environments/environment.deploy.ts', 'server/var/', 'bench/out/'],
@@ -37,4 +62,5 @@ export default tseslint.config(
     extends: [eslint.configs.recommended],
     languageOptions: { globals: { console: 'readonly', process: 'readonly' } },
   },
+  ...layerRules,
 );
