@@ -1,11 +1,11 @@
 import type { Provider } from '@angular/core';
 import { FILE_DOWNLOAD } from '../platform/file-download';
 import { FILE_SYSTEM } from '../platform/file-system';
-import { NativeReadiness } from '../platform/native/capacitor-shell';
 import { NativeDeviceStorage } from '../platform/native/native-device-storage';
 import { NativeFileDownload } from '../platform/native/native-file-download';
 import { NativeFileSystem } from '../platform/native/native-file-system';
 import { NativeZipExtractor } from '../platform/native/native-zip-extractor';
+import { StorageReadiness } from '../platform/shared/storage-readiness';
 import { PLATFORM_READINESS } from '../platform/shell-services';
 import { ZIP_EXTRACTOR } from '../platform/zip-extractor';
 
@@ -19,6 +19,6 @@ export function nativeStorageProviders(): Provider[] {
     { provide: FILE_SYSTEM, useFactory: (storage: NativeDeviceStorage) => new NativeFileSystem(storage), deps: [NativeDeviceStorage] },
     { provide: FILE_DOWNLOAD, useFactory: (storage: NativeDeviceStorage) => new NativeFileDownload(storage), deps: [NativeDeviceStorage] },
     { provide: ZIP_EXTRACTOR, useFactory: (storage: NativeDeviceStorage) => new NativeZipExtractor(storage), deps: [NativeDeviceStorage] },
-    { provide: PLATFORM_READINESS, useFactory: (storage: NativeDeviceStorage) => new NativeReadiness(() => storage.ready()), deps: [NativeDeviceStorage] },
+    { provide: PLATFORM_READINESS, useFactory: (storage: NativeDeviceStorage) => new StorageReadiness(() => storage.ready()), deps: [NativeDeviceStorage] },
   ];
 }

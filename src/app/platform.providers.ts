@@ -6,11 +6,11 @@ import { sysOptions } from '../pages/settings/settings.constants';
 import { ANALYTICS_TRACKER, APP_VERSION, DEVICE_IDENTITY } from '../platform/analytics-tracker';
 import { BEACON_MONITORING } from '../platform/beacon-monitoring';
 import { BuildAppVersion, CollectorAnalyticsTracker, StoredDeviceIdentity } from '../platform/browser/analytics-tracker';
-import { BrowserGlobalization, BrowserPlatformKind, BrowserReadiness, BrowserSplashScreen, BrowserStatusBar } from '../platform/browser/browser-shell';
+import { BrowserGlobalization, BrowserPlatformKind, BrowserSplashScreen, BrowserStatusBar } from '../platform/browser/browser-shell';
+import { BrowserDeviceStorage } from '../platform/browser/device-storage/browser-device-storage';
 import { BrowserFileDownload } from '../platform/browser/device-storage/browser-file-download';
 import { BrowserFileSystem } from '../platform/browser/device-storage/browser-file-system';
 import { BrowserZipExtractor } from '../platform/browser/device-storage/browser-zip-extractor';
-import { deviceStorageReady } from '../platform/browser/device-storage/device-storage-ready';
 import { LeafletMapViewPort } from '../platform/browser/leaflet-map-view';
 import { BrowserNetworkStatus } from '../platform/browser/network-status';
 import { BrowserPhotoViewer } from '../platform/browser/photo-viewer';
@@ -31,6 +31,7 @@ import { NETWORK_STATUS } from '../platform/network-status';
 import { PHOTO_VIEWER } from '../platform/photo-viewer';
 import { FetchHttpClient } from '../platform/shared/fetch-http-client';
 import { PreferencesStore } from '../platform/shared/preferences-store';
+import { StorageReadiness } from '../platform/shared/storage-readiness';
 import { GLOBALIZATION, PLATFORM_KIND, PLATFORM_READINESS, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
 import { SOCIAL_SHARING } from '../platform/social-sharing';
 import { ZIP_EXTRACTOR } from '../platform/zip-extractor';
@@ -81,10 +82,11 @@ function sharedProviders(): Provider[] {
 
 function browserProviders(): Provider[] {
   return [
-    { provide: FILE_SYSTEM, useFactory: () => new BrowserFileSystem() },
-    { provide: FILE_DOWNLOAD, useFactory: () => new BrowserFileDownload() },
-    { provide: ZIP_EXTRACTOR, useFactory: () => new BrowserZipExtractor() },
-    { provide: PLATFORM_READINESS, useFactory: () => new BrowserReadiness(() => deviceStorageReady()) },
+    { provide: BrowserDeviceStorage, useFactory: () => new BrowserDeviceStorage() },
+    { provide: FILE_SYSTEM, useFactory: () => new BrowserFileSystem(inject(BrowserDeviceStorage)) },
+    { provide: FILE_DOWNLOAD, useFactory: () => new BrowserFileDownload(inject(BrowserDeviceStorage)) },
+    { provide: ZIP_EXTRACTOR, useFactory: () => new BrowserZipExtractor(inject(BrowserDeviceStorage)) },
+    { provide: PLATFORM_READINESS, useFactory: (storage: BrowserDeviceStorage) => new StorageReadiness(() => storage.ready()), deps: [BrowserDeviceStorage] },
     { provide: STATUS_BAR, useFactory: () => new BrowserStatusBar() },
     { provide: SPLASH_SCREEN, useFactory: () => new BrowserSplashScreen() },
     { provide: PLATFORM_KIND, useFactory: () => new BrowserPlatformKind() },

@@ -1,4 +1,4 @@
-import type { GlobalizationPort, PlatformKind, PlatformKindPort, PlatformReadinessPort, SplashScreenPort, StatusBarPort } from '../shell-services';
+import type { GlobalizationPort, PlatformKind, PlatformKindPort, SplashScreenPort, StatusBarPort } from '../shell-services';
 
 /** A browser has no status bar or splash screen to manage. */
 export class BrowserStatusBar implements StatusBarPort {
@@ -10,19 +10,6 @@ export class BrowserStatusBar implements StatusBarPort {
 export class BrowserSplashScreen implements SplashScreenPort {
   async hide(): Promise<void> {
     return undefined;
-  }
-}
-
-/** Ready once the device storage (the data directory's service worker) can answer. */
-export class BrowserReadiness implements PlatformReadinessPort {
-  private readonly gate: Promise<void>;
-
-  constructor(storageReady: () => Promise<void>) {
-    this.gate = storageReady();
-  }
-
-  ready(): Promise<void> {
-    return this.gate;
   }
 }
 

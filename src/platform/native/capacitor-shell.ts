@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import type { GlobalizationPort, PlatformKind, PlatformKindPort, PlatformReadinessPort, SplashScreenPort, StatusBarPort } from '../shell-services';
+import type { GlobalizationPort, PlatformKind, PlatformKindPort, SplashScreenPort, StatusBarPort } from '../shell-services';
 
 export class NativeStatusBar implements StatusBarPort {
   styleDefault(): Promise<void> {
@@ -14,19 +14,6 @@ export class NativeStatusBar implements StatusBarPort {
 export class NativeSplashScreen implements SplashScreenPort {
   hide(): Promise<void> {
     return SplashScreen.hide();
-  }
-}
-
-/** Capacitor's plugins answer once the page has loaded; the extra gate covers storage recovery. */
-export class NativeReadiness implements PlatformReadinessPort {
-  private readonly gate: Promise<void>;
-
-  constructor(storageReady: () => Promise<void>) {
-    this.gate = storageReady();
-  }
-
-  ready(): Promise<void> {
-    return this.gate;
   }
 }
 

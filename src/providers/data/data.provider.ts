@@ -12,14 +12,10 @@ import { ContentInstaller } from './content-installer';
 import type { MessageLookup } from './message-lookup';
 import { positionOf } from '../../model/position';
 import { notificationLook } from './notification-look';
-import { REQUEST_TIMEOUT_MS, type TokenReply, type UpdateManifest } from '../../model/wire';
+import type { TokenReply, UpdateManifest } from '../../model/wire';
+import { ServiceClient, type ServiceSettings } from './service-client';
 
-export interface ServiceSettings {
-  SERVICE_URL: string;
-  CLIENT_ID: string;
-  CLIENT_SECRET: string;
-  GRANT_TYPE: string;
-}
+export type { ServiceSettings };
 
 export interface VisitRecord {
   place: Place;
@@ -52,9 +48,8 @@ export interface DataProviderPorts {
  */
 export class DataProvider {
   readonly service_url: string;
-  /** The last access token obtained; read only by the content data request. */
-  access_token: string | undefined;
   readonly requestTimeoutMs: number;
+  private readonly client: ServiceClient;
 
   private readonly reader: ContentReader;
   private readonly store: KeyValueStorePort;
@@ -63,7 +58,6 @@ export class DataProvider {
   private readonly messages: MessageLookup;
   private readonly uncaught: (error: unknown) => void;
   private readonly now: () => number;
-  private readonly http: HttpClientPort;
   private readonly installer: ContentInstaller;
 
   constructor(
@@ -78,42 +72,42 @@ export class DataProvider {
     this.messages = ports.messages;
     this.uncaught = ports.uncaught;
     this.now = ports.now ?? Date.now;
-    this.http = ports.http;
     this.installer = new ContentInstaller(ports.files, ports.download, ports.extractor);
-    this.requestTimeoutMs = ports.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+    this.client = new ServiceClient(settings, ports.http, ports.requestTimeoutMs);
+    this.requestTimeoutMs = this.client.requestTimeoutMs;
   }
 
-  /** A fresh token reply. Values go into the address as they are, without percent-encoding. */
+  /** The last access token obtained; read only by the content data request. */
+  get access_token(): string | undefined {
+    return this.client.access_token;
+  }
+
+  /** A fresh token reply. */
   getToken(): Promise<TokenReply> {
-    const { CLIENT_ID, CLIENT_SECRET, GRANT_TYPE } = this.settings;
-    return this.http.getJson<TokenReply>(
-      `${this.service_url}/oauth/v2/token?client_id=${CLIENT_ID}&client_secret=${CLIENT_SECRET}&grant_type=${GRANT_TYPE}`,
-      this.requestTimeoutMs,
-    );
+    return this.client.getToken();
   }
 
   /** Requests a token of its own for one operation and keeps it as the last token obtained. */
   async renewToken(): Promise<string> {
-    return this.keepToken(await this.getToken());
+    return this.client.keepToken(await this.getToken());
   }
 
   /** A token of its own, then the update manifest. */
   async updateData(): Promise<UpdateManifest> {
     const reply = await this.getToken();
     // Kept and read in one step, so a parallel operation cannot slip its token in between.
-    this.keepToken(reply);
+    this.client.keepToken(reply);
     return this.getServiceData();
   }
 
   /** The update manifest, requested with the kept token. */
   getServiceData(): Promise<UpdateManifest> {
-    if (this.access_token === undefined) return Promise.reject(new Error('No access token has been obtained yet'));
-    return this.http.getJson<UpdateManifest>(`${this.service_url}/capi/app/data?access_token=${this.access_token}`, this.requestTimeoutMs);
+    return this.client.getServiceData();
   }
 
   /** POST of a JSON body to a service address (path and query after the base), reply parsed. */
   postToService<T>(target: string, body: unknown): Promise<T> {
-    return this.http.postJson<T>(this.service_url + target, body, this.requestTimeoutMs);
+    return this.client.postToService<T>(target, body);
   }
 
   /** Downloads the package, replacing an earlier `data.zip` of the cache directory. No token. */
@@ -192,13 +186,6 @@ export class DataProvider {
       if (record === null || record === undefined) throw new Error(`no visit record for place_${place.id}`);
       return record;
     });
-  }
-
-  private keepToken(reply: unknown): string {
-    const token = typeof reply === 'object' && reply !== null ? (reply as Partial<TokenReply>).access_token : undefined;
-    if (typeof token !== 'string' || token === '') throw new TypeError('The token reply holds no access_token');
-    this.access_token = token;
-    return token;
   }
 
   private geofenceOf(place: Place): Geofence {

@@ -1,8 +1,9 @@
 import type { FileDownloadPort } from '../../file-download';
 import type { FileEntry } from '../../file-system';
 import { HttpFailure } from '../../http-errors';
-import { BrowserDeviceStore } from './browser-device-store';
-import { DeviceLocations } from './device-locations';
+import type { BrowserDeviceStore } from './browser-device-store';
+import type { BrowserDeviceStorage } from './browser-device-storage';
+import type { DeviceLocations } from './device-locations';
 
 /**
  * Downloads into the browser's cache directory, streamed. Any origin, no credentials. An earlier
@@ -13,11 +14,11 @@ export class BrowserFileDownload implements FileDownloadPort {
   private readonly store: BrowserDeviceStore;
 
   constructor(
-    base: string = document.baseURI,
+    storage: BrowserDeviceStorage,
     private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
   ) {
-    this.locations = new DeviceLocations(base);
-    this.store = new BrowserDeviceStore(this.locations);
+    this.locations = storage.locations;
+    this.store = storage.store;
   }
 
   async download(url: string, targetDir: string, targetName: string): Promise<FileEntry> {

@@ -1,7 +1,8 @@
 import type { FileEntry, FileSystemPort } from '../../file-system';
-import { BrowserDeviceStore } from './browser-device-store';
+import type { BrowserDeviceStore } from './browser-device-store';
+import type { BrowserDeviceStorage } from './browser-device-storage';
 import { blobToDataURL, fetchExistingFile } from '../../extraction/device-files';
-import { DeviceLocations } from './device-locations';
+import type { DeviceLocations } from './device-locations';
 
 /**
  * The device's directories in a browser (see `DeviceLocations`). Only the cache directory is
@@ -14,9 +15,9 @@ export class BrowserFileSystem implements FileSystemPort {
   private readonly locations: DeviceLocations;
   private readonly store: BrowserDeviceStore;
 
-  constructor(base: string = document.baseURI) {
-    this.locations = new DeviceLocations(base);
-    this.store = new BrowserDeviceStore(this.locations);
+  constructor(storage: BrowserDeviceStorage) {
+    this.locations = storage.locations;
+    this.store = storage.store;
     this.applicationDirectory = this.locations.applicationDirectory;
     this.cacheDirectory = this.locations.cacheDirectory;
     this.dataDirectory = this.locations.dataDirectory;

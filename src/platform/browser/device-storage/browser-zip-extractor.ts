@@ -1,6 +1,7 @@
 import type { ExtractProgress, ExtractResult, ZipExtractorPort } from '../../zip-extractor';
-import { BrowserDeviceStore } from './browser-device-store';
-import { DeviceLocations } from './device-locations';
+import type { BrowserDeviceStore } from './browser-device-store';
+import type { BrowserDeviceStorage } from './browser-device-storage';
+import type { DeviceLocations } from './device-locations';
 import type { ExtractionReply, ExtractionRequest } from './extraction-messages';
 import { refreshServiceWorker } from './service-worker-channel';
 import { debugLog } from '../../../shared/debug-log';
@@ -16,12 +17,14 @@ function startExtractionWorker(): Worker {
  */
 export class BrowserZipExtractor implements ZipExtractorPort {
   private readonly locations: DeviceLocations;
+  private readonly store: BrowserDeviceStore;
 
   constructor(
-    base: string = document.baseURI,
+    storage: BrowserDeviceStorage,
     private readonly startWorker: () => Worker = startExtractionWorker,
   ) {
-    this.locations = new DeviceLocations(base);
+    this.locations = storage.locations;
+    this.store = storage.store;
   }
 
   async unzip(archiveUrl: string, targetDir: string, onProgress?: (progress: ExtractProgress) => void): Promise<ExtractResult> {
@@ -66,7 +69,7 @@ export class BrowserZipExtractor implements ZipExtractorPort {
   /** Old versions that the new one shadows are removed in the background; failures only cost space. */
   private async collect(): Promise<void> {
     try {
-      await new BrowserDeviceStore(this.locations).collect(() => refreshServiceWorker());
+      await this.store.collect(() => refreshServiceWorker());
     } catch (error) {
       debugLog.log('Old content versions were not removed:', error);
     }
