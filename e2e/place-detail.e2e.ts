@@ -1,4 +1,4 @@
-import { dataUrlOf, expect, installContent, test, type Page } from './support/fixtures';
+import { dataUrlOf, expect, installContent, serviceRequests, test, type Page } from './support/fixtures';
 import { fixtureContent, fixturePackage, fixturePlace } from './support/packages';
 import { countsOf } from './support/service';
 
@@ -38,8 +38,10 @@ test('active content in a description does nothing', async ({ page }) => {
   const description = page.locator('page-places-view .description');
   await expect(description.locator('em')).toHaveText('text');
   await expect(description.locator('script')).toHaveCount(0);
+  await expect(description.locator('a')).not.toHaveAttribute('href', /^javascript:/);
   await description.locator('a').click();
-  await page.waitForTimeout(300);
+  // A javascript: address would run as a task of its own: let the tasks queued by the click run first.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
   expect(await page.evaluate(() => (window as unknown as { __pwned?: string }).__pwned)).toBeUndefined();
 });
 
@@ -61,17 +63,21 @@ test.describe('sharing a place', () => {
   });
 
   test('a share that fails makes no count', async ({ page }) => {
+    const tokens = serviceRequests(page, '/oauth/v2/token');
     await page.evaluate(() => {
       window.open = () => null;
     });
     await openPlace(page, 'Blocked place');
     await page.locator('page-places-view .share-twitter').click();
     await page.locator('page-places-view .share-facebook').click();
-    await page.waitForTimeout(1000);
-    expect(await countsOf(9103)).toHaveLength(0);
+    // A share that succeeds afterwards: a count of the failed ones would have asked for its token first.
+    await page.locator('page-places-view .share-all').click();
+    await expect.poll(() => countsOf(9103)).toHaveLength(1);
+    expect(tokens.count()).toBe(1);
   });
 
   test('a share made offline is pooled and sent once when the network returns', async ({ page, context }) => {
+    const counts = serviceRequests(page, '/capi/counts');
     await openPlace(page, 'Offline place');
     await context.setOffline(true);
     await page.locator('page-places-view .share-all').click();
@@ -83,7 +89,10 @@ test.describe('sharing a place', () => {
     await expect.poll(() => countsOf(9104)).toHaveLength(1);
     expect((await countsOf(9104))[0].date).toBe(date);
     await expect.poll(pooled).toEqual([]);
-    await page.waitForTimeout(500);
-    expect(await countsOf(9104)).toHaveLength(1);
+    // One more share after the flush: once its count is in, any second send of the pooled one would be too.
+    await page.locator('page-places-view .share-all').click();
+    await expect.poll(() => countsOf(9104)).toHaveLength(2);
+    expect(counts.count()).toBe(2);
+    expect((await countsOf(9104)).filter((row) => row.date === date)).toHaveLength(1);
   });
 });

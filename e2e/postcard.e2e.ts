@@ -1,4 +1,4 @@
-import { expect, installContent, test, type Page } from './support/fixtures';
+import { expect, installContent, serviceRequests, test, type Page } from './support/fixtures';
 import { addFault, postcardsOf } from './support/service';
 
 async function openComposer(page: Page, placeName: string): Promise<import('@playwright/test').Locator> {
@@ -106,11 +106,22 @@ test('a time-out shows "Check your internet connection and try again"', async ({
 });
 
 test('Cancel and the close button send nothing', async ({ page }) => {
-  const composer = await openComposer(page, 'Punta Negra Lighthouse');
+  const posts = serviceRequests(page, /^\/capi\/placeimages\/\d+\/postcards$/);
+  const composer = await openComposer(page, 'Dragon Tree Garden');
   await fill(composer, ['nobody@marvessa.es'], 'Not sent', 'This is never sent');
   await composer.locator('ion-button.cancel').click();
   await expect(page.locator('page-places-postcard')).toHaveCount(0);
   await page.locator('page-places-view .postcard').click();
+  await fill(page.locator('page-places-postcard'), ['nobody@marvessa.es'], 'Not sent', 'This is never sent');
   await page.locator('page-places-postcard .close-button').click();
   await expect(page.locator('page-places-postcard')).toHaveCount(0);
+
+  // One postcard sent afterwards: once the service has it, anything sent before it would be there too.
+  await page.locator('page-places-view .postcard').click();
+  await fill(page.locator('page-places-postcard'), ['ana@marvessa.es'], 'Sent after all', 'This one is meant to go');
+  await page.locator('page-places-postcard ion-button.send').click();
+  await expect(page.locator('ion-alert')).toContainText('The postcard has been sent');
+  const stored = await postcardsOf(1701);
+  expect(stored.map((row) => row.destination)).toEqual(['ana@marvessa.es']);
+  expect(posts.count()).toBe(1);
 });

@@ -49,11 +49,8 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.locator('page-tabs, page-loading')).toBeVisible();
 }
 
-declare global {
-  interface Window {
-    marvessaTest?: { install(url: string): Promise<number>; slowNextReads(delays: number[]): void; slowReadsPending(): number };
-  }
-}
+// The app's own declaration of `window.marvessaTest`, the hooks of development and test builds.
+export type { TestHooks } from '../../src/app/simulation/test-hooks';
 
 /**
  * Installs content into the browser's data directory. A fresh profile first lets the app's own
@@ -71,6 +68,20 @@ export async function installContent(page: Page, source?: string): Promise<void>
   }
   await page.reload();
   await expect(page.locator('page-tabs')).toBeVisible();
+}
+
+/**
+ * The page's requests to a path of the content service, counted as they are made (preflights
+ * aside). Once a later request of the page has been answered, every earlier one has been made:
+ * asking then shows what came before it, without waiting for a fixed time.
+ */
+export function serviceRequests(page: Page, path: string | RegExp): { count(): number } {
+  let made = 0;
+  const wanted = (pathname: string) => (typeof path === 'string' ? pathname === path : path.test(pathname));
+  page.on('request', (request) => {
+    if (wanted(new URL(request.url()).pathname) && request.method() !== 'OPTIONS') made++;
+  });
+  return { count: () => made };
 }
 
 export function dataUrlOf(zip: Uint8Array): string {

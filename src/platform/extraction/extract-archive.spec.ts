@@ -15,15 +15,23 @@ import { PackageError } from './package-error';
 /** Writes entries below a directory of the real file system. */
 class DirectorySink implements EntrySink {
   readonly written: string[] = [];
+  /** The most files that were being written at one time. */
+  mostOpen = 0;
+  private open = 0;
 
   constructor(readonly root: string) {}
 
   async write(path: string, body: ReadableStream<Uint8Array>): Promise<void> {
-    const file = join(this.root, ...path.split('/'));
-    await mkdir(dirname(file), { recursive: true });
-    // Node's and the DOM's stream types differ only in their declarations.
-    await pipeline(Readable.fromWeb(body as Parameters<typeof Readable.fromWeb>[0]), createWriteStream(file));
-    this.written.push(path);
+    this.mostOpen = Math.max(this.mostOpen, ++this.open);
+    try {
+      const file = join(this.root, ...path.split('/'));
+      await mkdir(dirname(file), { recursive: true });
+      // Node's and the DOM's stream types differ only in their declarations.
+      await pipeline(Readable.fromWeb(body as Parameters<typeof Readable.fromWeb>[0]), createWriteStream(file));
+      this.written.push(path);
+    } finally {
+      this.open--;
+    }
   }
 }
 
@@ -110,13 +118,17 @@ describe('extracting an archive made by the system zip', () => {
     expect(listing).toMatch(/Defl:N.*data\.json/);
   });
 
-  it('keeps the number of open entries and bytes in flight within the limits without stalling', async () => {
+  it('keeps the number of files written at once within its limit and, held to small limits, neither stalls nor loses an entry', async () => {
     const many: Zippable = { 'data.json': json({ version: 1 }) };
     for (let i = 0; i < 60; i++) many[`p/${i}.bin`] = [pseudoRandom(40_000, i), { level: i % 2 ? 6 : 0 }];
     const file = await archiveFile('many.zip', zipSync(many));
-    const { error, target } = await extractInto(file, { maxOpenEntries: 2, maxBytesInFlight: 10_000 });
+    const { error, target, sink } = await extractInto(file, { maxOpenEntries: 2, maxBytesInFlight: 10_000 });
     expect(error).toBeUndefined();
-    expect((await tree(target)).size).toBe(61);
+    const files = await tree(target);
+    expect(files.size).toBe(61);
+    expect(files.get('p/59.bin') === Buffer.from(pseudoRandom(40_000, 59)).toString('base64')).toBe(true);
+    expect(sink.mostOpen).toBeGreaterThan(1);
+    expect(sink.mostOpen).toBeLessThanOrEqual(2);
   });
 });
 

@@ -89,6 +89,9 @@ class Extraction {
   private readonly claimedDirectories = new Set<string>();
   private readonly feeds = new Set<EntryFeed>();
   private readonly writes = new Set<Promise<void>>();
+  /** Files being written by the sink now, and entries waiting for their turn. */
+  private openWrites = 0;
+  private readonly slotWaiters: (() => void)[] = [];
   private contentFile?: Promise<string>;
   private failure?: { error: unknown };
   private bytesInFlight = 0;
@@ -231,9 +234,11 @@ class Extraction {
       this.contentFile.catch(() => undefined);
       body = stored;
     }
+    const release = await this.writeSlot();
     try {
       await this.sink.write(path, body);
     } finally {
+      release();
       this.feeds.delete(feed);
     }
     if (!check.done) throw new Error(`The sink did not read entry ${JSON.stringify(path)} to its end`);
@@ -241,6 +246,23 @@ class Extraction {
       throw new PackageError(`Entry ${JSON.stringify(path)} does not have the size that its header gives`);
     }
     this.extracted.push({ name: file.name, crc: check.crc, size: check.size });
+  }
+
+  /**
+   * One chunk of the archive can start several small entries at once, so the limit on files being
+   * written is held here, where the sink is called. Entries follow each other in the archive, so the
+   * ones already writing have all their data and always make room.
+   */
+  private async writeSlot(): Promise<() => void> {
+    while (this.openWrites >= this.limits.maxOpenEntries) {
+      if (this.failure) throw this.failure.error;
+      await new Promise<void>((resolve) => this.slotWaiters.push(resolve));
+    }
+    this.openWrites++;
+    return () => {
+      this.openWrites--;
+      this.slotWaiters.shift()?.();
+    };
   }
 
   private countOut(bytes: number): void {
@@ -252,6 +274,7 @@ class Extraction {
     if (this.failure) return;
     this.failure = { error };
     for (const feed of this.feeds) feed.fail(error);
+    for (const wake of this.slotWaiters.splice(0)) wake();
     this.notify();
   }
 
