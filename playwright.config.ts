@@ -33,7 +33,13 @@ export default defineConfig({
       timeout: 300_000,
       reuseExistingServer: false,
       stdout: 'ignore',
-      env: { SERVICE_URL: E2E_SERVICE_URL, ANALYTICS_COLLECTOR_URL: `${E2E_SERVICE_URL}/collect`, ENABLE_SIMULATION: 'true' },
+      env: {
+        SERVICE_URL: E2E_SERVICE_URL,
+        ANALYTICS_COLLECTOR_URL: `${E2E_SERVICE_URL}/collect`,
+        DOC_VIEWER_URL: `${E2E_SERVICE_URL}/viewer`,
+        DOC_URL: `${E2E_SERVICE_URL}/docs/marvessa.pdf`,
+        ENABLE_SIMULATION: 'true',
+      },
     },
     {
       command: 'node --import tsx e2e/support/serve-service.ts',

@@ -4,6 +4,7 @@ import { pipeline } from 'node:stream/promises';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { capiRoutes, needsToken, requireToken } from './handlers/capi';
 import { collectRoutes } from './handlers/collect';
+import { documentRoutes } from './handlers/documents';
 import { oauthRoutes } from './handlers/oauth';
 import { packageRoutes } from './handlers/packages';
 import { pageRoutes } from './handlers/pages';
@@ -48,6 +49,7 @@ export class Dispatcher {
       ...packageRoutes(context),
       ...collectRoutes(context),
       ...pageRoutes(context),
+      ...documentRoutes(context, settings.appOrigins),
       ...(options.benchRoute ? [benchRoute()] : []),
     ];
     this.controls = settings.testMode ? controlRoutes(context, this.faults, this.requests) : [];

@@ -1,4 +1,6 @@
+import { registerLocaleData } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
+import localeEs from '@angular/common/locales/es';
 import { NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { IonicModule } from '@ionic/angular';
@@ -13,6 +15,9 @@ import { APP_SETTINGS } from './app-settings';
 import { MyApp } from './app.component';
 import { pageLoaderProviders } from './page-loaders';
 import { platformProviders } from './platform.providers';
+
+// Every date is formatted in the fixed date locale (es-ES), whatever the interface language.
+registerLocaleData(localeEs, 'es-ES');
 
 @NgModule({
   imports: [

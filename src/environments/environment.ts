@@ -14,7 +14,7 @@ export const settings: AppSettings = {
   MAP_KEY: '',
   MAP_TILE_URL: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
   MAP_TILE_ATTRIBUTION: '&copy; OpenStreetMap contributors',
-  DOC_VIEWER_URL: 'https://docs.google.com/viewer?embedded=true&url=',
+  DOC_VIEWER_URL: 'http://localhost:8101/viewer',
   DOC_URL: 'http://localhost:8101/docs/marvessa.pdf',
   DATE_LOCALE: 'es-ES',
   defaultLanguage: 'en',

@@ -7,8 +7,12 @@ export function picturePath(image: Pick<ImageRecord, 'path' | 'name'>): string {
 
 /**
  * The address at which a picture is displayed: the data directory (a location that ends with "/")
- * followed by the picture's relative location.
+ * followed by the picture's relative location. After content has been installed during the run,
+ * `revision` tells the addresses apart from the earlier ones, so that a picture replaced at the
+ * same place is not shown from the browser's memory of the old one; the device's file lookup
+ * ignores the query.
  */
-export function pictureAddress(dataDirectory: string, relative: string | Pick<ImageRecord, 'path' | 'name'>): string {
-  return dataDirectory + (typeof relative === 'string' ? relative : picturePath(relative));
+export function pictureAddress(dataDirectory: string, relative: string | Pick<ImageRecord, 'path' | 'name'>, revision = 0): string {
+  const address = dataDirectory + (typeof relative === 'string' ? relative : picturePath(relative));
+  return revision > 0 ? `${address}?v=${revision}` : address;
 }

@@ -16,6 +16,8 @@ const packagesDir = resolve(root, process.env.PACKAGES_DIR ?? 'server/var/packag
 
 process.env.SERVICE_URL = serviceUrl;
 process.env.ANALYTICS_COLLECTOR_URL ??= `${serviceUrl}/collect`;
+process.env.DOC_VIEWER_URL ??= `${serviceUrl}/viewer`;
+process.env.DOC_URL ??= `${serviceUrl}/docs/marvessa.pdf`;
 buildApp();
 
 mkdirSync(packagesDir, { recursive: true });

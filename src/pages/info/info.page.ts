@@ -1,11 +1,104 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
+import { IonicModule, LoadingController } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { APP_SETTINGS } from '../../app/app-settings';
+import { NETWORK_STATUS } from '../../platform/network-status';
+import { debugLog } from '../../shared/debug-log';
+import { sysOptions } from '../settings/settings.constants';
+import { documentFrameAddress } from './document-frame';
 
+/** How long the frame may take to report a load before the screen says it needs a connection. */
+export const FRAME_LOAD_LIMIT_MS = 20000;
+
+/** Fixed texts: the dictionaries have no keys for them. */
+const TEXTS: Readonly<Record<string, { frame: string; offline: string; retry: string }>> = {
+  en: { frame: 'Information about the island', offline: 'The information document needs an internet connection.', retry: 'Try again' },
+  es: { frame: 'Información sobre la isla', offline: 'El documento de información necesita conexión a internet.', retry: 'Reintentar' },
+};
+
+/** The island's information document, shown by the online document viewer in a frame that fills the screen. */
 @Component({
   selector: 'page-info',
   templateUrl: 'info.page.html',
+  styleUrl: 'info.page.scss',
   imports: [IonicModule, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class InfoPage {}
+export class InfoPage implements OnInit {
+  private readonly loadingController = inject(LoadingController);
+  private readonly translate = inject(TranslateService);
+  private readonly network = inject(NETWORK_STATUS);
+  private readonly address = documentFrameAddress(inject(APP_SETTINGS));
+  private readonly trusted = inject(DomSanitizer).bypassSecurityTrustResourceUrl(this.address);
+
+  protected readonly texts = TEXTS[sysOptions.systemLanguage] ?? TEXTS['en'];
+  protected readonly frameUrl: SafeResourceUrl = this.trusted;
+  /** Each attempt to load the document gets a frame of its own; 0 while none has been made. */
+  protected readonly attempt = signal(0);
+  protected readonly unavailable = signal(false);
+  private loading?: HTMLIonLoadingElement;
+  private loaded = false;
+  private limit?: ReturnType<typeof setTimeout>;
+
+  constructor() {
+    this.network
+      .onConnect()
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => {
+        if (this.unavailable()) void this.load();
+      });
+  }
+
+  ngOnInit(): void {
+    void this.load();
+  }
+
+  /** The frame reports that its document has loaded. */
+  onLoad(event: Event): void {
+    // The empty frame's own load, before its address is set, is not the document's.
+    if (!(event.target as HTMLIFrameElement).getAttribute('src')) return;
+    this.loaded = true;
+    this.unavailable.set(false);
+    clearTimeout(this.limit);
+    void this.closeOverlay();
+  }
+
+  protected retry(): void {
+    void this.load();
+  }
+
+  private async load(): Promise<void> {
+    this.unavailable.set(false);
+    await this.showOverlay();
+    if ((await this.network.connectionType().catch(() => 'unknown')) === 'none') {
+      await this.giveUp();
+      return;
+    }
+    this.loaded = false;
+    this.attempt.update((count) => count + 1);
+    clearTimeout(this.limit);
+    this.limit = setTimeout(() => {
+      if (!this.loaded) void this.giveUp();
+    }, FRAME_LOAD_LIMIT_MS);
+  }
+
+  private async giveUp(): Promise<void> {
+    debugLog.log('The information document did not load: ' + this.address);
+    this.unavailable.set(true);
+    await this.closeOverlay();
+  }
+
+  private async showOverlay(): Promise<void> {
+    if (this.loading) return;
+    this.loading = await this.loadingController.create({ message: this.translate.instant('LOADING...') });
+    await this.loading.present();
+  }
+
+  private async closeOverlay(): Promise<void> {
+    const loading = this.loading;
+    this.loading = undefined;
+    await loading?.dismiss();
+  }
+}

@@ -7,7 +7,7 @@ import type { ExtractProgress } from '../../platform/zip-extractor';
 import { ContentInstaller } from '../../providers/data/content-installer';
 import { debugLog } from '../../shared/debug-log';
 import { NavigationService } from '../../app/navigation/navigation.service';
-import { percentOf } from './install-progress';
+import { percentOf } from '../../components/progress-bar/progress-percent';
 
 interface Slide {
   title: string;

@@ -12,6 +12,7 @@ import { FILE_SYSTEM } from '../../platform/file-system';
 import type { Place } from '../../model/content';
 import { isSuccessReply, type PostcardData } from '../../model/wire';
 import { debugLog } from '../../shared/debug-log';
+import { ContentInstaller } from '../../providers/data/content-installer';
 import { PlacesProvider } from '../../providers/places/places.provider';
 import { checkEmailValidator } from './email-validator';
 
@@ -40,6 +41,7 @@ export class PlacesPostcardPage {
   private readonly slidesView = viewChild.required(SlidesComponent);
   protected readonly isIos = inject(Platform).is('ios');
   protected readonly base = inject(FILE_SYSTEM).dataDirectory;
+  private readonly revision = inject(ContentInstaller).revision;
 
   /** The e-mail field's rule: a text that fails it does not become a tag. */
   readonly checkEmailValidator = checkEmailValidator;
@@ -55,7 +57,7 @@ export class PlacesPostcardPage {
   private readonly formStatus = toSignal(this.postcardForm.statusChanges, { initialValue: this.postcardForm.status });
   protected readonly canSend = computed(() => this.formStatus() === 'VALID');
   protected readonly slides = computed<Slide[]>(() =>
-    this.place().images.map((image) => ({ src: pictureAddress(this.base, image), alt: this.place().name })),
+    this.place().images.map((image) => ({ src: pictureAddress(this.base, image, this.revision), alt: this.place().name })),
   );
 
   dismiss(): Promise<boolean> {

@@ -10,6 +10,7 @@ import { PLATFORM_KIND } from '../../platform/shell-services';
 import { AnalyticsProvider } from '../../providers/analytics/analytics.provider';
 import type { Place } from '../../model/content';
 import { debugLog } from '../../shared/debug-log';
+import { ContentInstaller } from '../../providers/data/content-installer';
 import { SharingProvider } from '../../providers/sharing/sharing.provider';
 import { pictureAddress, picturePath } from '../../model/picture';
 
@@ -34,7 +35,8 @@ export class PlacesViewPage implements OnInit {
 
   /** The data directory, taken when the screen is created. */
   protected readonly base = this.files.dataDirectory;
-  protected readonly slides = computed<Slide[]>(() => this.place().images.map((image) => ({ src: pictureAddress(this.base, image), alt: this.place().name })));
+  private readonly revision = inject(ContentInstaller).revision;
+  protected readonly slides = computed<Slide[]>(() => this.place().images.map((image) => ({ src: pictureAddress(this.base, image, this.revision), alt: this.place().name })));
 
   ngOnInit(): void {
     this.analytics.trackView(this.place().name);
@@ -53,7 +55,7 @@ export class PlacesViewPage implements OnInit {
       );
       return;
     }
-    this.photoViewer.show(pictureAddress(this.base, relative), title, { share: true });
+    this.photoViewer.show(pictureAddress(this.base, relative, this.revision), title, { share: true });
   }
 
   /** Shares the place's link; a share that succeeded becomes a usage count. */

@@ -1,5 +1,7 @@
 import { NgModule } from '@angular/core';
+import { ProgressBarComponentModule } from '../../components/progress-bar/progress-bar.module';
 import { SettingsPage } from './settings.page';
 
-@NgModule({ imports: [SettingsPage], exports: [SettingsPage] })
-export class SettingsPageModule {}
+/** The settings screen with the progress bar and the translation it uses. */
+@NgModule({ imports: [SettingsPage, ProgressBarComponentModule], exports: [SettingsPage] })
+export class SettingsModule {}

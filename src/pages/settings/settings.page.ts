@@ -1,11 +1,135 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { IonicModule, type AlertOptions } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ServiceAction, type ActionOutcome } from '../../app/service-action/service-action';
+import { ProgressBarComponentModule } from '../../components/progress-bar/progress-bar.module';
+import { percentOf } from '../../components/progress-bar/progress-percent';
+import type { ContentVersion, LanguageContent } from '../../model/content';
+import { sameContentVersion } from '../../model/content-version';
+import type { UpdateManifest } from '../../model/wire';
+import { MediumDatePipe } from '../../pipes/medium-date/medium-date.pipe';
+import type { ExtractProgress, ExtractResult } from '../../platform/zip-extractor';
+import { DataProvider } from '../../providers/data/data.provider';
+import { debugLog } from '../../shared/debug-log';
+import { sysOptions } from './settings.constants';
 
+/** The installed content of the screen's language, with the content file's version. */
+type InstalledContent = LanguageContent & { version?: ContentVersion };
+
+/** Fixed texts: the dictionaries have no key for content that cannot be read. */
+const UNREADABLE: Readonly<Record<string, string>> = {
+  en: 'The installed content cannot be read. Install the content of the service?',
+  es: 'El contenido instalado no se puede leer. ¿Instalar el contenido del servicio?',
+};
+
+/** The installed content and its version; checks the content service for a newer package and installs it. */
 @Component({
   selector: 'page-settings',
   templateUrl: 'settings.page.html',
-  imports: [IonicModule, TranslatePipe],
+  styleUrl: 'settings.page.scss',
+  imports: [IonicModule, TranslatePipe, ProgressBarComponentModule, MediumDatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsPage {}
+export class SettingsPage implements OnInit {
+  private readonly dataProvider = inject(DataProvider);
+  private readonly translate = inject(TranslateService);
+  private readonly serviceAction = inject(ServiceAction);
+
+  readonly selectedLanguage = sysOptions.systemLanguage;
+  protected readonly data = signal<InstalledContent | undefined>(undefined);
+  protected readonly installing = signal(false);
+  protected readonly progressing = signal(0);
+
+  ngOnInit(): void {
+    void this.readContent();
+  }
+
+  async checkUpdates(): Promise<void> {
+    if (this.installing()) return;
+    const { outcome, alert } = await this.serviceAction.perform({
+      overlayText: this.translate.instant('CHECKING_UPDATES'),
+      action: () => this.dataProvider.updateData(),
+      alertFor: (result) => this.checkAlert(result),
+    });
+    if (!outcome.ok || !alert) return;
+    const { role } = (await alert.onDidDismiss()) as { role?: string };
+    if (role === 'install') await this.installUpdate(outcome.value.url, outcome.value.current_version);
+  }
+
+  async installUpdate(url: string, version: ContentVersion): Promise<void> {
+    if (this.installing()) return;
+    this.installing.set(true);
+    this.progressing.set(0);
+    const { outcome } = await this.serviceAction.perform({
+      overlayText: this.translate.instant('INSTALLING_UPDATE'),
+      action: () => this.dataProvider.installUpdate(url, (progress) => this.report(progress)),
+      alertFor: (result) => this.installAlert(result, version),
+    });
+    if (outcome.ok && outcome.value === 0) this.dataProvider.updateBeacons();
+  }
+
+  /** Once, when the screen has loaded; later only the version changes. */
+  private async readContent(): Promise<void> {
+    try {
+      const file = await this.dataProvider.getData();
+      const member = file[this.selectedLanguage];
+      if (typeof member !== 'string') throw new TypeError(`data.json: no content for the language "${this.selectedLanguage}"`);
+      this.data.set({ ...(JSON.parse(member) as LanguageContent), version: file.version });
+    } catch (error) {
+      debugLog.log(error);
+    }
+  }
+
+  private checkAlert(outcome: ActionOutcome<UpdateManifest>): AlertOptions {
+    if (!outcome.ok) return this.failedCheckAlert(outcome.error);
+    const installed = this.data();
+    if (!installed) return this.offerAlert(UNREADABLE[this.selectedLanguage] ?? UNREADABLE['en']);
+    if (sameContentVersion(installed.version, outcome.value.current_version)) return this.okAlert('UPDATE_DATA', 'LATEST_DATA_ALREADY_INSTALLED');
+    return this.offerAlert(this.translate.instant('NEW_VERSION_OF_DATA_FOUND'));
+  }
+
+  /** The error's name and message, each looked up as a message key. */
+  private failedCheckAlert(error: unknown): AlertOptions {
+    const { name, message } = (typeof error === 'object' && error !== null ? error : {}) as { name?: unknown; message?: unknown };
+    const lookUp = (text: unknown) => (typeof text === 'string' && text !== '' ? (this.translate.instant(text) as string) : '');
+    return this.withOk({ header: lookUp(name) || 'Error', message: lookUp(message) });
+  }
+
+  private offerAlert(message: string): AlertOptions {
+    return {
+      header: this.translate.instant('UPDATE_DATA'),
+      message,
+      buttons: [
+        { text: this.translate.instant('CANCEL'), role: 'cancel' },
+        { text: this.translate.instant('INSTALL'), role: 'install' },
+      ],
+    };
+  }
+
+  /** Runs once the installation's overlay has closed. */
+  private installAlert(outcome: ActionOutcome<ExtractResult>, version: ContentVersion): AlertOptions | undefined {
+    this.installing.set(false);
+    if (!outcome.ok) {
+      debugLog.log(outcome.error);
+      return undefined;
+    }
+    if (outcome.value !== 0) return this.okAlert('ERROR', 'DATA_COULD_NOT_BE_INSTALLED');
+    const installed = this.data();
+    if (installed) this.data.set({ ...installed, version });
+    else void this.readContent();
+    return this.okAlert('UPDATE_DATA', 'DATA_HAS_BEEN_INSTALLED');
+  }
+
+  private report(progress: ExtractProgress): void {
+    this.progressing.set(percentOf(progress));
+    debugLog.log(this.progressing() + '%');
+  }
+
+  private okAlert(title: string, message: string): AlertOptions {
+    return this.withOk({ header: this.translate.instant(title), message: this.translate.instant(message) });
+  }
+
+  private withOk(options: AlertOptions): AlertOptions {
+    return { ...options, buttons: [{ text: this.translate.instant('OK'), role: 'confirm' }] };
+  }
+}

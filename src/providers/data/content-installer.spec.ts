@@ -53,4 +53,12 @@ describe('ContentInstaller', () => {
       log.restore();
     }
   });
+
+  it('counts the packages installed during the run, failed ones not, so picture addresses change only after a success', async () => {
+    const { extractor, installer } = world();
+    await installer.installFrom('https://cdn.test/a.zip');
+    extractor.result = -1;
+    await installer.installFrom('https://cdn.test/broken.zip');
+    expect(installer.revision).toBe(1);
+  });
 });

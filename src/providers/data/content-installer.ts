@@ -14,6 +14,9 @@ export const SHIPPED_PACKAGE_DIR = 'www/assets/';
  * progress. The first run, the content update and the test hooks all install through here.
  */
 export class ContentInstaller {
+  /** How many packages have been installed during this run; picture addresses carry it. */
+  revision = 0;
+
   constructor(
     private readonly files: FileSystemPort,
     private readonly download: FileDownloadPort,
@@ -38,9 +41,15 @@ export class ContentInstaller {
 
   /** Extracts over the data directory; delivers 0 or -1, never an error. */
   extract(entry: FileEntry, onProgress?: (progress: ExtractProgress) => void): Promise<ExtractResult> {
-    return this.extractor.unzip(entry.nativeURL, this.files.dataDirectory, onProgress).catch((error: unknown) => {
-      debugLog.error(error);
-      return -1 as const;
-    });
+    return this.extractor.unzip(entry.nativeURL, this.files.dataDirectory, onProgress).then(
+      (result) => {
+        if (result === 0) this.revision++;
+        return result;
+      },
+      (error: unknown) => {
+        debugLog.error(error);
+        return -1 as const;
+      },
+    );
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { percentOf } from './install-progress';
+import { percentOf } from './progress-percent';
 
 describe('percentOf', () => {
   it.each([

@@ -1,0 +1,49 @@
+import { expect, installContent, serviceRequests, test, type Page } from './support/fixtures';
+import { E2E_SERVICE_URL } from './support/ports';
+
+const frame = (page: Page) => page.locator('page-info iframe.document-frame');
+const infoTab = (page: Page) => page.locator('ion-tab-button[tab="info"]');
+
+test('the document opens in the viewer under "Loading...", and coming back to the tab does not load it again', async ({ page }) => {
+  const viewerLoads = serviceRequests(page, '/viewer');
+  await installContent(page);
+  await infoTab(page).click();
+  await expect(page.locator('page-info ion-title')).toHaveText('Info');
+  await expect(page.locator('ion-loading')).toContainText('Loading...');
+  await expect(frame(page)).toHaveAttribute('src', `${E2E_SERVICE_URL}/viewer?url=${encodeURIComponent(`${E2E_SERVICE_URL}/docs/marvessa.pdf`)}&embedded=true`);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.frameLocator('page-info iframe.document-frame').locator('object.document')).toHaveAttribute('data', `${E2E_SERVICE_URL}/docs/marvessa.pdf`);
+
+  await page.locator('ion-tab-button[tab="places"]').click();
+  await infoTab(page).click();
+  await expect(frame(page)).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(viewerLoads.count()).toBe(1);
+});
+
+test('offline the tab says that the document needs a connection, and loads it by itself when the network returns', async ({ page, context }) => {
+  await installContent(page);
+  await context.setOffline(true);
+  await infoTab(page).click();
+  await expect(page.locator('page-info .unavailable')).toContainText('The information document needs an internet connection.');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(frame(page)).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(frame(page)).toBeVisible();
+  await expect(page.locator('page-info .unavailable')).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
+test.describe('in Spanish', () => {
+  test.use({ appLocale: 'es-ES' });
+
+  test('the title, the overlay and the offline message follow the language', async ({ page, context }) => {
+    await installContent(page);
+    await context.setOffline(true);
+    await infoTab(page).click();
+    await expect(page.locator('page-info ion-title')).toHaveText('Info');
+    await expect(page.locator('page-info .unavailable')).toContainText('El documento de información necesita conexión a internet.');
+    await expect(page.locator('page-info .retry')).toHaveText('Reintentar');
+  });
+});

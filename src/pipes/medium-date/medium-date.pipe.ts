@@ -1,0 +1,26 @@
+import { formatDate } from '@angular/common';
+import { Pipe, inject, type PipeTransform } from '@angular/core';
+import { APP_SETTINGS } from '../../app/app-settings';
+
+/**
+ * A date-time (epoch milliseconds or an ISO 8601 text) in the "medium" style of the fixed date
+ * locale, whatever the interface language. A text that is no date shows as it is; nothing shows
+ * for no value.
+ */
+@Pipe({ name: 'mediumDate' })
+export class MediumDatePipe implements PipeTransform {
+  private readonly locale = inject(APP_SETTINGS).DATE_LOCALE;
+
+  transform(value: number | string | null | undefined): string {
+    return mediumDate(value, this.locale);
+  }
+}
+
+export function mediumDate(value: number | string | null | undefined, locale: string): string {
+  if (value === null || value === undefined || value === '') return '';
+  try {
+    return formatDate(value, 'medium', locale);
+  } catch {
+    return String(value);
+  }
+}
