@@ -126,5 +126,6 @@ export function DataFactory(): DataProvider {
     files: inject(FILE_SYSTEM),
     download: inject(FILE_DOWNLOAD),
     extractor: inject(ZIP_EXTRACTOR),
+    installer: inject(ContentInstaller),
   });
 }

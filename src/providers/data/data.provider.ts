@@ -37,6 +37,8 @@ export interface DataProviderPorts {
   files: FileSystemPort;
   download: FileDownloadPort;
   extractor: ZipExtractorPort;
+  /** The app's one installer (its install count gives the picture addresses); by default one over the ports above. */
+  installer?: ContentInstaller;
   /** Time-out of each content-service request; tests shorten it. */
   requestTimeoutMs?: number;
 }
@@ -72,7 +74,7 @@ export class DataProvider {
     this.messages = ports.messages;
     this.uncaught = ports.uncaught;
     this.now = ports.now ?? Date.now;
-    this.installer = new ContentInstaller(ports.files, ports.download, ports.extractor);
+    this.installer = ports.installer ?? new ContentInstaller(ports.files, ports.download, ports.extractor);
     this.client = new ServiceClient(settings, ports.http, ports.requestTimeoutMs);
     this.requestTimeoutMs = this.client.requestTimeoutMs;
   }
