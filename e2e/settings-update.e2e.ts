@@ -119,26 +119,23 @@ test('a refused request is "Error" with an empty message', async ({ page }) => {
   await expect(alert(page).locator('.alert-message')).toHaveText('');
 });
 
-test('a time-out is "Timeout" / "Unable to connect to service, check your internet connection and try again"', async ({ page }) => {
-  test.setTimeout(90_000);
-  await installContent(page);
-  await openSettings(page);
-  await addFault({ path: MANIFEST, delayMs: 12_000, times: 1 });
-  await check(page);
-  await expect(alert(page).locator('.alert-title')).toHaveText('Timeout', { timeout: 20_000 });
-  await expect(alert(page).locator('.alert-message')).toHaveText('Unable to connect to service, check your internet connection and try again');
-});
+const TIMEOUT_TEXTS = [
+  ['en-US', 'Timeout', 'Unable to connect to service, check your internet connection and try again'],
+  ['es-ES', 'Tiempo excedido', 'No se ha podido conectar con el servicio, compruebe su conexión a internet e intentelo de nuevo'],
+] as const;
 
-test.describe('in Spanish', () => {
-  test.use({ appLocale: 'es-ES' });
+for (const [locale, title, message] of TIMEOUT_TEXTS) {
+  test.describe(`with the browser in ${locale}`, () => {
+    test.use({ appLocale: locale });
 
-  test('a time-out is "Tiempo excedido" / "No se ha podido conectar con el servicio, …"', async ({ page }) => {
-    test.setTimeout(90_000);
-    await installContent(page);
-    await openSettings(page);
-    await addFault({ path: MANIFEST, delayMs: 12_000, times: 1 });
-    await check(page);
-    await expect(alert(page).locator('.alert-title')).toHaveText('Tiempo excedido', { timeout: 20_000 });
-    await expect(alert(page).locator('.alert-message')).toHaveText('No se ha podido conectar con el servicio, compruebe su conexión a internet e intentelo de nuevo');
+    test(`a time-out is "${title}" / "${message}"`, async ({ page }) => {
+      test.setTimeout(90_000);
+      await installContent(page);
+      await openSettings(page);
+      await addFault({ path: MANIFEST, delayMs: 12_000, times: 1 });
+      await check(page);
+      await expect(alert(page).locator('.alert-title')).toHaveText(title, { timeout: 20_000 });
+      await expect(alert(page).locator('.alert-message')).toHaveText(message);
+    });
   });
-});
+}
