@@ -12,7 +12,7 @@ test('the document opens in the viewer under "Loading...", and coming back to th
   await expect(page.locator('ion-loading')).toContainText('Loading...');
   await expect(frame(page)).toHaveAttribute('src', `${E2E_SERVICE_URL}/viewer?url=${encodeURIComponent(`${E2E_SERVICE_URL}/docs/marvessa.pdf`)}&embedded=true`);
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(page.frameLocator('page-info iframe.document-frame').locator('object.document')).toHaveAttribute('data', `${E2E_SERVICE_URL}/docs/marvessa.pdf`);
+  await expect(page.frameLocator('page-info iframe.document-frame').locator('.document h1')).toHaveText('Visit Marvessa');
 
   await page.locator('ion-tab-button[tab="places"]').click();
   await infoTab(page).click();

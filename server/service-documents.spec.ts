@@ -26,18 +26,18 @@ describe('the information document and its viewer', () => {
 
   it.each([
     ['its own document', (url: string) => `${url}/docs/marvessa.pdf`, 200],
+    ['a document of its own that does not exist', (url: string) => `${url}/docs/other.pdf`, 404],
     ['a document of another host', () => 'https://elsewhere.example/x.pdf', 400],
     ['no document', () => null, 400],
-  ] as const)('the viewer embeds %s only when it is the service\'s own', async (_case, documentOf, status) => {
+  ] as const)('the viewer shows %s only when it is the service\'s own', async (_case, documentOf, status) => {
     const document = documentOf(service.publicUrl);
     const query = document === null ? '' : `?url=${encodeURIComponent(document)}&embedded=true`;
     const reply = await fetch(`${service.url}/viewer${query}`);
     const html = await reply.text();
     expect(reply.status).toBe(status);
-    expect(html.includes('<object class="document"')).toBe(status === 200);
-    if (document) expect(html.includes(document)).toBe(status === 200);
+    expect(html.includes('<h1>Visit Marvessa</h1>')).toBe(status === 200);
+    if (document) expect(html.includes(`href="${document}"`)).toBe(status === 200);
     // The app's own origin may frame the viewer; the embedded document must come from the service.
     expect(reply.headers.get('content-security-policy')).toContain(`frame-ancestors 'self' ${APP_ORIGIN}`);
-    expect(reply.headers.get('content-security-policy')).toContain("object-src 'self'");
   });
 });

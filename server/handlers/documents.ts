@@ -2,7 +2,7 @@ import type { Reply } from '../http/reply';
 import type { Route } from '../http/router';
 import type { ServiceContext } from '../service-context';
 import { viewerPage } from '../pages/document-viewer';
-import { islandDocument } from '../pages/island-document';
+import { ISLAND_DOCUMENT_PATH, islandDocument } from '../pages/island-document';
 
 /** The information document and the viewer that the app's information tab frames. */
 export function documentRoutes(context: ServiceContext, appOrigins: readonly string[]): Route[] {
@@ -12,7 +12,7 @@ export function documentRoutes(context: ServiceContext, appOrigins: readonly str
   return [
     {
       methods: ['GET'],
-      pattern: /^\/docs\/marvessa\.pdf$/,
+      pattern: new RegExp(`^${ISLAND_DOCUMENT_PATH.replace(/\./g, '\\.')}$`),
       handler: async (): Promise<Reply> => ({
         status: 200,
         headers: { 'Content-Type': 'application/pdf', 'Content-Length': pdf.length, 'Content-Security-Policy': ancestors, 'Cache-Control': 'no-cache' },
@@ -29,7 +29,7 @@ export function documentRoutes(context: ServiceContext, appOrigins: readonly str
           headers: {
             'Content-Type': 'text/html; charset=utf-8',
             'Content-Length': Buffer.byteLength(html),
-            'Content-Security-Policy': `default-src 'none'; object-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; ${ancestors}`,
+            'Content-Security-Policy': `default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; ${ancestors}`,
             'X-Content-Type-Options': 'nosniff',
             'Cache-Control': 'no-cache',
           },

@@ -4,7 +4,8 @@
  * own document instead.
  */
 
-const PAGE_TEXT: readonly (readonly [size: number, text: string])[] = [
+/** The document's lines, each with its type size in points; the first is its title. */
+export const ISLAND_DOCUMENT: readonly (readonly [size: number, text: string])[] = [
   [24, 'Visit Marvessa'],
   [14, 'A small volcanic island of the Atlantic.'],
   [12, 'Getting here: ferries from the mainland land at Caleta del Sol twice a day.'],
@@ -14,14 +15,18 @@ const PAGE_TEXT: readonly (readonly [size: number, text: string])[] = [
   [12, 'Emergencies: 112.'],
 ];
 
+/** Where the service serves the document. */
+export const ISLAND_DOCUMENT_PATH = '/docs/marvessa.pdf';
+
 /** PDF text strings escape backslashes and parentheses; the texts are ASCII. */
 function pdfString(text: string): string {
   return '(' + text.replace(/[\\()]/g, (c) => '\\' + c) + ')';
 }
 
+/** The document as a one-page PDF. */
 export function islandDocument(): Buffer {
   let y = 760;
-  const lines = PAGE_TEXT.map(([size, text]) => {
+  const lines = ISLAND_DOCUMENT.map(([size, text]) => {
     y -= size * 2;
     return `BT /F1 ${size} Tf 72 ${y} Td ${pdfString(text)} Tj ET`;
   });
