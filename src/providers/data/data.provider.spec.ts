@@ -3,7 +3,7 @@ import { HttpFailure } from '../../platform/http-errors';
 import { contentFileText, languageContent, place } from '../../testing/content-fixture';
 import { MemoryDevice, MemoryStore } from '../../testing/memory-device';
 import { MemoryDownload, MemoryExtractor } from '../../testing/memory-transfer';
-import { UnavailableBeacons, UnavailableGeofencing } from '../../platform/browser/unavailable-services';
+import { MemoryBeacons, MemoryGeofencing } from '../../testing/memory-proximity';
 import { ContentReader } from './content-reader';
 import { DataProvider } from './data.provider';
 
@@ -13,10 +13,9 @@ function provider(device: MemoryDevice) {
     {
       reader: new ContentReader(device, device, () => 'en'),
       store: new MemoryStore(),
-      beacons: new UnavailableBeacons(),
-      geofences: new UnavailableGeofencing(),
+      beacons: new MemoryBeacons(),
+      geofences: new MemoryGeofencing(),
       messages: { instant: (key: string) => key },
-      uncaught: () => undefined,
       http: device,
       files: device,
       download: new MemoryDownload(),

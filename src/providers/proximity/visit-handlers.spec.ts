@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Geofence } from '../../platform/geofencing';
-import type { LocalNotification } from '../../platform/local-notifications';
-import { UnavailableNotifications } from '../../platform/browser/unavailable-services';
+import { MemoryNotifications } from '../../testing/memory-proximity';
 import { contentFileText, languageContent, place } from '../../testing/content-fixture';
 import { serviceWorld } from '../../testing/service-fixture';
 import { FetchHttpClient } from '../../platform/shared/fetch-http-client';
 import type { Place } from '../../model/content';
 import { ContentReader } from '../data/content-reader';
 import { PlacesProvider } from '../places/places.provider';
-import type { StatisticsProvider } from '../statistics/statistics.provider';
 import type { UsageCount } from '../../model/wire';
 import { VISIT_INTERVAL_MS, VisitHandlers } from './visit-handlers';
 
@@ -18,15 +16,11 @@ const seven = place({ id: 7, name: 'Faro' });
 function world() {
   const { device, store, data } = serviceWorld(new FetchHttpClient(), { ports: { now: () => NOW } });
   device.putData('data.json', contentFileText({ en: languageContent([place({ id: 3 }), seven]) }));
-  const scheduled: LocalNotification[] = [];
   const counts: UsageCount[] = [];
   const announced: Place[] = [];
-  const notifications = new (class extends UnavailableNotifications {
-    override async schedule(notification: LocalNotification) {
-      scheduled.push(notification);
-    }
-  })();
-  const statistics = { report: async (count: UsageCount) => void counts.push(count) } as unknown as StatisticsProvider;
+  const notifications = new MemoryNotifications();
+  const scheduled = notifications.scheduled;
+  const statistics = { report: async (count: UsageCount) => void counts.push(count) };
   const handlers = new VisitHandlers({
     places: new PlacesProvider(new ContentReader(device, device, () => 'en'), data),
     data,
