@@ -6,6 +6,6 @@ export class ServiceUnavailable extends Error {
   override readonly name = 'ServiceUnavailable';
 
   constructor(readonly service: string) {
-    super(`${service} is not available here`);
+    super(`${service}: not available here`);
   }
 }

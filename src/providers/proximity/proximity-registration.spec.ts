@@ -161,7 +161,7 @@ describe('services that are absent', () => {
     registration.updateBeacons();
     await flush();
     const notAbout = (line: unknown) => typeof line === 'string' && !line.startsWith('Place');
-    expect(console_.lines.map((line) => line.entries[0]).filter(notAbout)).toEqual(['Beacon monitoring is not available here', 'Geofencing is not available here']);
+    expect(console_.lines.map((line) => line.entries[0]).filter(notAbout)).toEqual(['Beacon monitoring: not available here', 'Geofencing: not available here']);
     expect(console_.lines.every((line) => line.entries.length === 1 || line.entries[0] === 'Place: ')).toBe(true);
   });
 });
