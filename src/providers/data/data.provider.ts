@@ -5,7 +5,6 @@ import type { GeofencingPort } from '../../platform/geofencing';
 import type { HttpClientPort } from '../../platform/http-client';
 import type { KeyValueStorePort } from '../../platform/key-value-store';
 import type { ExtractProgress, ExtractResult, ZipExtractorPort } from '../../platform/zip-extractor';
-import { debugLog } from '../../shared/debug-log';
 import type { ContentFile, ContentVersion, Place } from '../../model/content';
 import type { ContentReader } from './content-reader';
 import { ContentInstaller } from './content-installer';
