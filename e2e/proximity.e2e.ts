@@ -118,7 +118,7 @@ test('a region that is not monitored cannot be entered', async ({ page }) => {
 
 test('a browser without geolocation or notifications starts with one plain line for each', async ({ page, context }) => {
   await context.addInitScript(() => {
-    delete (window as Partial<Window>).Notification;
+    delete (window as { Notification?: unknown }).Notification;
     Object.defineProperty(Navigator.prototype, 'geolocation', { value: undefined, configurable: true });
   });
   const lines: string[] = [];
