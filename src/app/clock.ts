@@ -7,4 +7,4 @@ export interface Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
-export const CLOCK = new InjectionToken<Clock>('Clock', { providedIn: 'root', factory: () => systemClock });
+export const CLOCK = new InjectionToken<Clock>('Clock');
