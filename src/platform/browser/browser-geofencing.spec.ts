@@ -114,7 +114,7 @@ describe('browser geofencing', () => {
     await Promise.resolve();
     expect(fired).toEqual([[1]]);
     expect(shown).toEqual([]);
-    expect(lines).toEqual([['Geofence notification not shown', new Error('Notifications are not permitted')]]);
+    expect(lines).toEqual([['Geofence notification not shown (Notifications: not permitted)']]);
   });
 
   it('without geolocation every request fails as a missing service', async () => {
@@ -144,7 +144,7 @@ describe('browser notifications', () => {
     const { notifications } = world(permission);
     const request = notifications.requestPermission();
     if (outcome === 'resolves') await expect(request).resolves.toBeUndefined();
-    else await expect(request).rejects.toThrow('not permitted');
+    else await expect(request).rejects.toThrow('Notifications: not permitted');
   });
 
   it('without the Notification API every request fails as a missing service', async () => {

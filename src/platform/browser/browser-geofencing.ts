@@ -75,7 +75,7 @@ export class BrowserGeofencing implements GeofencingPort {
     const entered = this.engine.update(coords);
     if (entered.length === 0) return;
     for (const fence of entered) {
-      this.notifier.showGeofenceNotification(fence.notification).catch((error: unknown) => this.log('Geofence notification not shown', error));
+      this.notifier.showGeofenceNotification(fence.notification).catch((error: unknown) => this.log(`Geofence notification not shown (${error instanceof Error ? error.message : String(error)})`));
     }
     this.fired.next(entered);
   }

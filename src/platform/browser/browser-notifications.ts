@@ -2,7 +2,7 @@ import { Subject, type Observable } from 'rxjs';
 import type { Place } from '../../model/content';
 import type { GeofenceNotification } from '../geofencing';
 import type { LocalNotification, LocalNotificationsPort, TappedNotification } from '../local-notifications';
-import { ServiceUnavailable } from '../service-unavailable';
+import { notPermitted, ServiceUnavailable } from '../service-unavailable';
 import type { GeofenceNotifier } from '../shared/geofence-notifier';
 
 /** The parts of the browser's Notification API used here. */
@@ -49,7 +49,7 @@ export class BrowserNotifications implements LocalNotificationsPort, GeofenceNot
   async requestPermission(): Promise<void> {
     const api = this.present();
     const permission = api.permission === 'default' ? await api.requestPermission() : api.permission;
-    if (permission !== 'granted') throw new Error('Notifications are not permitted');
+    if (permission !== 'granted') throw notPermitted('Notifications');
   }
 
   async schedule(notification: LocalNotification): Promise<void> {
@@ -77,7 +77,7 @@ export class BrowserNotifications implements LocalNotificationsPort, GeofenceNot
 
   private show(shown: Shown): void {
     const api = this.present();
-    if (api.permission !== 'granted') throw new Error('Notifications are not permitted');
+    if (api.permission !== 'granted') throw notPermitted('Notifications');
     const notification = new api(shown.title, { body: shown.text, icon: browserAsset(shown.icon), tag: `place-${shown.id}` });
     notification.addEventListener('click', () => {
       globalThis.focus?.();

@@ -86,7 +86,7 @@ export class NativeGeofencing implements GeofencingPort {
       this.log(`Geofence ${event.identifier} entered, but it is not registered`);
       return;
     }
-    this.notifier.showGeofenceNotification(fence.notification).catch((error: unknown) => this.log('Geofence notification not shown', error));
+    this.notifier.showGeofenceNotification(fence.notification).catch((error: unknown) => this.log(`Geofence notification not shown (${error instanceof Error ? error.message : String(error)})`));
     this.fired.next([fence]);
   }
 }

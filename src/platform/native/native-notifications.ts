@@ -4,6 +4,7 @@ import { Subject, type Observable } from 'rxjs';
 import type { Place } from '../../model/content';
 import type { GeofenceNotification } from '../geofencing';
 import type { LocalNotification, LocalNotificationsPort, TappedNotification } from '../local-notifications';
+import { notPermitted } from '../service-unavailable';
 import type { GeofenceNotifier } from '../shared/geofence-notifier';
 
 /** Android plays a notification's sound through its channel: one channel for every visit. */
@@ -52,7 +53,7 @@ export class NativeNotifications implements LocalNotificationsPort, GeofenceNoti
 
   async requestPermission(): Promise<void> {
     const { display } = await this.plugin.requestPermissions();
-    if (display !== 'granted') throw new Error('Notifications are not permitted');
+    if (display !== 'granted') throw notPermitted('Notifications');
   }
 
   async schedule(notification: LocalNotification): Promise<void> {
