@@ -4,6 +4,7 @@ import { Subject, type Observable } from 'rxjs';
 import type { BeaconMonitoringPort, BeaconRegion, BeaconRegionEvent } from '../beacon-monitoring';
 import { BeaconPresence } from './beacon-presence';
 import { iBeaconOf, regionMatches } from './ibeacon-frame';
+import { permissionDialogs } from './permission-queue';
 
 export type BleScanner = Pick<BleClientInterface, 'initialize' | 'requestLEScan'>;
 
@@ -43,7 +44,7 @@ export class BleBeacons implements BeaconMonitoringPort {
   }
 
   private initialized(): Promise<void> {
-    this.ready ??= this.ble.initialize().catch((error: unknown) => {
+    this.ready ??= permissionDialogs.run(() => this.ble.initialize()).catch((error: unknown) => {
       this.ready = undefined;
       throw error;
     });

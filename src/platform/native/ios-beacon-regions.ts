@@ -1,6 +1,7 @@
 import type { BeaconRegionsPlugin } from '@marvessa/beacon-regions';
 import { Subject, type Observable } from 'rxjs';
 import type { BeaconMonitoringPort, BeaconRegion, BeaconRegionEvent } from '../beacon-monitoring';
+import { permissionDialogs } from './permission-queue';
 
 /** Beacon regions on iOS: Core Location region monitoring through the app's own small plugin. */
 export class IosBeaconRegions implements BeaconMonitoringPort {
@@ -19,7 +20,7 @@ export class IosBeaconRegions implements BeaconMonitoringPort {
   }
 
   requestAlwaysAuthorization(): Promise<void> {
-    return this.plugin.requestAlwaysAuthorization();
+    return permissionDialogs.run(() => this.plugin.requestAlwaysAuthorization());
   }
 
   async startMonitoringForRegion(region: BeaconRegion): Promise<void> {

@@ -3,6 +3,7 @@ import { Subject, type Observable } from 'rxjs';
 import type { Place } from '../../model/content';
 import type { Geofence, GeofencingPort } from '../geofencing';
 import type { GeofenceNotifier } from '../shared/geofence-notifier';
+import { permissionDialogs } from './permission-queue';
 
 export type GeofencePlugin = Pick<
   BackgroundGeolocationPlugin,
@@ -41,7 +42,7 @@ export class NativeGeofencing implements GeofencingPort {
       this.plugin.addListener('geofenceError', (event: GeofenceErrorEvent) => this.log('Geofence error', event.identifier ?? '', event.message)),
     ]);
     await this.listening;
-    await this.plugin.setupGeofencing({ notifyOnEntry: true, notifyOnExit: false, requestPermissions: true, backgroundLocation: true });
+    await permissionDialogs.run(() => this.plugin.setupGeofencing({ notifyOnEntry: true, notifyOnExit: false, requestPermissions: true, backgroundLocation: true }));
   }
 
   async removeAll(): Promise<void> {

@@ -6,6 +6,7 @@ import type { GeofenceNotification } from '../geofencing';
 import type { LocalNotification, LocalNotificationsPort, TappedNotification } from '../local-notifications';
 import { notPermitted } from '../service-unavailable';
 import type { GeofenceNotifier } from '../shared/geofence-notifier';
+import { permissionDialogs } from './permission-queue';
 
 /** Android plays a notification's sound through its channel: one channel for every visit. */
 export const VISIT_CHANNEL = 'visits';
@@ -52,7 +53,7 @@ export class NativeNotifications implements LocalNotificationsPort, GeofenceNoti
   }
 
   async requestPermission(): Promise<void> {
-    const { display } = await this.plugin.requestPermissions();
+    const { display } = await permissionDialogs.run(() => this.plugin.requestPermissions());
     if (display !== 'granted') throw notPermitted('Notifications');
   }
 
