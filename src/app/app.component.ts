@@ -12,7 +12,9 @@ import { StatisticsProvider } from '../providers/statistics/statistics.provider'
 import { VisitHandlers } from '../providers/proximity/visit-handlers';
 import { EventBus } from '../providers/events/event-bus';
 import { debugLog } from '../shared/debug-log';
+import { serviceFailures } from '../providers/proximity/service-failures';
 import { defaultLanguage, sysOptions } from '../pages/settings/settings.constants';
+import { CLOCK } from './clock';
 import { getSuitableLanguage as suitableLanguage } from './language';
 import { NavigationService } from './navigation/navigation.service';
 import { installTestHooks } from './simulation/test-hooks';
@@ -43,6 +45,7 @@ export class MyApp implements AfterViewInit {
   private readonly notifications = inject(LOCAL_NOTIFICATIONS);
   private readonly navigation = inject(NavigationService);
   private readonly injector = inject(Injector);
+  private readonly clock = inject(CLOCK);
   private readonly visits = new VisitHandlers({
     places: this.placesProvider,
     data: this.dataProvider,
@@ -50,11 +53,12 @@ export class MyApp implements AfterViewInit {
     notifications: this.notifications,
     messages: this.translate,
     slideToPlace: (place) => this.slideToPlace(place),
+    now: () => this.clock.now(),
   });
 
   ngAfterViewInit(): void {
     this.navigation.attachRoot(this.root());
-    if (settings.ENABLE_SIMULATION) installTestHooks(this.injector);
+    if (settings.ENABLE_SIMULATION) installTestHooks(this.injector, { visitsSettled: () => this.visits.settled() });
     this.readiness.ready().then(
       () => this.startUp(),
       (error: unknown) => debugLog.error(error),
@@ -73,7 +77,7 @@ export class MyApp implements AfterViewInit {
   private startUp(): void {
     this.statusBar.styleDefault().catch((error: unknown) => debugLog.log(error));
     this.splashScreen.hide().catch((error: unknown) => debugLog.log(error));
-    this.notifications.taps().subscribe((notification) => this.openPlace(JSON.parse(notification.data) as Place));
+    this.notifications.taps().subscribe((notification) => this.openTappedPlace(notification.data));
     this.chooseLanguage();
     this.dataProvider.getDataVersion().then(
       () => {
@@ -83,11 +87,13 @@ export class MyApp implements AfterViewInit {
       },
       () => void this.navigation.setRoot('LoadingPage'),
     );
-    this.beacons.requestAlwaysAuthorization().catch((error: unknown) => debugLog.log(error));
+    this.beacons.requestAlwaysAuthorization().catch((error: unknown) => serviceFailures.note(error));
+    // Asked beside the location: the visit notifications need it from the first entry on.
+    this.notifications.requestPermission().catch((error: unknown) => serviceFailures.note(error));
     this.beacons.regionEntries().subscribe((event) => void this.visits.onRegionEntry(event.region));
     this.geofences.initialize().then(
       () => debugLog.log('Geofence Plugin Ready'),
-      (error: unknown) => debugLog.log(error),
+      (error: unknown) => serviceFailures.note(error),
     );
     this.geofences.transitions().subscribe((fences) => this.visits.onGeofenceTransitions(fences));
     this.geofences.notificationTaps().subscribe((place) => {
@@ -110,6 +116,15 @@ export class MyApp implements AfterViewInit {
   private useLanguage(code: string): void {
     this.translate.use(code);
     sysOptions.systemLanguage = code;
+  }
+
+  /** A visit notification's data is the place record as JSON text. */
+  private openTappedPlace(data: string): void {
+    try {
+      this.openPlace(JSON.parse(data) as Place);
+    } catch (error) {
+      debugLog.log('A tapped notification carries no place', error);
+    }
   }
 
   private openPlace(place: Place): void {

@@ -1,5 +1,8 @@
-import { ErrorHandler, inject, type Provider } from '@angular/core';
+import { inject, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { BleClient } from '@capacitor-community/bluetooth-le';
+import { BackgroundGeolocation } from '@capgo/background-geolocation';
+import { BeaconRegions } from '@marvessa/beacon-regions';
 import { TranslateService } from '@ngx-translate/core';
 import { settings } from '../environments/environment';
 import { sysOptions } from '../pages/settings/settings.constants';
@@ -15,7 +18,9 @@ import { LeafletMapViewPort } from '../platform/browser/leaflet-map-view';
 import { BrowserNetworkStatus } from '../platform/browser/network-status';
 import { BrowserPhotoViewer } from '../platform/browser/photo-viewer';
 import { BrowserSocialSharing } from '../platform/browser/social-sharing';
-import { UnavailableBeacons, UnavailableGeofencing, UnavailableNotifications } from '../platform/browser/unavailable-services';
+import { InertBeacons, SimulatedBeacons } from '../platform/browser/browser-beacons';
+import { BrowserGeofencing } from '../platform/browser/browser-geofencing';
+import { BrowserNotifications } from '../platform/browser/browser-notifications';
 import { FILE_DOWNLOAD } from '../platform/file-download';
 import { FILE_SYSTEM } from '../platform/file-system';
 import { GEOFENCING } from '../platform/geofencing';
@@ -25,6 +30,10 @@ import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
 import { MAP_VIEW } from '../platform/map-view';
 import { NativeAppVersion, NativeDeviceIdentity } from '../platform/native/app-info';
 import { NativeGlobalization, NativePlatformKind, NativeSplashScreen, NativeStatusBar } from '../platform/native/capacitor-shell';
+import { BleBeacons } from '../platform/native/ble-beacons';
+import { IosBeaconRegions } from '../platform/native/ios-beacon-regions';
+import { NativeGeofencing } from '../platform/native/native-geofencing';
+import { NativeNotifications } from '../platform/native/native-notifications';
 import { NativeNetworkStatus } from '../platform/native/network-status';
 import { NativeSocialSharing } from '../platform/native/social-sharing';
 import { NETWORK_STATUS } from '../platform/network-status';
@@ -45,8 +54,10 @@ import { RoutesProvider } from '../providers/routes/routes.provider';
 import { SharingProvider } from '../providers/sharing/sharing.provider';
 import { StatisticsProvider } from '../providers/statistics/statistics.provider';
 import { APP_SETTINGS } from './app-settings';
+import { CLOCK, systemClock } from './clock';
 import { nativeStorageProviders } from './native-storage.providers';
 import { HeldReadsHttpClient } from './simulation/held-reads-http-client';
+import { SimulatedClock } from './simulation/simulated-clock';
 
 const language = () => sysOptions.systemLanguage;
 
@@ -59,9 +70,7 @@ function sharedProviders(): Provider[] {
   return [
     { provide: HTTP_CLIENT, useFactory: () => (settings.ENABLE_SIMULATION ? new HeldReadsHttpClient(new FetchHttpClient()) : new FetchHttpClient()) },
     { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
-    { provide: BEACON_MONITORING, useFactory: () => new UnavailableBeacons() },
-    { provide: GEOFENCING, useFactory: () => new UnavailableGeofencing() },
-    { provide: LOCAL_NOTIFICATIONS, useFactory: () => new UnavailableNotifications() },
+    { provide: CLOCK, useFactory: () => (settings.ENABLE_SIMULATION ? new SimulatedClock() : systemClock) },
     // Leaflet and the DOM photo viewer serve a phone's web view as well as a browser.
     { provide: MAP_VIEW, useFactory: () => new LeafletMapViewPort({ url: settings.MAP_TILE_URL, attribution: settings.MAP_TILE_ATTRIBUTION }) },
     { provide: PHOTO_VIEWER, useFactory: () => new BrowserPhotoViewer(language) },
@@ -95,6 +104,11 @@ function browserProviders(): Provider[] {
     { provide: SOCIAL_SHARING, useFactory: () => new BrowserSocialSharing(language) },
     { provide: APP_VERSION, useFactory: () => new BuildAppVersion(settings.APP_VERSION) },
     { provide: DEVICE_IDENTITY, useFactory: () => new StoredDeviceIdentity() },
+    { provide: BrowserNotifications, useFactory: () => new BrowserNotifications() },
+    { provide: LOCAL_NOTIFICATIONS, useExisting: BrowserNotifications },
+    { provide: GEOFENCING, useFactory: () => new BrowserGeofencing(inject(BrowserNotifications), debugLog.log) },
+    // No beacon radio in a browser; development and test builds simulate region entries instead.
+    { provide: BEACON_MONITORING, useFactory: () => (settings.ENABLE_SIMULATION ? new SimulatedBeacons() : new InertBeacons()) },
   ];
 }
 
@@ -109,19 +123,27 @@ function nativeProviders(): Provider[] {
     { provide: SOCIAL_SHARING, useFactory: () => new NativeSocialSharing() },
     { provide: APP_VERSION, useFactory: () => new NativeAppVersion() },
     { provide: DEVICE_IDENTITY, useFactory: () => new NativeDeviceIdentity() },
+    { provide: NativeNotifications, useFactory: () => new NativeNotifications() },
+    { provide: LOCAL_NOTIFICATIONS, useExisting: NativeNotifications },
+    { provide: GEOFENCING, useFactory: () => new NativeGeofencing(BackgroundGeolocation, inject(NativeNotifications), debugLog.log) },
+    {
+      provide: BEACON_MONITORING,
+      // iOS monitors beacon regions in Core Location; Android scans Bluetooth LE itself.
+      useFactory: () => (Capacitor.getPlatform() === 'ios' ? new IosBeaconRegions(BeaconRegions, debugLog.log) : new BleBeacons(BleClient)),
+    },
   ];
 }
 
 /** Creates the one `DataProvider` with the service settings and the ports it works over. */
 export function DataFactory(): DataProvider {
-  const errors = inject(ErrorHandler);
+  const clock = inject(CLOCK);
   return new DataProvider(inject(APP_SETTINGS), {
     reader: inject(ContentReader),
     store: inject(KEY_VALUE_STORE),
     beacons: inject(BEACON_MONITORING),
     geofences: inject(GEOFENCING),
     messages: inject(TranslateService),
-    uncaught: (error) => errors.handleError(error),
+    now: () => clock.now(),
     http: inject(HTTP_CLIENT),
     files: inject(FILE_SYSTEM),
     download: inject(FILE_DOWNLOAD),

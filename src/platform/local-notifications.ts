@@ -19,6 +19,8 @@ export interface TappedNotification {
 }
 
 export interface LocalNotificationsPort {
+  /** Asks the user to allow notifications; fails when they are refused or absent. */
+  requestPermission(): Promise<void>;
   /** Shown at once. */
   schedule(notification: LocalNotification): Promise<void>;
   taps(): Observable<TappedNotification>;

@@ -1,4 +1,4 @@
-import { UnavailableBeacons, UnavailableGeofencing } from '../platform/browser/unavailable-services';
+import { MemoryBeacons, MemoryGeofencing } from './memory-proximity';
 import type { HttpClientPort } from '../platform/http-client';
 import { ContentReader } from '../providers/data/content-reader';
 import { DataProvider, type DataProviderPorts, type ServiceSettings } from '../providers/data/data.provider';
@@ -35,10 +35,9 @@ export function serviceWorld<H extends HttpClientPort>(
   const data = new DataProvider(options.settings ?? SERVICE_SETTINGS, {
     reader: new ContentReader(device, device, () => 'en'),
     store,
-    beacons: new UnavailableBeacons(),
-    geofences: new UnavailableGeofencing(),
+    beacons: new MemoryBeacons(),
+    geofences: new MemoryGeofencing(),
     messages: { instant: (key: string) => key },
-    uncaught: () => undefined,
     http,
     files: device,
     download,

@@ -3,20 +3,19 @@ import { HttpFailure } from '../../platform/http-errors';
 import { contentFileText, languageContent, place } from '../../testing/content-fixture';
 import { MemoryDevice, MemoryStore } from '../../testing/memory-device';
 import { MemoryDownload, MemoryExtractor } from '../../testing/memory-transfer';
-import { UnavailableBeacons, UnavailableGeofencing } from '../../platform/browser/unavailable-services';
+import { MemoryBeacons, MemoryGeofencing, type ProximityCall } from '../../testing/memory-proximity';
 import { ContentReader } from './content-reader';
 import { DataProvider } from './data.provider';
 
-function provider(device: MemoryDevice) {
+function provider(device: MemoryDevice, calls: ProximityCall[] = []) {
   return new DataProvider(
     { SERVICE_URL: 'http://service.test', CLIENT_ID: 'id', CLIENT_SECRET: 'secret', GRANT_TYPE: 'client_credentials' },
     {
       reader: new ContentReader(device, device, () => 'en'),
       store: new MemoryStore(),
-      beacons: new UnavailableBeacons(),
-      geofences: new UnavailableGeofencing(),
+      beacons: new MemoryBeacons(calls),
+      geofences: new MemoryGeofencing(calls),
       messages: { instant: (key: string) => key },
-      uncaught: () => undefined,
       http: device,
       files: device,
       download: new MemoryDownload(),
@@ -70,5 +69,20 @@ describe('DataProvider places for proximity', () => {
     const data = provider(device);
     expect((await data.getGeofencedPlaces()).map((p) => p.id)).toEqual([1, 5]);
     expect((await data.getBeaconedPlaces()).map((p) => p.id)).toEqual([1, 4]);
+  });
+
+  it('updateBeacons and updateGeofences register those places with the proximity services', async () => {
+    const device = new MemoryDevice();
+    device.putData('data.json', contentFileText({ en: languageContent([place({ id: 1, lat: 29.1, lng: -13.5, beacon_uuid: 'u' }), place({ id: 2, lat: 29.2, lng: -13.6 })]) }));
+    const calls: ProximityCall[] = [];
+    const data = provider(device, calls);
+    data.updateBeacons();
+    data.updateGeofences();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(calls.map((call) => (call.op === 'monitor' ? call.region.identifier : call.op === 'addOrUpdate' ? call.fences.map((f) => f.id) : call.op))).toEqual([
+      'removeAll',
+      'place_1',
+      [1, 2],
+    ]);
   });
 });

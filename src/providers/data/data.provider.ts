@@ -1,27 +1,21 @@
 import type { BeaconMonitoringPort } from '../../platform/beacon-monitoring';
 import type { FileDownloadPort } from '../../platform/file-download';
 import type { FileEntry, FileSystemPort } from '../../platform/file-system';
-import type { Geofence, GeofencingPort } from '../../platform/geofencing';
+import type { GeofencingPort } from '../../platform/geofencing';
 import type { HttpClientPort } from '../../platform/http-client';
 import type { KeyValueStorePort } from '../../platform/key-value-store';
 import type { ExtractProgress, ExtractResult, ZipExtractorPort } from '../../platform/zip-extractor';
-import { debugLog } from '../../shared/debug-log';
 import type { ContentFile, ContentVersion, Place } from '../../model/content';
 import type { ContentReader } from './content-reader';
 import { ContentInstaller } from './content-installer';
-import type { MessageLookup } from './message-lookup';
+import type { MessageLookup } from '../proximity/message-lookup';
+import { ProximityRegistration } from '../proximity/proximity-registration';
+import type { VisitRecord } from '../proximity/visit-record';
 import { positionOf } from '../../model/position';
-import { notificationLook } from './notification-look';
 import type { TokenReply, UpdateManifest } from '../../model/wire';
 import { ServiceClient, type ServiceSettings } from './service-client';
 
 export type { ServiceSettings };
-
-export interface VisitRecord {
-  place: Place;
-  /** Milliseconds since the epoch. */
-  date: number;
-}
 
 export interface DataProviderPorts {
   reader: ContentReader;
@@ -29,8 +23,6 @@ export interface DataProviderPorts {
   beacons: BeaconMonitoringPort;
   geofences: GeofencingPort;
   messages: MessageLookup;
-  /** The app's handler of uncaught errors. */
-  uncaught: (error: unknown) => void;
   now?: () => number;
   http: HttpClientPort;
   /** Gives the cache and data directories. */
@@ -45,7 +37,8 @@ export interface DataProviderPorts {
 
 
 /**
- * The installed content, its registration with the proximity services, visit records, and the
+ * The installed content, its registration with the proximity services (kept in
+ * `providers/proximity`), visit records, and the
  * app's side of the content service: tokens, the update manifest and the update transfer.
  */
 export class DataProvider {
@@ -55,10 +48,7 @@ export class DataProvider {
 
   private readonly reader: ContentReader;
   private readonly store: KeyValueStorePort;
-  private readonly beacons: BeaconMonitoringPort;
-  private readonly geofences: GeofencingPort;
-  private readonly messages: MessageLookup;
-  private readonly uncaught: (error: unknown) => void;
+  private readonly proximity: ProximityRegistration;
   private readonly now: () => number;
   private readonly installer: ContentInstaller;
 
@@ -69,10 +59,7 @@ export class DataProvider {
     this.service_url = settings.SERVICE_URL;
     this.reader = ports.reader;
     this.store = ports.store;
-    this.beacons = ports.beacons;
-    this.geofences = ports.geofences;
-    this.messages = ports.messages;
-    this.uncaught = ports.uncaught;
+    this.proximity = new ProximityRegistration({ places: this, beacons: ports.beacons, geofences: ports.geofences, messages: ports.messages });
     this.now = ports.now ?? Date.now;
     this.installer = ports.installer ?? new ContentInstaller(ports.files, ports.download, ports.extractor);
     this.client = new ServiceClient(settings, ports.http, ports.requestTimeoutMs);
@@ -145,38 +132,14 @@ export class DataProvider {
     return (await this.reader.places()).filter((place) => positionOf(place) !== null);
   }
 
-  /** Asks the beacon service to watch the region of every beaconed place; no region is ever stopped. */
+  /** Asks the beacon service to watch the region of every beaconed place. */
   updateBeacons(): void {
-    this.getBeaconedPlaces().then(
-      (places) => {
-        for (const place of places) {
-          const region = { identifier: `place_${place.id}`, uuid: place.beacon_uuid ?? '', major: place.beacon_major, minor: place.beacon_minor };
-          this.beacons.startMonitoringForRegion(region).then(
-            () => debugLog.log('iBeacon: Native layer recieved the request to monitoring: ' + place.name),
-            (error: unknown) => debugLog.error('iBeacon:Native layer failed to begin monitoring: ', error),
-          );
-        }
-      },
-      (error: unknown) => debugLog.log(error),
-    );
+    this.proximity.updateBeacons();
   }
 
-  /**
-   * Replaces all geofences by one per geofenced place. A failed read is left to the app's handler
-   * of uncaught errors: the removal stands and nothing is watched until the next registration.
-   */
+  /** Replaces all geofences by one per geofenced place. */
   updateGeofences(): void {
-    this.geofences.removeAll().catch((error: unknown) => debugLog.log(error));
-    this.getGeofencedPlaces().then((places) => {
-      const fences = places.map((place) => {
-        debugLog.log('Place: ', place);
-        return this.geofenceOf(place);
-      });
-      this.geofences.addOrUpdate(fences).then(
-        () => debugLog.log('All geofences added'),
-        (error: unknown) => debugLog.error('Some geofences failed to add!', error),
-      );
-    }, this.uncaught);
+    this.proximity.updateGeofences();
   }
 
   setPlaceVisited(place: Place): Promise<VisitRecord> {
@@ -188,23 +151,5 @@ export class DataProvider {
       if (record === null || record === undefined) throw new Error(`no visit record for place_${place.id}`);
       return record;
     });
-  }
-
-  private geofenceOf(place: Place): Geofence {
-    return {
-      id: place.id,
-      latitude: place.lat as number,
-      longitude: place.lng as number,
-      radius: place.radius,
-      transitionType: 1,
-      notification: {
-        id: place.id,
-        title: 'Orvanta',
-        text: `${this.messages.instant('YOU_ARE_IN')} ${place.name}`,
-        ...notificationLook,
-        data: place,
-        openAppOnClick: true,
-      },
-    };
   }
 }

@@ -1,16 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import type { Geofence } from '../../platform/geofencing';
-import type { LocalNotification } from '../../platform/local-notifications';
-import { UnavailableNotifications } from '../../platform/browser/unavailable-services';
+import { MemoryNotifications } from '../../testing/memory-proximity';
 import { contentFileText, languageContent, place } from '../../testing/content-fixture';
 import { serviceWorld } from '../../testing/service-fixture';
 import { FetchHttpClient } from '../../platform/shared/fetch-http-client';
 import type { Place } from '../../model/content';
 import { ContentReader } from '../data/content-reader';
 import { PlacesProvider } from '../places/places.provider';
-import type { StatisticsProvider } from '../statistics/statistics.provider';
 import type { UsageCount } from '../../model/wire';
-import { VISIT_INTERVAL_MS, VisitHandlers } from './visit-handlers';
+import { captureConsole } from '../../testing/console-capture';
+import { VISIT_INTERVAL_MS, VisitHandlers, placeIdOf } from './visit-handlers';
 
 const NOW = Date.parse('2026-12-22T12:00:00.000Z');
 const seven = place({ id: 7, name: 'Faro' });
@@ -18,15 +17,11 @@ const seven = place({ id: 7, name: 'Faro' });
 function world() {
   const { device, store, data } = serviceWorld(new FetchHttpClient(), { ports: { now: () => NOW } });
   device.putData('data.json', contentFileText({ en: languageContent([place({ id: 3 }), seven]) }));
-  const scheduled: LocalNotification[] = [];
   const counts: UsageCount[] = [];
   const announced: Place[] = [];
-  const notifications = new (class extends UnavailableNotifications {
-    override async schedule(notification: LocalNotification) {
-      scheduled.push(notification);
-    }
-  })();
-  const statistics = { report: async (count: UsageCount) => void counts.push(count) } as unknown as StatisticsProvider;
+  const notifications = new MemoryNotifications();
+  const scheduled = notifications.scheduled;
+  const statistics = { report: async (count: UsageCount) => void counts.push(count) };
   const handlers = new VisitHandlers({
     places: new PlacesProvider(new ContentReader(device, device, () => 'en'), data),
     data,
@@ -70,11 +65,34 @@ describe('beacon region entry', () => {
     expect(counts).toHaveLength(0);
   });
 
-  it('an entry for a place the content no longer has does nothing', async () => {
-    const { handlers, scheduled, announced } = world();
-    await handlers.onRegionEntry({ identifier: 'place_99', uuid: 'u' });
-    expect(announced).toHaveLength(0);
-    expect(scheduled).toHaveLength(0);
+  it('an entry for a place the content no longer has is only logged', async () => {
+    const { handlers, scheduled, announced, counts, store } = world();
+    const console_ = captureConsole();
+    try {
+      await handlers.onRegionEntry({ identifier: 'place_99', uuid: 'u' });
+      expect(console_.texts()).toEqual(['No place for the region place_99']);
+    } finally {
+      console_.restore();
+    }
+    expect([announced, scheduled, counts]).toEqual([[], [], []]);
+    expect(store.values.size).toBe(0);
+  });
+
+  it.each([
+    ['place_7', 7],
+    ['place_12', 12],
+    ['place_007', 7],
+    ['place_', Number.NaN],
+  ])('the region %s is the place number %d', (identifier, id) => {
+    expect(placeIdOf({ identifier, uuid: 'u' })).toBe(id);
+  });
+
+  it('settled() waits for entries still being handled', async () => {
+    const { handlers, counts } = world();
+    void handlers.onRegionEntry({ identifier: 'place_7', uuid: 'u' });
+    void handlers.onRegionEntry({ identifier: 'place_3', uuid: 'u' });
+    await handlers.settled();
+    expect(counts.map((count) => count.id).sort()).toEqual([3, 7]);
   });
 });
 

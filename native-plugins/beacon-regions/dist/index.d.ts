@@ -1,0 +1,32 @@
+import type { PluginListenerHandle } from '@capacitor/core';
+
+/** A beacon region as Core Location monitors it; major and minor narrow it when given. */
+export interface BeaconRegionOptions {
+  identifier: string;
+  /** e.g. "6F1C7A52-3E4B-4D2A-9B8E-0C5D7F21A4E3", any case. */
+  uuid: string;
+  /** 0 to 65535. */
+  major?: number;
+  /** 0 to 65535; only together with `major`. */
+  minor?: number;
+}
+
+export interface RegionEnterEvent {
+  identifier: string;
+}
+
+export interface MonitoringFailedEvent {
+  identifier: string;
+  message: string;
+}
+
+export interface BeaconRegionsPlugin {
+  /** Asks for the location at all times; resolves once the request has been made, whatever the answer. */
+  requestAlwaysAuthorization(): Promise<void>;
+  /** Resolves when Core Location has taken the request; a later failure comes as `monitoringFailed`. */
+  startMonitoring(options: BeaconRegionOptions): Promise<void>;
+  addListener(eventName: 'regionEnter', listener: (event: RegionEnterEvent) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: 'monitoringFailed', listener: (event: MonitoringFailedEvent) => void): Promise<PluginListenerHandle>;
+}
+
+export declare const BeaconRegions: BeaconRegionsPlugin;

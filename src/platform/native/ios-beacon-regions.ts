@@ -1,0 +1,34 @@
+import type { BeaconRegionsPlugin } from '@marvessa/beacon-regions';
+import { Subject, type Observable } from 'rxjs';
+import type { BeaconMonitoringPort, BeaconRegion, BeaconRegionEvent } from '../beacon-monitoring';
+import { permissionDialogs } from './permission-queue';
+
+/** Beacon regions on iOS: Core Location region monitoring through the app's own small plugin. */
+export class IosBeaconRegions implements BeaconMonitoringPort {
+  private readonly regions = new Map<string, BeaconRegion>();
+  private readonly entries = new Subject<BeaconRegionEvent>();
+
+  constructor(
+    private readonly plugin: BeaconRegionsPlugin,
+    log: (...entries: unknown[]) => void,
+  ) {
+    // Listening at once: an entry that woke the app is held by the plugin until someone listens.
+    void plugin.addListener('regionEnter', ({ identifier }) => {
+      this.entries.next({ region: this.regions.get(identifier) ?? { identifier, uuid: '' } });
+    });
+    void plugin.addListener('monitoringFailed', ({ identifier, message }) => log('iBeacon: monitoring failed for', identifier, message));
+  }
+
+  requestAlwaysAuthorization(): Promise<void> {
+    return permissionDialogs.run(() => this.plugin.requestAlwaysAuthorization());
+  }
+
+  async startMonitoringForRegion(region: BeaconRegion): Promise<void> {
+    await this.plugin.startMonitoring({ identifier: region.identifier, uuid: region.uuid, major: region.major, minor: region.minor });
+    this.regions.set(region.identifier, region);
+  }
+
+  regionEntries(): Observable<BeaconRegionEvent> {
+    return this.entries.asObservable();
+  }
+}
