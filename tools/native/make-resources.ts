@@ -56,10 +56,19 @@ async function silhouette(): Promise<Buffer> {
     const light = Math.min(1, Math.max(0, (luminance - GLYPH_DARK) / (GLYPH_LIGHT - GLYPH_DARK)));
     mask[p] = Math.round(light * data[i + 3]);
   }
-  const size = { width: info.width, height: info.height };
   // sharp's morphology takes the dark pixels as the objects: eroding them widens the light strokes.
-  const alpha = await sharp(mask, { raw: { ...size, channels: 1 } }).erode(GLYPH_THICKENING).extractChannel(0).raw().toBuffer();
-  return sharp({ create: { ...size, channels: 3, background: '#ffffff' } }).joinChannel(alpha, { raw: { ...size, channels: 1 } }).png().toBuffer();
+  const alpha = await sharp(mask, { raw: { width: info.width, height: info.height, channels: 1 } }).erode(GLYPH_THICKENING).png().toBuffer();
+  return onWhite(alpha);
+}
+
+/** White pixels with the given grey picture as their alpha: scaling blends edges towards grey, the status bar wants pure white. */
+async function onWhite(alpha: Buffer): Promise<Buffer> {
+  const { data, info } = await sharp(alpha).extractChannel(0).raw().toBuffer({ resolveWithObject: true });
+  const size = { width: info.width, height: info.height };
+  return sharp({ create: { ...size, channels: 3, background: '#ffffff' } })
+    .joinChannel(data, { raw: { ...size, channels: 1 } })
+    .png()
+    .toBuffer();
 }
 
 async function splash(job: PictureJob): Promise<Buffer> {
@@ -79,8 +88,10 @@ async function draw(job: PictureJob, glyph: Buffer): Promise<Buffer> {
       return roundIcon(job.width);
     case 'adaptive-foreground':
       return centred(await sharp(iconFile).png().toBuffer(), job.width, ADAPTIVE_ICON_SHARE);
-    case 'silhouette':
-      return centred(glyph, job.width, SILHOUETTE_SHARE);
+    case 'silhouette': {
+      const alpha = await sharp(await centred(glyph, job.width, SILHOUETTE_SHARE)).extractChannel('alpha').png().toBuffer();
+      return onWhite(alpha);
+    }
     case 'opaque-icon':
       return icon(job.width).flatten({ background: NAVY }).removeAlpha().png().toBuffer();
     case 'splash':
