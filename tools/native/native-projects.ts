@@ -52,6 +52,15 @@ export function swiftName(id: string): string {
   return name.charAt(0).toUpperCase() + name.slice(1);
 }
 
+/** The iOS project takes plugins as Swift packages, under the name the CLI derives from the npm name. */
+function swiftPackageProblems(id: string, pluginRoot: string): string[] {
+  const file = join(pluginRoot, 'Package.swift');
+  if (!existsSync(file)) return [`${id}: no Package.swift, so the iOS project (Swift Package Manager) cannot take it`];
+  const name = swiftName(id);
+  const declared = new RegExp(`\\.library\\(\\s*name:\\s*"${name}"`).test(readFileSync(file, 'utf8'));
+  return declared ? [] : [`${id}: its Package.swift has no library named ${name}, the product name the iOS project asks for`];
+}
+
 export function expectedPlugins(root: string): ExpectedPlugins {
   const app = readJson<PackageManifest>(join(root, 'package.json'));
   const ids = [...Object.keys(app.dependencies ?? {}), ...Object.keys(app.devDependencies ?? {})];
@@ -68,7 +77,7 @@ export function expectedPlugins(root: string): ExpectedPlugins {
     if (capacitor.android) expected.android.push({ name: gradleName(id), dir: join(pluginRoot, capacitor.android.src ?? 'android') });
     if (capacitor.ios) {
       expected.ios.push({ name: swiftName(id), dir: pluginRoot });
-      if (!existsSync(join(pluginRoot, 'Package.swift'))) expected.problems.push(`${id}: no Package.swift, so the iOS project (Swift Package Manager) cannot take it`);
+      expected.problems.push(...swiftPackageProblems(id, pluginRoot));
     }
   }
   return expected;
