@@ -17,6 +17,7 @@ import {
   iosRegistration,
   manifestPermissions,
   readPlist,
+  readStrings,
   swiftName,
   wavFormat,
   type PluginEntry,
@@ -122,11 +123,17 @@ describe('permissions', () => {
     expect(permissions.get('android.permission.BLUETOOTH_ADMIN')?.['maxSdkVersion']).toBe('30');
   });
 
-  it('iOS explains each permission it asks for and keeps the location in the background', () => {
+  it('iOS explains each permission it asks for, in English and Spanish, and keeps the location in the background', () => {
     const info = readPlist(text(`${IOS_APP}/Info.plist`));
-    for (const key of ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription', 'NSBluetoothAlwaysUsageDescription']) {
+    const spanish = readStrings(text(`${IOS_APP}/es.lproj/InfoPlist.strings`));
+    const required = ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription', 'NSBluetoothAlwaysUsageDescription'];
+    for (const key of required) {
       expect(typeof info[key] === 'string' && info[key].trim().length > 20, key).toBe(true);
+      expect(spanish.get(key)?.trim().length ?? 0, `es: ${key}`).toBeGreaterThan(20);
     }
+    // Every Spanish text translates a key that Info.plist has: a misspelt key would be dropped silently.
+    expect([...spanish.keys()].filter((key) => !(key in info))).toEqual([]);
+    expect(bundledResources(text('ios/App/App.xcodeproj/project.pbxproj'))).toContain('InfoPlist.strings');
     expect(info['UIBackgroundModes']).toContain('location');
   });
 });

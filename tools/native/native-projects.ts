@@ -197,10 +197,18 @@ export function readPlist(xml: string): Record<string, PlistValue> {
 
 /** Paths of the files that an Xcode project copies into the app bundle (its Resources build phase). */
 export function bundledResources(pbxproj: string): string[] {
-  const paths = new Map([...pbxproj.matchAll(/(\w{24}) \/\* [^*]* \*\/ = \{isa = PBXFileReference;[^}]*?path = "?([^";]+)"?;/g)].map(([, id, path]) => [id, path]));
+  const references = [...pbxproj.matchAll(/(\w{24}) \/\* [^*]* \*\/ = \{isa = PBXFileReference;[^}]*?path = "?([^";]+)"?;/g)];
+  // Localized files are variant groups, named after the file that each language folder holds.
+  const variants = [...pbxproj.matchAll(/(\w{24}) \/\* [^*]* \*\/ = \{\s*isa = PBXVariantGroup;[^}]*?name = "?([^";]+)"?;/g)];
+  const paths = new Map([...references, ...variants].map(([, id, path]) => [id, path]));
   const files = new Map([...pbxproj.matchAll(/(\w{24}) \/\* [^*]* \*\/ = \{isa = PBXBuildFile; fileRef = (\w{24})/g)].map(([, id, ref]) => [id, ref]));
   const phase = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(pbxproj)?.[1] ?? '';
   return [...phase.matchAll(/(\w{24})/g)].map(([id]) => paths.get(files.get(id) ?? '') ?? '').filter(Boolean);
+}
+
+/** Keys and texts of an Xcode `.strings` file (`"key" = "text";`). */
+export function readStrings(text: string): Map<string, string> {
+  return new Map([...text.matchAll(/"((?:[^"\\]|\\.)*)"\s*=\s*"((?:[^"\\]|\\.)*)";/g)].map(([, key, value]) => [key, value]));
 }
 
 export interface WavFormat {
