@@ -6,7 +6,6 @@ import { join, resolve } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
-import { notificationLook } from '../../src/providers/data/notification-look';
 import {
   androidRegistration,
   bundledResources,
@@ -42,6 +41,20 @@ function androidResources(kind: string, name: string): string[] {
     .filter((folder) => folder === kind || folder.startsWith(`${kind}-`))
     .flatMap((folder) => readdirSync(at(`${ANDROID_RES}/${folder}`)).map((file) => `${folder}/${file}`))
     .filter((file) => resourceName(file) === name);
+}
+
+/** Every distinct match of `pattern` in the app's TypeScript sources, tests left out. */
+function namedInAppCode(pattern: RegExp): string[] {
+  const found = new Set<string>();
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(at(dir), { withFileTypes: true })) {
+      const path = `${dir}/${entry.name}`;
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.ts') && !entry.name.endsWith('.spec.ts')) for (const [match] of text(path).matchAll(pattern)) found.add(match);
+    }
+  };
+  walk('src');
+  return [...found];
 }
 
 describe('plugin registration', () => {
@@ -139,12 +152,15 @@ describe('permissions', () => {
 });
 
 describe('notification resources', () => {
-  it('Android has the icons and the sound that the notifications and the plugin settings name', () => {
+  it('Android has the icons and the sound that the app code and the plugin settings name', () => {
+    const named = namedInAppCode(/(?:res:\/\/\w+|file:\/\/assets\/sounds\/[\w.-]+)/g);
+    const icons = named.filter((reference) => reference.startsWith('res://'));
+    const sounds = named.filter((reference) => reference.startsWith('file://'));
+    expect(icons.length).toBeGreaterThan(0);
+    expect(sounds.length).toBeGreaterThan(0);
     const settings = capacitorConfig.plugins?.['LocalNotifications'] as { smallIcon: string; sound: string };
-    for (const icon of [notificationLook.icon, notificationLook.smallIcon, settings.smallIcon]) {
-      expect(androidResources('drawable', resourceName(icon)), icon).not.toEqual([]);
-    }
-    for (const sound of [notificationLook.sound, settings.sound]) expect(androidResources('raw', resourceName(sound)), sound).not.toEqual([]);
+    for (const icon of [...icons, settings.smallIcon]) expect(androidResources('drawable', resourceName(icon)), icon).not.toEqual([]);
+    for (const sound of [...sounds, settings.sound]) expect(androidResources('raw', resourceName(sound)), sound).not.toEqual([]);
     // The visit channel plays a raw resource named in the activity that creates it.
     const channelSound = /"\/raw\/(\w+)"/.exec(text('android/app/src/main/java/com/visitmarvessa/app/MainActivity.java'))?.[1];
     expect(channelSound).toBeDefined();
