@@ -71,6 +71,11 @@ async function onWhite(alpha: Buffer): Promise<Buffer> {
     .toBuffer();
 }
 
+async function whiteGlyph(glyph: Buffer, size: number, share: number): Promise<Buffer> {
+  const alpha = await sharp(await centred(glyph, size, share)).extractChannel('alpha').png().toBuffer();
+  return onWhite(alpha);
+}
+
 async function splash(job: PictureJob): Promise<Buffer> {
   const iconSize = Math.round(Math.min(job.width, job.height) * (job.iconShare ?? 0.4));
   const picture = await icon(iconSize).png().toBuffer();
@@ -88,10 +93,10 @@ async function draw(job: PictureJob, glyph: Buffer): Promise<Buffer> {
       return roundIcon(job.width);
     case 'adaptive-foreground':
       return centred(await sharp(iconFile).png().toBuffer(), job.width, ADAPTIVE_ICON_SHARE);
-    case 'silhouette': {
-      const alpha = await sharp(await centred(glyph, job.width, SILHOUETTE_SHARE)).extractChannel('alpha').png().toBuffer();
-      return onWhite(alpha);
-    }
+    case 'adaptive-monochrome':
+      return whiteGlyph(glyph, job.width, ADAPTIVE_ICON_SHARE);
+    case 'silhouette':
+      return whiteGlyph(glyph, job.width, SILHOUETTE_SHARE);
     case 'opaque-icon':
       return icon(job.width).flatten({ background: NAVY }).removeAlpha().png().toBuffer();
     case 'splash':

@@ -184,13 +184,13 @@ describe('notification resources', () => {
     }
   });
 
-  it('every drawn icon and splash exists at its size; the status-bar icon is a white glyph and the iOS icon opaque', async () => {
+  it('every drawn icon and splash exists at its size; the status-bar and themed icons are white glyphs and the iOS icon opaque', async () => {
     for (const picture of PICTURES) {
       expect(existsSync(at(picture.file)), picture.file).toBe(true);
       const { width, height, hasAlpha } = await sharp(at(picture.file)).metadata();
       expect([width, height], picture.file).toEqual([picture.width, picture.height]);
       if (picture.kind === 'opaque-icon') expect(hasAlpha, picture.file).toBe(false);
-      if (picture.kind !== 'silhouette') continue;
+      if (picture.kind !== 'silhouette' && picture.kind !== 'adaptive-monochrome') continue;
       const { data } = await sharp(at(picture.file)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
       let visible = 0;
       let clear = 0;

@@ -18,6 +18,7 @@ export type PictureKind =
   | 'icon' // the icon as it is, transparent corners kept
   | 'round-icon' // the icon on a navy disc
   | 'adaptive-foreground' // the icon shrunk into the adaptive icon's safe zone, transparent around it
+  | 'adaptive-monochrome' // the white glyph in the same place: Android 13's themed icons tint it
   | 'silhouette' // white glyph on transparent: Android's status-bar icon
   | 'opaque-icon' // the icon on navy without alpha: iOS refuses app icons with transparency
   | 'splash'; // the icon centred on a navy field
@@ -86,6 +87,7 @@ export const PICTURES: readonly PictureJob[] = [
   ...perDensity('mipmap', 'ic_launcher', 'icon', 48),
   ...perDensity('mipmap', 'ic_launcher_round', 'round-icon', 48),
   ...perDensity('mipmap', 'ic_launcher_foreground', 'adaptive-foreground', 108),
+  ...perDensity('mipmap', 'ic_launcher_monochrome', 'adaptive-monochrome', 108),
   // Named by the notifications: `res://icon_color` (large icon) and `res://icon_white` (small icon).
   ...perDensity('drawable', 'icon_color', 'icon', 64),
   ...perDensity('drawable', 'icon_white', 'silhouette', 24),
