@@ -161,6 +161,9 @@ describe('notification resources', () => {
     const settings = capacitorConfig.plugins?.['LocalNotifications'] as { smallIcon: string; sound: string };
     for (const icon of [...icons, settings.smallIcon]) expect(androidResources('drawable', resourceName(icon)), icon).not.toEqual([]);
     for (const sound of [...sounds, settings.sound]) expect(androidResources('raw', resourceName(sound)), sound).not.toEqual([]);
+    // Plugin settings in strings.xml that name a drawable (`drawable/icon_white`).
+    const strings = text(`${ANDROID_RES}/values/strings.xml`);
+    for (const [, folder, name] of strings.matchAll(/>\s*(drawable|mipmap)\/(\w+)\s*</g)) expect(androidResources(folder, name), `${folder}/${name}`).not.toEqual([]);
     // The visit channel plays a raw resource named in the activity that creates it.
     const channelSound = /"\/raw\/(\w+)"/.exec(text('android/app/src/main/java/com/visitmarvessa/app/MainActivity.java'))?.[1];
     expect(channelSound).toBeDefined();
