@@ -115,7 +115,7 @@ describe('plugin registration', () => {
 });
 
 describe('permissions', () => {
-  it('Android declares location (also in the background), notifications and location-linked Bluetooth scanning', () => {
+  it('Android declares location (also in the background), notifications and location-linked Bluetooth scanning, and no exact alarms', () => {
     const permissions = manifestPermissions(text('android/app/src/main/AndroidManifest.xml'));
     const required = [
       'ACCESS_COARSE_LOCATION',
@@ -129,7 +129,10 @@ describe('permissions', () => {
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_LOCATION',
     ];
-    expect(required.filter((name) => !permissions.has(`android.permission.${name}`))).toEqual([]);
+    const kept = (name: string) => permissions.has(`android.permission.${name}`) && permissions.get(`android.permission.${name}`)?.['tools:node'] !== 'remove';
+    expect(required.filter((name) => !kept(name))).toEqual([]);
+    // Exact alarms, which a plugin asks for, are taken out again: notifications are immediate and Play restricts them.
+    expect(permissions.get('android.permission.SCHEDULE_EXACT_ALARM')?.['tools:node']).toBe('remove');
     // Beacon regions derive the position: a scan asserted never to do so would drop beacons.
     expect(permissions.get('android.permission.BLUETOOTH_SCAN')?.['usesPermissionFlags'] ?? '').not.toMatch(/neverForLocation/);
     expect(permissions.get('android.permission.BLUETOOTH')?.['maxSdkVersion']).toBe('30');

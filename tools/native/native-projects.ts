@@ -148,8 +148,9 @@ export const compareNames = (list: string, expected: readonly PluginEntry[], reg
   );
 
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+const TOOLS_NS = 'http://schemas.android.com/tools';
 
-/** `uses-permission` entries of an Android manifest, each with its `android:` attributes. */
+/** `uses-permission` entries of an Android manifest, each with its `android:` attributes and its `tools:` ones prefixed (`tools:node`). */
 export function manifestPermissions(xml: string): Map<string, Record<string, string>> {
   const doc = new DOMParser().parseFromString(xml, 'application/xml');
   const permissions = new Map<string, Record<string, string>>();
@@ -157,6 +158,7 @@ export function manifestPermissions(xml: string): Map<string, Record<string, str
     const attributes: Record<string, string> = {};
     for (const attribute of Array.from(element.attributes)) {
       if (attribute.namespaceURI === ANDROID_NS) attributes[attribute.localName] = attribute.value;
+      if (attribute.namespaceURI === TOOLS_NS) attributes[`tools:${attribute.localName}`] = attribute.value;
     }
     if (attributes['name']) permissions.set(attributes['name'], attributes);
   }
