@@ -18,7 +18,10 @@ const WARM_UP_SECONDS = 1;
 const CONNECTIONS = 10;
 const AIM = 0.5;
 const CLIENT = { id: 'bench-client', secret: 'bench-secret' };
-const COUNT_BODY = JSON.stringify({ id: 12, class: 'place', kind: 'visit', date: '2026-03-01T09:30:00.000Z' });
+const FIRST_DATE_MS = Date.parse('2026-03-01T09:30:00.000Z');
+/** Every request a count of its own: the service stores one identical count only once. */
+let sent = 0;
+const countBody = (): string => JSON.stringify({ id: 12, class: 'place', kind: 'visit', date: new Date(FIRST_DATE_MS + sent++).toISOString() });
 
 type ChildMessage = { url: string } | { stored: number };
 
@@ -113,7 +116,15 @@ async function requestToken(url: string): Promise<string> {
 function load(url: string, seconds: number): Promise<Figures> {
   return new Promise((resolve, reject) => {
     autocannon(
-      { url, method: 'POST', headers: { 'Content-Type': 'application/json' }, body: COUNT_BODY, connections: CONNECTIONS, duration: seconds },
+      {
+        url,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        // The bare route gets the same bodies, built the same way, so the ratio compares the handling alone.
+        requests: [{ setupRequest: (request) => ({ ...request, body: countBody() }) }],
+        connections: CONNECTIONS,
+        duration: seconds,
+      },
       (error, result) => {
         if (error) {
           reject(error);
