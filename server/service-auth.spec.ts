@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SignedTokens } from './auth/tokens';
-import { CLIENT_ID, CLIENT_SECRET, jsonPost as post, startTestService, type TestService } from './testing/fixtures';
+import { CLIENT_ID, CLIENT_SECRET, jsonPost as post, OPERATOR, operatorAuth, startTestService, type TestService } from './testing/fixtures';
 
 const COUNT = { id: 1, class: 'place', kind: 'visit', date: '2026-03-01T09:30:00.000Z' };
 
@@ -93,15 +93,17 @@ describe('token request and token checks', () => {
     expect((await service.records('counts')).filter((row) => row['date'] === later.date)).toHaveLength(1);
   });
 
-  it('never writes the client secret or a token to its log', async () => {
+  it('never writes the client secret, a token, the token secret or the operator password to its log', async () => {
     const token = await service.token();
+    await fetch(`${service.url}/stats`, { headers: operatorAuth() });
+    await fetch(`${service.url}/stats`, { headers: operatorAuth(OPERATOR.user, `${OPERATOR.password}x`) });
     await fetch(`${service.url}/capi/app/data?access_token=${token}`);
     await fetch(`${service.url}/capi/counts?access_token=${token}`, post({ broken: true }));
     await fetch(`${service.url}/oauth/v2/token?client_id=${CLIENT_ID}&client_secret=${CLIENT_SECRET}x&grant_type=client_credentials`);
     const log = service.logs.join('\n');
     expect(log).toContain('GET /capi/app/data 200');
-    expect(log).not.toContain(CLIENT_SECRET);
-    expect(log).not.toContain(token);
+    expect(log).toContain('GET /stats 401');
+    for (const secret of [CLIENT_SECRET, token, OPERATOR.password, 'test-token-secret']) expect(log).not.toContain(secret);
   });
 });
 
