@@ -6,7 +6,7 @@ describe('settings from the environment', () => {
     const settings = readSettings({});
     expect(settings).toMatchObject({
       maxRecipients: 10,
-      limits: { windowSeconds: 60, tokensPerAddress: 60, mailsPerAddress: 10, mailsPerToken: 3 },
+      limits: { windowSeconds: 60, tokensPerAddress: 300, mailsPerAddress: 10, mailsPerToken: 3 },
       mail: { maxAttempts: 8, retrySeconds: 30 },
     });
     expect(developmentSecrets(settings)).toEqual(['TOKEN_SECRET', 'OPERATOR_PASSWORD']);

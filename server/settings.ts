@@ -78,7 +78,8 @@ export function defaultSettings(): ServiceSettings {
     operatorUser: 'operator',
     operatorPassword: DEVELOPMENT_OPERATOR_PASSWORD,
     maxRecipients: 10,
-    limits: { windowSeconds: 60, tokensPerAddress: 60, mailsPerAddress: 10, mailsPerToken: 3 },
+    // A flush asks for a token per pooled count, all at once, and tourists may share one address.
+    limits: { windowSeconds: 60, tokensPerAddress: 300, mailsPerAddress: 10, mailsPerToken: 3 },
     mail: { maxAttempts: 8, retrySeconds: 30 },
   };
 }
