@@ -1,4 +1,4 @@
-import type { ClientCredentials, SignedTokens } from './auth/tokens';
+import type { Credentials, SignedTokens } from './auth/tokens';
 import type { PackageCatalogue } from './content/package-catalogue';
 import type { RateLimits } from './http/rate-limits';
 import type { BodyOptions } from './http/request-body';
@@ -15,9 +15,9 @@ export interface ServiceContext {
   limits: RateLimits;
   /** Distinct addresses one postcard may go to. */
   maxRecipients: number;
-  credentials: ClientCredentials;
+  credentials: Credentials;
   /** Of the operator pages. */
-  operator: ClientCredentials;
+  operator: Credentials;
   outbox: Outbox;
   /** Known once the service listens (the port may have been picked by the system). */
   publicUrl: () => string;

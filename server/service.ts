@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import nodemailer, { type Transporter } from 'nodemailer';
-import { ClientCredentials, SignedTokens } from './auth/tokens';
+import { Credentials, SignedTokens } from './auth/tokens';
 import { PackageCatalogue } from './content/package-catalogue';
 import { Dispatcher } from './dispatcher';
 import { RateLimits } from './http/rate-limits';
@@ -52,8 +52,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     tokens: new SignedTokens(settings.tokenSecret, settings.clientId, settings.tokenTtlSeconds, now),
     limits: new RateLimits(settings.limits),
     maxRecipients: settings.maxRecipients,
-    credentials: new ClientCredentials(settings.clientId, settings.clientSecret),
-    operator: new ClientCredentials(settings.operatorUser, settings.operatorPassword),
+    credentials: new Credentials(settings.clientId, settings.clientSecret),
+    operator: new Credentials(settings.operatorUser, settings.operatorPassword),
     outbox: new Outbox(store, catalogue, transport, settings.smtp?.from ?? DEFAULT_FROM, log, settings.mail, now),
     publicUrl: () => publicUrl,
     bodyLimitBytes: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,

@@ -57,8 +57,8 @@ export class SignedTokens {
   }
 }
 
-/** Compares client credentials in constant time: both fields are always compared, as digests. */
-export class ClientCredentials {
+/** A name and a secret (the client's, the operator's), compared in constant time: both always, as digests. */
+export class Credentials {
   private readonly id: Buffer;
   private readonly secret: Buffer;
 
