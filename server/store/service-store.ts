@@ -201,7 +201,7 @@ export class ServiceStore {
   }
 
   markSent(id: number): void {
-    this.statements.markOutbox.run('sent', null, this.stamp(), this.stamp(), id);
+    this.statements.markOutbox.run('sent', null, '', this.stamp(), id);
   }
 
   /** Counts the failed attempt; `retryAt` none gives the row up. */
