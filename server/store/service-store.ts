@@ -107,10 +107,12 @@ CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY, kind TEXT NOT NULL, ref_id INTEGER NOT NULL, status TEXT NOT NULL,
   error TEXT, created_at TEXT NOT NULL, updated_at TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS outbox_status ON outbox (status, id);
-CREATE INDEX IF NOT EXISTS counts_day ON counts (substr(date, 1, 10), kind);
 `;
 
-/** One row per identical count: a re-sent count finds its first row. Also serves the per-item sums. */
+/**
+ * One row per identical count: a re-sent count finds its first row. It also covers the sums of
+ * the operator page; an index per day would double the cost of storing a count.
+ */
 const COUNTS_ONCE = 'CREATE UNIQUE INDEX IF NOT EXISTS counts_once ON counts (class, item_id, kind, date)';
 
 /** Columns added to tables of earlier versions of the service. */
@@ -148,8 +150,8 @@ export class ServiceStore {
       const at = this.stamp();
       return counts.map((count) => {
         const fields = [count.class, count.id, count.kind, count.date] as const;
-        const inserted = this.statements.insertCount.get(...fields, at) as { id: number } | undefined;
-        if (inserted) return { id: inserted.id, stored: true };
+        const { changes, lastInsertRowid } = this.statements.insertCount.run(...fields, at);
+        if (changes === 1) return { id: Number(lastInsertRowid), stored: true };
         return { id: (this.statements.countRow.get(...fields) as { id: number }).id, stored: false };
       });
     })();
@@ -283,7 +285,7 @@ function prepareStatements(db: Database.Database) {
     Object.fromEntries(RECORD_TABLES.map((table) => [table, db.prepare(sql(table))])) as Record<RecordTable, Database.Statement>;
   return {
     insertCount: db.prepare(
-      'INSERT INTO counts (class, item_id, kind, date, received_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id',
+      'INSERT INTO counts (class, item_id, kind, date, received_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
     ),
     countRow: db.prepare('SELECT id FROM counts WHERE class = ? AND item_id = ? AND kind = ? AND date = ?'),
     insertPostcard: db.prepare(
