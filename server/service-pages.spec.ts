@@ -135,6 +135,20 @@ describe('the operator page', () => {
     expect(await reply.json()).toMatchObject({ error: 'operator_only' });
   });
 
+  it('refuses even the right credential from an address after 10 failed sign-ins in the window', async () => {
+    const own = await startTestService();
+    try {
+      const statuses = [];
+      for (let i = 0; i < 11; i++) statuses.push((await fetch(`${own.url}/stats`, { headers: operatorAuth(OPERATOR.user, `guess${i}`) })).status);
+      expect(statuses).toEqual([...Array(10).fill(401), 429]);
+      const right = await fetch(`${own.url}/stats`, { headers: operatorAuth() });
+      expect(right.status).toBe(429);
+      expect(Number(right.headers.get('retry-after'))).toBeGreaterThan(0);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('keeps the health address public', async () => {
     const reply = await fetch(`${service.url}/health`);
     expect([reply.status, await reply.json()]).toEqual([200, { status: 'ok' }]);

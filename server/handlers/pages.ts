@@ -1,5 +1,5 @@
 import { RequestError, htmlReply, jsonReply, type Reply } from '../http/reply';
-import type { RequestContext, Route } from '../http/router';
+import { clientAddress, type RequestContext, type Route } from '../http/router';
 import type { ServiceContext } from '../service-context';
 import { pickLanguage, placePage, routePage } from '../pages/share-pages';
 import { MAX_DAYS, statsPage } from '../pages/stats-page';
@@ -23,7 +23,7 @@ async function sharePage(context: ServiceContext, request: RequestContext, build
 
 /** The operator's page: sums come from SQL, one page of the per-item table at a time. */
 async function usagePage(context: ServiceContext, request: RequestContext): Promise<Reply> {
-  requireOperator(context, request);
+  await requireOperator(context, request);
   const page = Math.max(1, Math.min(decimalId(request.query.get('page') ?? undefined) ?? 1, MAX_PAGE));
   const pkg = await context.catalogue.newest();
   const content = pkg?.languages.get(pickLanguage(pkg, 'en'));
@@ -50,13 +50,13 @@ const PAGE_SIZE = 50;
 const MAX_PAGE = 1_000_000;
 const OPERATOR_REALM = 'Basic realm="Visit Marvessa operator", charset="UTF-8"';
 
-/** HTTP Basic with the operator credential of the settings. */
-function requireOperator(context: ServiceContext, request: RequestContext): void {
+/** HTTP Basic with the operator credential of the settings; failed sign-ins have a budget per address. */
+async function requireOperator(context: ServiceContext, request: RequestContext): Promise<void> {
   const [scheme, encoded] = (request.req.headers.authorization ?? '').split(' ');
   const decoded = scheme?.toLowerCase() === 'basic' && encoded ? Buffer.from(encoded, 'base64').toString('utf8') : '';
   const colon = decoded.indexOf(':');
-  const known = colon >= 0 && context.operator.matches(decoded.slice(0, colon), decoded.slice(colon + 1));
-  if (!known) {
+  const matches = (): boolean => colon >= 0 && context.operator.matches(decoded.slice(0, colon), decoded.slice(colon + 1));
+  if (!(await context.limits.operatorSignIn(clientAddress(request.req), matches))) {
     throw new RequestError(401, 'operator_only', 'This page is for the operator: sign in with the operator credential.', { 'WWW-Authenticate': OPERATOR_REALM });
   }
 }
