@@ -3,6 +3,8 @@ import { IonicModule, IonNav } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { FaIconComponentModule } from '../../components/fa-icon/fa-icon.module';
+import { ExternalLinksDirective } from '../../directives/external-links/external-links.directive';
+import { LabelPipe } from '../../pipes/label/label.pipe';
 import { SlidesComponent, type Slide } from '../../components/slides/slides.component';
 import { FILE_SYSTEM } from '../../platform/file-system';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
@@ -19,7 +21,7 @@ import { pictureAddress, picturePath } from '../../model/picture';
   selector: 'page-places-view',
   templateUrl: 'places-view.page.html',
   styleUrl: 'places-view.page.scss',
-  imports: [IonicModule, TranslatePipe, SlidesComponent, FaIconComponentModule],
+  imports: [IonicModule, TranslatePipe, SlidesComponent, FaIconComponentModule, ExternalLinksDirective, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlacesViewPage implements OnInit {

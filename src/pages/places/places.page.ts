@@ -42,6 +42,12 @@ export class PlacesPage {
     this.setFilteredItems();
   }
 
+  /** Space works as on a button: it opens the place instead of scrolling the list. */
+  protected activate(event: Event, place: Place): void {
+    event.preventDefault();
+    this.itemTapped(event, place);
+  }
+
   itemTapped(_event: Event, place: Place): void {
     void this.navigation.push('PlacesViewPage', { place }, this.nav);
   }

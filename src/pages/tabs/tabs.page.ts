@@ -7,6 +7,8 @@ import { PlacesPage } from '../places/places.page';
 import { RoutesCategoryPage } from '../routes-category/routes-category.page';
 import { SettingsPage } from '../settings/settings.page';
 import { NavigationService } from '../../app/navigation/navigation.service';
+import { focusTitle, topPage } from '../../app/navigation/screen-focus';
+import { LabelPipe } from '../../pipes/label/label.pipe';
 
 type TabName = 'routes' | 'places' | 'info' | 'settings';
 
@@ -24,7 +26,7 @@ interface IonNavElement extends HTMLElement {
   selector: 'page-tabs',
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
-  imports: [IonicModule, TranslatePipe],
+  imports: [IonicModule, TranslatePipe, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage implements OnInit, OnDestroy {
@@ -34,6 +36,7 @@ export class TabsPage implements OnInit, OnDestroy {
   protected readonly SettingsPage = SettingsPage;
   protected readonly opened = signal(new Set<TabName>(['routes']));
 
+
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly platform = inject(Platform);
   private readonly navigation = inject(NavigationService);
@@ -42,6 +45,8 @@ export class TabsPage implements OnInit, OnDestroy {
   private backButton?: Subscription;
 
   ngOnInit(): void {
+    this.host.nativeElement.addEventListener('keyup', this.tabKeys, true);
+    this.host.nativeElement.addEventListener('keydown', this.tabKeys, true);
     this.backButton = this.platform.backButton.subscribeWithPriority(10, () => void this.goBack());
   }
 
@@ -56,12 +61,31 @@ export class TabsPage implements OnInit, OnDestroy {
     this.opened.update((set) => new Set(set).add(next));
     const previous = this.selected;
     this.selected = next;
+
     requestAnimationFrame(() => {
       this.dispatch(previous, 'ionViewDidLeave');
       this.dispatch(next, 'ionViewWillEnter');
       requestAnimationFrame(() => this.dispatch(next, 'ionViewDidEnter'));
     });
   }
+
+  /** A tab change moves focus to the title of the screen the tab shows. */
+  protected tabDidChange(event: { tab: string }): void {
+    // A tab opened for the first time builds its stack now; that stack's own change focuses it.
+    focusTitle(topPage(this.tabNav(event.tab as TabName)));
+  }
+
+  /**
+   * The tab buttons carry an address only so that they take keyboard focus (without one Ionic's
+   * inner link cannot). Enter then selects through the link's click, and its release must not
+   * select a second time: Ionic would take that for a tap on the selected tab and pop its stack.
+   * Space selects on its release; its press must not scroll the screen.
+   */
+  private readonly tabKeys = (event: KeyboardEvent): void => {
+    if (!(event.target as Element | null)?.closest?.('ion-tab-button')) return;
+    if (event.type === 'keyup' && event.key === 'Enter') event.stopPropagation();
+    if (event.type === 'keydown' && event.key === ' ') event.preventDefault();
+  };
 
   /** Tapping the selected tab again goes back to its first screen. */
   protected async reselect(event: Event): Promise<void> {
