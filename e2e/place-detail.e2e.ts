@@ -24,6 +24,46 @@ test('the detail of a place from the list shows its slides, pager, texts and tag
   await expect(page.getByRole('dialog')).toContainText('Punta Negra Lighthouse');
 });
 
+test('the photo viewer is opaque, swipes between the place\'s pictures and is worked by keyboard', async ({ page }) => {
+  await installContent(page);
+  await openPlace(page, 'Punta Negra Lighthouse');
+  const view = page.locator('page-places-view');
+  await view.locator('.swiper-pagination-bullet').nth(1).click();
+  await view.locator('.slide-open').nth(1).click();
+  const viewer = page.getByRole('dialog');
+  await expect(viewer.locator('.pv-count')).toHaveText('Picture 2 of 3');
+  expect(await viewer.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(0, 0, 0)');
+  await expect(viewer.getByRole('button', { name: 'Close' })).toBeFocused();
+
+  await page.keyboard.press('ArrowRight');
+  await expect(viewer.locator('.pv-count')).toHaveText('Picture 3 of 3');
+  await expect(viewer.locator('.pv-next')).toBeDisabled();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(viewer.locator('.pv-count')).toHaveText('Picture 1 of 3');
+
+  // A swipe to the left shows the next picture.
+  const stage = await viewer.locator('.pv-stage').boundingBox();
+  await page.mouse.move(stage!.x + stage!.width * 0.8, stage!.y + stage!.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(stage!.x + stage!.width * 0.2, stage!.y + stage!.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(viewer.locator('.pv-count')).toHaveText('Picture 2 of 3');
+
+  const zoomed = viewer.locator('.swiper-slide-active img');
+  await page.keyboard.press('+');
+  await expect(zoomed).toHaveAttribute('style', /scale\(1\.5\)/);
+  await page.keyboard.press('-');
+  await expect(zoomed).toHaveAttribute('style', /scale\(1\)/);
+
+  // Focus stays inside while the viewer is open.
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+  expect(await viewer.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  await expect(view.locator('.slide-open').nth(1)).toBeFocused();
+});
+
 test('active content in a description does nothing', async ({ page }) => {
   const hostile = fixturePlace({
     id: 9101,

@@ -83,7 +83,7 @@ function sharedProviders(): Provider[] {
         return new LeafletMapViewPort({ url: settings.MAP_TILE_URL, attribution: settings.MAP_TILE_ATTRIBUTION }, undefined, baseMap);
       },
     },
-    { provide: PHOTO_VIEWER, useFactory: () => new BrowserPhotoViewer(language) },
+    { provide: PHOTO_VIEWER, useFactory: () => new BrowserPhotoViewer() },
     { provide: ANALYTICS_TRACKER, useFactory: () => new CollectorAnalyticsTracker(settings.ANALYTICS_COLLECTOR_URL, inject(HTTP_CLIENT), debugLog.log) },
     { provide: ContentReader, useFactory: () => new ContentReader(inject(HTTP_CLIENT), inject(FILE_SYSTEM), language) },
     { provide: ContentInstaller, useFactory: () => new ContentInstaller(inject(FILE_SYSTEM), inject(FILE_DOWNLOAD), inject(ZIP_EXTRACTOR)) },

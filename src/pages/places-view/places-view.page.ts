@@ -48,16 +48,21 @@ export class PlacesViewPage implements OnInit {
     void this.navigation.push('PlacesMapPage', { place }, this.nav ?? undefined);
   }
 
-  /** The picture full screen: Android reads it as a data URL, other platforms use its address. */
+  /**
+   * The picture full screen, with the place's other pictures a swipe away: Android reads it as a
+   * data URL, other platforms use its address.
+   */
   showImage(relative: string, title: string): void {
+    const relatives = this.place().images.map((image) => picturePath(image));
+    const album = { sources: relatives.map((path) => pictureAddress(this.base, path, this.revision)), index: Math.max(0, relatives.indexOf(relative)) };
     if (this.platformKind.is('android')) {
       this.files.readAsDataURL(this.base, relative).then(
-        (dataUrl) => this.photoViewer.show(dataUrl, title, { share: true }),
+        (dataUrl) => this.photoViewer.show(dataUrl, title, { share: true, album }),
         (error: unknown) => debugLog.log(error),
       );
       return;
     }
-    this.photoViewer.show(pictureAddress(this.base, relative, this.revision), title, { share: true });
+    this.photoViewer.show(pictureAddress(this.base, relative, this.revision), title, { share: true, album });
   }
 
   /** Shares the place's link; a share that succeeded becomes a usage count. */
