@@ -89,7 +89,8 @@ test.describe('sharing a place', () => {
   const shared = fixturePlace({ id: 9102, name: 'Shared place' });
   const blocked = fixturePlace({ id: 9103, name: 'Blocked place' });
   const pool = fixturePlace({ id: 9104, name: 'Offline place' });
-  const content = fixtureContent([shared, blocked, pool]);
+  const copied = fixturePlace({ id: 9105, name: 'Copied place' });
+  const content = fixtureContent([shared, blocked, pool, copied]);
 
   test.beforeEach(async ({ page }) => {
     await installContent(page, dataUrlOf(fixturePackage({ en: content, es: content })));
@@ -100,6 +101,22 @@ test.describe('sharing a place', () => {
     await page.locator('page-places-view .share-all').click();
     await expect.poll(() => countsOf(9102)).toHaveLength(1);
     expect((await countsOf(9102))[0]).toMatchObject({ class: 'place', kind: 'share' });
+  });
+
+  test('without Web Share the link is copied and a toast says so, clear of the postcard button', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined }));
+    await page.reload();
+    await openPlace(page, 'Copied place');
+    await page.locator('page-places-view .share-all').click();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText('Link copied');
+    const message = await toast.locator('.toast-wrapper').boundingBox();
+    const postcard = await page.locator('page-places-view .postcard').boundingBox();
+    const overlaps = message!.y < postcard!.y + postcard!.height && postcard!.y < message!.y + message!.height;
+    expect(overlaps, `toast ${JSON.stringify(message)} and postcard button ${JSON.stringify(postcard)}`).toBe(false);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/place\/9105$/);
+    await expect.poll(() => countsOf(9105)).toHaveLength(1);
   });
 
   test('a share that fails makes no count', async ({ page }) => {

@@ -111,7 +111,7 @@ function browserProviders(): Provider[] {
     { provide: PLATFORM_KIND, useFactory: () => new BrowserPlatformKind() },
     { provide: GLOBALIZATION, useFactory: () => new BrowserGlobalization() },
     { provide: NETWORK_STATUS, useFactory: () => new BrowserNetworkStatus() },
-    { provide: SOCIAL_SHARING, useFactory: () => new BrowserSocialSharing(language) },
+    { provide: SOCIAL_SHARING, useFactory: () => new BrowserSocialSharing() },
     { provide: APP_VERSION, useFactory: () => new BuildAppVersion(settings.APP_VERSION) },
     { provide: DEVICE_IDENTITY, useFactory: () => new StoredDeviceIdentity() },
     { provide: BrowserNotifications, useFactory: () => new BrowserNotifications() },
