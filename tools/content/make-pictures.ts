@@ -106,6 +106,8 @@ async function makeContentPictures(page: Page, dir: string): Promise<void> {
 async function makeAppImages(page: Page): Promise<void> {
   const img = join(root, 'src/assets/img');
   await render(page, iconSvg(512), 512, 512, join(img, 'icon-color.png'), 'png');
+  await render(page, iconSvg(192), 192, 192, join(img, 'icon-192.png'), 'png');
+  await render(page, iconSvg(512, true), 512, 512, join(img, 'icon-maskable.png'), 'png');
   await render(page, sanctuarySvg(600, 420), 600, 420, join(img, 'virgen.png'), 'png');
   await render(page, trailsSvg(600, 420), 600, 420, join(img, 'senderos.png'), 'png');
   await render(page, paperSvg(256), 256, 256, join(img, 'paper.png'), 'png');

@@ -283,17 +283,22 @@ export function sceneSvg(layout: SceneLayout): string {
 const NAVY = '#121149';
 
 /** The app icon: an island with a compass rose, on navy. */
-export function iconSvg(size: number): string {
+/**
+ * The app's icon. A maskable icon (the launcher cuts its own shape out of it) fills the whole
+ * square; the compass stays inside the middle 80%, the part every shape keeps.
+ */
+export function iconSvg(size: number, maskable = false): string {
   const ticks = Array.from({ length: 16 }, (_, i) => {
     const long = i % 4 === 0;
     return `<rect x="-2" y="${-200}" width="4" height="${long ? 26 : 14}" fill="#e8f4fa" transform="rotate(${i * 22.5})"/>`;
   }).join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="-256 -256 512 512">
+  const half = maskable ? 290 : 256;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${-half} ${-half} ${2 * half} ${2 * half}">
   <defs>
     <radialGradient id="sea" cx="0.4" cy="0.35"><stop offset="0" stop-color="#4fc3e8"/><stop offset="1" stop-color="#0b5c8a"/></radialGradient>
     <clipPath id="disc"><circle r="178"/></clipPath>
   </defs>
-  <rect x="-256" y="-256" width="512" height="512" rx="112" fill="${NAVY}"/>
+  <rect x="${-half}" y="${-half}" width="${2 * half}" height="${2 * half}" rx="${maskable ? 0 : 112}" fill="${NAVY}"/>
   <circle r="178" fill="url(#sea)"/>
   <g clip-path="url(#disc)">
     <path d="M-120 70 C-150 20 -90 -40 -30 -60 C20 -80 70 -120 120 -90 C160 -60 130 -10 90 20 C50 55 20 100 -40 105 C-80 108 -105 95 -120 70 Z" fill="#e9c98b"/>
