@@ -95,6 +95,7 @@ test.describe('in Spanish', () => {
     await installPlaces(page);
     await expect(page.locator('html')).toHaveAttribute('lang', 'es');
     await page.locator('ion-tab-button[tab="places"]').click();
+    await expect(page.locator('page-places .searchbar-clear-button')).toHaveAttribute('aria-label', 'Borrar la búsqueda');
     await page.locator('page-places .place-card').first().click();
     const view = page.locator('page-places-view');
     for (const name of ['Ver en el mapa', 'Compartir', 'Compartir en Twitter', 'Compartir en Facebook', 'Atrás']) {

@@ -148,6 +148,7 @@ test.describe('maps without a network', () => {
       await openPlaceMap(page, name);
       await expect(mapScreen(page).locator('.map-notice')).toHaveText('No se ha podido cargar el mapa; solo se muestran el contorno de la isla y los marcadores.');
       await expect(mapScreen(page).getByRole('button', { name: 'Acercar' })).toBeVisible();
+      await expect(mapScreen(page).locator('.leaflet-popup-close-button')).toHaveAttribute('aria-label', 'Cerrar');
     });
   });
 });

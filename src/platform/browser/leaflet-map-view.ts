@@ -141,6 +141,8 @@ class LeafletMapView implements MapView {
     L.control.zoom({ zoomInTitle: labelOf('zoomIn'), zoomOutTitle: labelOf('zoomOut') }).addTo(map);
     this.element.setAttribute('role', 'region');
     this.element.setAttribute('aria-label', labelOf('mapRegion'));
+    // Leaflet names a popup's close button in English.
+    map.on('popupopen', (event) => event.popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', labelOf('close')));
     if (this.tiles.url) this.addTiles(L, map);
     this.current = { L, map };
     void drawBaseMap(L, map, this.baseMap).then((drawn) => {
@@ -247,6 +249,7 @@ const OWN_STYLESHEET_ID = 'map-view-stylesheet';
 const MAP_STYLES = `
 .leaflet-container { background: #b9d3e3; }
 .leaflet-touch .leaflet-bar a, .leaflet-bar a { width: 44px; height: 44px; line-height: 44px; font-size: 22px; }
+.leaflet-container a.leaflet-popup-close-button { width: 44px; height: 44px; font: 24px/44px system-ui, sans-serif; }
 .leaflet-container .leaflet-control-attribution { font-size: 12px; color: #222; background: rgba(255, 255, 255, 0.9); }
 .leaflet-container .leaflet-control-attribution a { color: #0b4f8a; text-decoration: underline; }
 .leaflet-container a:focus-visible, .leaflet-container:focus-visible { outline: 3px solid #121149; outline-offset: 2px; }
