@@ -9,6 +9,7 @@
 const en = {
   back: 'Back',
   close: 'Close',
+  /** For the map buttons of the route screens. */
   map: 'Map',
   placeOnMap: 'Show on the map',
   share: 'Share',
@@ -21,7 +22,6 @@ const en = {
   pictures: 'Pictures',
   openPicture: 'Open picture {{index}} of {{count}} full screen',
   removeEmail: 'Remove {{email}}',
-  emailAddresses: 'E-mail addresses',
   clearSearch: 'Clear search',
   tabs: 'Sections',
   zoomIn: 'Zoom in',
@@ -51,7 +51,6 @@ const es: Readonly<Record<LabelKey, string>> = {
   pictures: 'Imágenes',
   openPicture: 'Abrir la imagen {{index}} de {{count}} a pantalla completa',
   removeEmail: 'Quitar {{email}}',
-  emailAddresses: 'Direcciones de correo',
   clearSearch: 'Borrar la búsqueda',
   tabs: 'Secciones',
   zoomIn: 'Acercar',
