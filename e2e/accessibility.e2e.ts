@@ -13,8 +13,8 @@ async function expectAccessible(page: Page, screen: string): Promise<void> {
   expect(report, `serious or critical violations on ${screen}`).toEqual([]);
 }
 
-/** Tiles come from the internet, which the tests do not have. */
-const withoutTiles = (page: Page) => page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+/** Tiles come from the internet, which the tests do not have; the service worker's requests too. */
+const withoutTiles = (page: Page) => page.context().route(/tile\.openstreetmap\.org/, (route) => route.abort());
 
 const places = [
   fixturePlace({

@@ -1,9 +1,12 @@
 import { dataUrlOf, expect, installContent, test, type Page } from './support/fixtures';
 import { fixtureContent, fixturePackage, fixturePlace } from './support/packages';
 
-/** Tiles come from the internet, which the tests do not have: the map must do without them. */
+/**
+ * Tiles come from the internet, which the tests do not have: the map must do without them. The
+ * service worker fetches tiles itself, so they are refused for the whole context, its requests too.
+ */
 async function withoutTiles(page: Page): Promise<void> {
-  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  await page.context().route(/tile\.openstreetmap\.org/, (route) => route.abort());
 }
 
 async function openPlacesTab(page: Page): Promise<void> {
