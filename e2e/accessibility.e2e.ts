@@ -175,6 +175,28 @@ test('a keyboard alone walks the tabs, the search, a card, sharing, the postcard
   await expect(page.locator('page-places .place-card').first()).toBeFocused();
 });
 
+/** A key held as a person holds it: the release comes once the press has had its effect. */
+async function pressLikeAPerson(page: Page, key: string): Promise<void> {
+  await page.keyboard.down(key);
+  await page.waitForTimeout(200);
+  await page.keyboard.up(key);
+}
+
+test('Enter on a tab selects it once: coming back by keyboard keeps the screen that tab showed', async ({ page }) => {
+  await installPlaces(page);
+  await page.locator('ion-tab-button[tab="places"]').click();
+  await page.locator('page-places .place-card').first().click();
+  await expect(page.locator('page-places-view ion-title')).toBeFocused();
+  await page.locator('ion-tab-button[tab="routes"] a').focus();
+  await pressLikeAPerson(page, 'Enter');
+  await expect(page.locator('ion-tab-button[tab="routes"]')).toHaveClass(/tab-selected/);
+  await page.locator('ion-tab-button[tab="places"] a').focus();
+  await pressLikeAPerson(page, 'Enter');
+  await expect(page.locator('ion-tab-button[tab="places"]')).toHaveClass(/tab-selected/);
+  await expect(page.locator('page-places-view ion-title')).toBeFocused();
+  await expect(page.locator('page-places-view')).toBeVisible();
+});
+
 test('a link in a description opens outside the app, which stays where it was', async ({ page, context }) => {
   await installPlaces(page);
   await page.locator('ion-tab-button[tab="places"]').click();

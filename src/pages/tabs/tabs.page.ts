@@ -36,7 +36,6 @@ export class TabsPage implements OnInit, OnDestroy {
   protected readonly SettingsPage = SettingsPage;
   protected readonly opened = signal(new Set<TabName>(['routes']));
 
-
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly platform = inject(Platform);
   private readonly navigation = inject(NavigationService);
@@ -45,8 +44,7 @@ export class TabsPage implements OnInit, OnDestroy {
   private backButton?: Subscription;
 
   ngOnInit(): void {
-    this.host.nativeElement.addEventListener('keyup', this.tabKeys, true);
-    this.host.nativeElement.addEventListener('keydown', this.tabKeys, true);
+    this.host.nativeElement.addEventListener('keydown', this.spaceKeepsScreen, true);
     this.backButton = this.platform.backButton.subscribeWithPriority(10, () => void this.goBack());
   }
 
@@ -61,7 +59,6 @@ export class TabsPage implements OnInit, OnDestroy {
     this.opened.update((set) => new Set(set).add(next));
     const previous = this.selected;
     this.selected = next;
-
     requestAnimationFrame(() => {
       this.dispatch(previous, 'ionViewDidLeave');
       this.dispatch(next, 'ionViewWillEnter');
@@ -77,14 +74,11 @@ export class TabsPage implements OnInit, OnDestroy {
 
   /**
    * The tab buttons carry an address only so that they take keyboard focus (without one Ionic's
-   * inner link cannot). Enter then selects through the link's click, and its release must not
-   * select a second time: Ionic would take that for a tap on the selected tab and pop its stack.
-   * Space selects on its release; its press must not scroll the screen.
+   * inner link cannot); Enter selects through the link. Space selects on its release (Ionic): its
+   * press must not scroll the screen.
    */
-  private readonly tabKeys = (event: KeyboardEvent): void => {
-    if (!(event.target as Element | null)?.closest?.('ion-tab-button')) return;
-    if (event.type === 'keyup' && event.key === 'Enter') event.stopPropagation();
-    if (event.type === 'keydown' && event.key === ' ') event.preventDefault();
+  private readonly spaceKeepsScreen = (event: KeyboardEvent): void => {
+    if (event.key === ' ' && (event.target as Element | null)?.closest?.('ion-tab-button')) event.preventDefault();
   };
 
   /** Tapping the selected tab again goes back to its first screen. */
