@@ -62,10 +62,15 @@ test('the first-run screen has no serious accessibility fault while it installs'
   await expectAccessible(page, 'the first-run screen');
 });
 
-test('tabs, places list, place detail, place map and postcard have no serious accessibility fault', async ({ page }) => {
+test('tabs, places list, place detail, place map, postcard, info and settings have no serious accessibility fault', async ({ page }) => {
   await withoutTiles(page);
   await installPlaces(page);
   await expectAccessible(page, 'the routes tab');
+  for (const tab of ['info', 'settings']) {
+    await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+    await expect(page.locator(`page-${tab} ion-title`)).toBeFocused();
+    await expectAccessible(page, `the ${tab} tab`);
+  }
 
   await page.locator('ion-tab-button[tab="places"]').click();
   await expect(page.locator('page-places .place-card')).toHaveCount(2);

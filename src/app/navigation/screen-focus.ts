@@ -49,9 +49,18 @@ export function focusTitle(page: HTMLElement | null): void {
 
 /** A screen that has just entered can still be hidden for a frame or two by its transition. */
 const FOCUS_FRAMES = 10;
+/** Overlays that hold focus while they are shown (Ionic gives it back when they close). */
+const FOCUS_HOLDING_OVERLAYS = 'ion-loading, ion-alert, ion-action-sheet, ion-picker';
 
 function focusWhenShown(element: HTMLElement, frames: number): void {
   element.focus({ preventScroll: true });
-  if (element.ownerDocument.activeElement === element || frames === 0 || !element.isConnected) return;
-  requestAnimationFrame(() => focusWhenShown(element, frames - 1));
+  const doc = element.ownerDocument;
+  if (doc.activeElement === element || !element.isConnected) return;
+  const overlay = [...doc.querySelectorAll<HTMLElement>(FOCUS_HOLDING_OVERLAYS)].find((open) => !open.classList.contains('overlay-hidden'));
+  if (overlay) {
+    // A loading overlay (e.g. of a screen that was just left) keeps focus until it closes.
+    overlay.addEventListener('didDismiss', () => focusWhenShown(element, FOCUS_FRAMES), { once: true });
+    return;
+  }
+  if (frames > 0) requestAnimationFrame(() => focusWhenShown(element, frames - 1));
 }
