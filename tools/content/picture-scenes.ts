@@ -309,10 +309,17 @@ function landmark(random: Random, layout: SceneLayout, horizon: number, sky: Sky
         ${dusk ? `<path d="M${w * 0.42 + 35} ${point - 110} L0 ${point - 170} L0 ${point - 90} Z" fill="#fff6b0" opacity="0.3"/>` : ''}`;
     }
     case 'hermitage': {
-      const rise = horizon + between(random, 30, 60);
-      return `${far}<path d="M0 ${h} L0 ${rise} Q${w * 0.5} ${rise - 70} ${w} ${rise + 20} L${w} ${h} Z" fill="${green}"/>
-        ${chapel(between(random, w * 0.35, w * 0.6), rise - 20, between(random, 80, 110))}
-        ${palm(between(random, 40, 160), h - 20, 150)}${trailPath(random, w, h, rise)}`;
+      // A whitewashed seaside chapel with a bell gable, on the rocks above the shore.
+      const rock = horizon + between(random, 40, 70);
+      const x = between(random, w * 0.3, w * 0.55);
+      return `<path d="M0 ${h} L0 ${rock} Q${w * 0.35} ${rock - 40} ${w * 0.7} ${rock + 10} L${w * 0.78} ${h} Z" fill="#4e3b30"/>
+        <path d="M0 ${rock} Q${w * 0.35} ${rock - 40} ${w * 0.7} ${rock + 10}" stroke="#fff" stroke-width="5" opacity="0.6" fill="none"/>
+        <rect x="${x}" y="${rock - 120}" width="160" height="100" fill="#fbfaf5"/>
+        <path d="M${x - 8} ${rock - 120} L${x + 80} ${rock - 165} L${x + 168} ${rock - 120} Z" fill="#fbfaf5" stroke="#d8d2c4" stroke-width="2"/>
+        <path d="M${x + 55} ${rock - 150} h50 v-50 l-25 -18 l-25 18 Z" fill="#fbfaf5"/>
+        <path d="M${x + 68} ${rock - 155} v-22 a12 12 0 0 1 24 0 v22 Z" fill="#3e2723"/><circle cx="${x + 80}" cy="${rock - 168}" r="6" fill="#c9a227"/>
+        <path d="M${x + 64} ${rock - 20} v-46 a16 16 0 0 1 32 0 v46 Z" fill="#1565c0"/>
+        ${boat(between(random, w * 0.8, w * 0.92), horizon + 50, 30, pick(random, ['#c62828', '#1565c0', '#2e7d32']))}`;
     }
     case 'church': {
       const square = horizon + 90;
