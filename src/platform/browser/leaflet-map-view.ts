@@ -1,5 +1,5 @@
 import type * as Leaflet from 'leaflet';
-import type { CameraPosition, LatLng, MapMarker, MapView, MapViewPort, PolylineOptions } from '../map-view';
+import type { CameraPosition, LatLng, MapMarker, MapOptions, MapView, MapViewPort, PolylineOptions } from '../map-view';
 import { debugLog } from '../../shared/debug-log';
 
 type LeafletLibrary = typeof Leaflet;
@@ -42,8 +42,8 @@ export class LeafletMapViewPort implements MapViewPort {
     private readonly load: () => Promise<LeafletRuntime> = loadLeaflet,
   ) {}
 
-  create(element: HTMLElement): MapView {
-    return new LeafletMapView(element, this.library(), this.tiles);
+  create(element: HTMLElement, options: MapOptions = {}): MapView {
+    return new LeafletMapView(element, this.library(), this.tiles, options);
   }
 
   private library(): Promise<LeafletRuntime> {
@@ -72,6 +72,7 @@ class LeafletMapView implements MapView {
     private readonly element: HTMLElement,
     runtime: Promise<LeafletRuntime>,
     private readonly tiles: TileSource,
+    private readonly options: MapOptions,
   ) {
     this.drawing = runtime.then(
       (loaded) => this.build(loaded),
@@ -95,12 +96,19 @@ class LeafletMapView implements MapView {
     });
   }
 
+  animateCamera({ target, zoom }: CameraPosition, durationMs: number): void {
+    // Leaflet stops a running animation before it starts the next one.
+    void this.drawing.then((drawing) => {
+      if (drawing && !this.removed) drawing.map.setView([target.lat, target.lng], zoom, { animate: true, duration: durationMs / 1000 });
+    });
+  }
+
   async addMarker({ position, title }: { position: LatLng; title: string }): Promise<MapMarker> {
     const { L, map } = await this.drawable();
     const marker = L.marker([position.lat, position.lng], { icon: pinIcon(L), title, alt: title })
       .bindPopup(popupContent(title))
       .addTo(map);
-    return { showInfoWindow: () => this.openPopup(map, marker) };
+    return { showInfoWindow: () => this.openPopup(map, marker), getPosition: () => ({ ...position }) };
   }
 
   async addPolyline({ points, color, width }: PolylineOptions): Promise<void> {
@@ -127,6 +135,7 @@ class LeafletMapView implements MapView {
     const map = L.map(this.element);
     if (this.tiles.url) L.tileLayer(this.tiles.url, { attribution: this.tiles.attribution, maxZoom: 19 }).addTo(map);
     this.current = { L, map };
+    if (this.options.myLocation) addMyLocationButton(L, map, this.options.myLocation.label);
     this.followSize(map);
     return this.current;
   }
@@ -177,13 +186,48 @@ class LeafletMapView implements MapView {
   }
 }
 
+const LOCATE_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">' +
+  '<circle cx="12" cy="12" r="7" fill="none" stroke="currentColor" stroke-width="2"/><circle cx="12" cy="12" r="3" fill="currentColor"/>' +
+  '<path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke="currentColor" stroke-width="2"/></svg>';
+
+/**
+ * The map's own "my location" button: it asks the browser for the position through Leaflet and
+ * centres the map there with a dot; a refused or failed request leaves the map as it was.
+ */
+function addMyLocationButton(L: LeafletLibrary, map: Leaflet.Map, label: string): void {
+  let dot: Leaflet.CircleMarker | undefined;
+  map.on('locationfound', (event: Leaflet.LocationEvent) => {
+    dot ??= L.circleMarker(event.latlng, { radius: 7, color: '#fff', weight: 2, fillColor: '#2a81cb', fillOpacity: 1 }).addTo(map);
+    dot.setLatLng(event.latlng);
+  });
+  map.on('locationerror', (event: Leaflet.ErrorEvent) => debugLog.log('My location is not available', event.message));
+  const control = new L.Control({ position: 'topright' });
+  control.onAdd = () => {
+    const button = L.DomUtil.create('button', 'leaflet-bar map-my-location');
+    button.type = 'button';
+    button.setAttribute('aria-label', label);
+    button.title = label;
+    button.innerHTML = LOCATE_SVG;
+    L.DomEvent.disableClickPropagation(button);
+    L.DomEvent.on(button, 'click', () => map.locate({ setView: true, maxZoom: 16, enableHighAccuracy: true, timeout: 10_000 }));
+    return button;
+  };
+  control.addTo(map);
+}
+
+/** A finger-sized button in the map's corner. */
+const MY_LOCATION_CSS =
+  '.map-my-location{width:44px;height:44px;display:flex;align-items:center;justify-content:center;' +
+  'background:#fff;color:#121149;cursor:pointer;padding:0}.map-my-location:focus-visible{outline:3px solid #121149;outline-offset:2px}';
+
 const STYLESHEET_ID = 'leaflet-stylesheet';
 
 function addStylesheet(css: string): void {
   if (document.getElementById(STYLESHEET_ID)) return;
   const style = document.createElement('style');
   style.id = STYLESHEET_ID;
-  style.textContent = css;
+  style.textContent = css + MY_LOCATION_CSS;
   document.head.append(style);
 }
 
