@@ -3,12 +3,21 @@ import Swiper from 'swiper';
 import { A11y, Pagination } from 'swiper/modules';
 
 export interface Slide {
-  /** Address of the picture. */
+  /** Address of the picture; empty for the neutral placeholder. */
   src: string;
   alt: string;
+  /** Texts over the lower part of the picture. */
+  caption?: SlideCaption;
 }
 
-/** Pictures as swipeable slides in a 4:3 frame with a page indicator. */
+export interface SlideCaption {
+  title: string;
+  subtitle?: string;
+  /** Shown each as "#" and the tag. */
+  tags?: string[];
+}
+
+/** Pictures as swipeable slides in a 4:3 frame with a page indicator, optionally with a caption. */
 @Component({
   selector: 'picture-slides',
   templateUrl: 'slides.component.html',
@@ -20,6 +29,8 @@ export class SlidesComponent implements AfterViewInit, OnDestroy {
   readonly slides = input.required<Slide[]>();
   /** A picture was tapped: its index. */
   readonly pictureTap = output<number>();
+  /** The slides begin to move to another slide: its index. */
+  readonly slideChange = output<number>();
   /** The index of the slide that is showing. */
   readonly activeIndex = signal(0);
 
@@ -33,7 +44,12 @@ export class SlidesComponent implements AfterViewInit, OnDestroy {
       pagination: { el: this.pager().nativeElement, clickable: true },
       observer: true,
       observeParents: true,
-      on: { slideChange: (swiper) => this.activeIndex.set(swiper.activeIndex) },
+      on: {
+        slideChange: (swiper) => {
+          this.activeIndex.set(swiper.activeIndex);
+          this.slideChange.emit(swiper.activeIndex);
+        },
+      },
     });
   }
 
@@ -41,8 +57,8 @@ export class SlidesComponent implements AfterViewInit, OnDestroy {
     this.swiper?.destroy(true, false);
   }
 
-  /** Shows the slide of that index. */
-  slideTo(index: number): void {
-    this.swiper?.slideTo(index, 0);
+  /** Shows the slide of that index, at once or moving there over `speed` milliseconds. */
+  slideTo(index: number, speed = 0): void {
+    this.swiper?.slideTo(index, speed);
   }
 }
