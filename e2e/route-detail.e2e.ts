@@ -2,6 +2,7 @@ import { SEGMENT_PATH } from '../src/testing/content-fixture';
 import { dataUrlOf, expect, installContent, test, type Page } from './support/fixtures';
 import { fixtureContent, fixturePackage, fixturePlace } from './support/packages';
 import { fixtureRoute, openKind, routeCard } from './support/routes';
+import { records } from './support/service';
 
 const stops = [
   fixturePlace({ id: 9301, name: 'Harbour', address: 'Muelle 1', lat: 29.0, lng: -13.6, categories: [{ name: 'Coast' }] }),
@@ -25,6 +26,7 @@ const gaps = fixtureRoute({
 const content = fixtureContent([...stops, bare, detour], { routes: [threeLegs, noSegments, gaps] });
 
 const detail = (page: Page) => page.locator('page-routes-view');
+const viewsOf = async (title: string) => (await records<{ title: string }>('views')).filter((view) => view.title === title);
 /** The open information window; one closed a moment ago fades out for a little while. */
 const popup = (page: Page) => detail(page).locator('.leaflet-popup:not([style*="opacity: 0"]) .leaflet-popup-content');
 
@@ -71,6 +73,8 @@ test('three segments give four slides and four markers; slide 2 moves the map th
   await expect(detail(page).locator('.leaflet-marker-icon')).toHaveCount(4);
   await expect(popup(page)).toHaveText('Harbour');
   await expect(detail(page).locator('.swiper-slide-active .slide-title')).toHaveText('Crater');
+  // A screen view with the route's name each time the detail is shown.
+  await expect.poll(() => viewsOf('Three legs')).toHaveLength(2);
 });
 
 test('a route without segments shows its card and, on the detail, a message instead of a map and slides', async ({ page }) => {
