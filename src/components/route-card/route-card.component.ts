@@ -5,15 +5,10 @@ import { NavigationService } from '../../app/navigation/navigation.service';
 import type { Route } from '../../model/content';
 import { picturePath } from '../../model/picture';
 import { DataImagePipe } from '../../pipes/data-image/data-image.pipe';
+import { routeFigures } from '../../providers/routes/route-figures';
 import { SharingProvider, type ShareType } from '../../providers/sharing/sharing.provider';
 import { FaIconComponentModule } from '../fa-icon/fa-icon.module';
 import { routeText } from './route-texts';
-
-/** What the action line shows: a figure only when it is present and not 0. */
-export function routeFigures(route: Pick<Route, 'duration' | 'distance'>): { hours?: number; km?: number } {
-  const shown = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : undefined);
-  return { hours: shown(route.duration), km: shown(route.distance) };
-}
 
 /**
  * One route as a card: its preview with name and tags, the share buttons (and, on the routes

@@ -44,7 +44,7 @@ export class RoutesViewPage {
   ionViewWillEnter(): void {
     this.analytics.trackView(this.route().name);
     this.loadMap();
-    this.events.subscribe('location:place', (place) => this.showPlace(place as Place));
+    this.events.subscribe('location:place', this.followPlace);
   }
 
   ionViewWillLeave(): void {
@@ -71,11 +71,12 @@ export class RoutesViewPage {
     if (place) void this.navigation.push('PlacesViewPage', { place }, this.nav);
   }
 
-  /** A place of the route that the user has come near: its first slide. */
-  private showPlace(place: Place | undefined): void {
+  /** A place of the route that the user has come near: its first slide. One handler, however often the screen enters. */
+  private readonly followPlace = (...args: unknown[]): void => {
+    const place = args[0] as Partial<Place> | undefined;
     const index = typeof place?.id === 'number' ? firstStopOf(this.route(), place.id) : -1;
     if (index >= 0) this.slider()?.slideTo(index, SLIDE_SPEED_MS);
-  }
+  };
 
   private slideOf(place: Place): Slide {
     const picture = place.images?.[0];
