@@ -4,16 +4,21 @@ import { fixtureContent, fixturePackage, fixturePlace } from './support/packages
 import { fixtureRoute, openKind, routeCard } from './support/routes';
 import { records } from './support/service';
 
+function beacon(id: number) {
+  return { beacon_uuid: `6f1c7a52-3e4b-4d2a-9b8e-0c5d7f21${id}`, beacon_major: 12, beacon_minor: id % 1000 };
+}
+
 const stops = [
   fixturePlace({ id: 9301, name: 'Harbour', address: 'Muelle 1', lat: 29.0, lng: -13.6, categories: [{ name: 'Coast' }] }),
   fixturePlace({ id: 9302, name: 'Chapel', address: 'Camino 2', lat: 29.005, lng: -13.605 }),
-  fixturePlace({ id: 9303, name: 'Crater', address: 'Volcanes 3', lat: 29.01, lng: -13.61 }),
+  fixturePlace({ id: 9303, name: 'Crater', address: 'Volcanes 3', lat: 29.01, lng: -13.61, ...beacon(9303) }),
   fixturePlace({ id: 9304, name: 'Gorge', address: 'Barranco 4', lat: 29.015, lng: -13.615 }),
 ];
 const bare = fixturePlace({ id: 9305, name: 'Unpictured', address: 'Nowhere 5', lat: 29.02, lng: -13.62, images: [] });
-const detour = fixturePlace({ id: 9306, name: 'Detour', lat: 29.03, lng: -13.63 });
+const detour = fixturePlace({ id: 9306, name: 'Detour', lat: 29.03, lng: -13.63, ...beacon(9306) });
 
 const threeLegs = fixtureRoute({ id: 9311, name: 'Three legs', duration: 2 }, stops);
+const nearby = fixtureRoute({ id: 9314, name: 'Nearby' }, stops);
 const noSegments = fixtureRoute({ id: 9312, name: 'No segments', segments: [], places: [] });
 const gaps = fixtureRoute({
   id: 9313,
@@ -23,7 +28,7 @@ const gaps = fixtureRoute({
     { start: detour, end: stops[1], path: SEGMENT_PATH },
   ],
 });
-const content = fixtureContent([...stops, bare, detour], { routes: [threeLegs, noSegments, gaps] });
+const content = fixtureContent([...stops, bare, detour], { routes: [threeLegs, nearby, noSegments, gaps] });
 
 const detail = (page: Page) => page.locator('page-routes-view');
 const viewsOf = async (title: string) => (await records<{ title: string }>('views')).filter((view) => view.title === title);
@@ -75,6 +80,21 @@ test('three segments give four slides and four markers; slide 2 moves the map th
   await expect(detail(page).locator('.swiper-slide-active .slide-title')).toHaveText('Crater');
   // A screen view with the route's name each time the detail is shown.
   await expect.poll(() => viewsOf('Three legs')).toHaveLength(2);
+});
+
+test('coming near a place of the route moves the slides and the map to it; a place off the route moves nothing', async ({ page }) => {
+  await page.waitForFunction(() => ['place_9303', 'place_9306'].every((region) => window.marvessaTest!.beaconRegions().includes(region)));
+  await startRoute(page, 'Nearby');
+  await expect(popup(page)).toHaveText('Harbour');
+  const enter = async (region: string) => {
+    expect(await page.evaluate((id) => window.marvessaTest!.enterBeaconRegion(id), region)).toBe(true);
+    await page.evaluate(() => window.marvessaTest!.visitsSettled());
+  };
+
+  await enter('place_9306');
+  await enter('place_9303');
+  await expect(detail(page).locator('.swiper-slide-active .slide-title')).toHaveText('Crater');
+  await expect(popup(page)).toHaveText('Crater');
 });
 
 test('a route without segments shows its card and, on the detail, a message instead of a map and slides', async ({ page }) => {
