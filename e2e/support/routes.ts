@@ -2,8 +2,11 @@ import type { Place, Route } from '../../src/model/content';
 import { route } from '../../src/testing/content-fixture';
 import { expect, type Page } from './fixtures';
 
-/** A route through its stops, one segment between each two; its preview is packed like any picture. */
-export function fixtureRoute(fields: Partial<Route>, stops: Place[]): Route {
+/**
+ * A route through its stops, one segment between each two (two fresh places when none are given);
+ * its preview is packed like any picture.
+ */
+export function fixtureRoute(fields: Partial<Route>, stops?: Place[]): Route {
   return route(fields, stops);
 }
 
