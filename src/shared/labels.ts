@@ -38,6 +38,10 @@ const en = {
   myLocation: 'My location',
   noStops: 'This route has no stops to show on a map.',
   routeStops: 'Stops of the route',
+  goToStop: 'Go to stop {{index}}',
+  stopLabel: 'Stop {{index}} of {{count}}',
+  previousStop: 'Previous stop',
+  nextStop: 'Next stop',
 } as const;
 
 export type LabelKey = keyof typeof en;
@@ -73,6 +77,10 @@ const es: Readonly<Record<LabelKey, string>> = {
   myLocation: 'Mi ubicación',
   noStops: 'Esta ruta no tiene paradas que mostrar en un mapa.',
   routeStops: 'Paradas de la ruta',
+  goToStop: 'Ir a la parada {{index}}',
+  stopLabel: 'Parada {{index}} de {{count}}',
+  previousStop: 'Parada anterior',
+  nextStop: 'Parada siguiente',
 };
 
 export const LABELS: Readonly<Record<string, Readonly<Record<LabelKey, string>>>> = { en, es };
