@@ -1,7 +1,8 @@
 /**
  * Checks the author content for everything the app would trip over once it is packaged: missing
  * or mistyped fields, places without pictures, routes without segments, repeated ids, picture
- * files that are not there, paths that do not decode, segments that name unknown places.
+ * files that are not there, paths that do not decode, segments that name unknown places, and
+ * picture paths that the app's installer refuses (too long or deep, or two spellings of one name).
  * Every fault is reported with its file and field; nothing stops at the first one.
  */
 import { existsSync, statSync } from 'node:fs';
@@ -9,6 +10,8 @@ import { basename, join } from 'node:path';
 import { LANGUAGES, type AuthorContent, type AuthorIsland, type AuthorPlace, type AuthorRoute } from './author.model';
 import type { ContentError } from './content-error';
 import { readContentSource, displayName, type ContentSource, type SourceFile } from './content-source';
+import { foldedName, MAX_NAME_BYTES, MAX_PATH_DEPTH, parentPaths } from '../../src/platform/extraction/entry-path';
+import { CONTENT_ENTRY } from './package-writer';
 import { decodePath, PolylineError } from './polyline';
 
 type Json = Record<string, unknown>;
@@ -118,9 +121,47 @@ class FileCheck {
   }
 }
 
+/**
+ * The package's entry names as the installer claims them: a name or directory spelt two ways that
+ * are one on a file system ignoring case or Unicode form, a file where a directory is needed, or a
+ * path beyond the installer's caps fails the install, so it fails here first. One picture may be
+ * named by several records.
+ */
+class EntryNames {
+  private readonly files = new Map<string, string>();
+  private readonly directories = new Map<string, string>();
+
+  constructor() {
+    this.files.set(foldedName(CONTENT_ENTRY), CONTENT_ENTRY);
+  }
+
+  /** The fault of an entry, or undefined once it is claimed. */
+  claim(entry: string): string | undefined {
+    if (Buffer.byteLength(entry, 'utf8') > MAX_NAME_BYTES) return `package path longer than ${MAX_NAME_BYTES} bytes: ${JSON.stringify(entry)}`;
+    if (entry.split('/').length > MAX_PATH_DEPTH) return `package path nested deeper than ${MAX_PATH_DEPTH} levels: ${JSON.stringify(entry)}`;
+    const folded = foldedName(entry);
+    const earlier = this.files.get(folded);
+    if (earlier === entry) return undefined;
+    if (earlier !== undefined) return `${JSON.stringify(entry)} differs only in case or Unicode form from ${JSON.stringify(earlier)}`;
+    if (this.directories.has(folded)) return `${JSON.stringify(entry)} is a file where other pictures need a directory`;
+    const directories = parentPaths(entry);
+    const foldedDirectories = parentPaths(folded);
+    for (const [index, directory] of directories.entries()) {
+      const spelt = this.directories.get(foldedDirectories[index]);
+      if (spelt !== undefined && spelt !== directory) return `directory ${JSON.stringify(directory)} differs only in case or Unicode form from ${JSON.stringify(spelt)}`;
+      const file = this.files.get(foldedDirectories[index]);
+      if (file !== undefined) return `${JSON.stringify(entry)} lies below the file ${JSON.stringify(file)}`;
+    }
+    directories.forEach((directory, index) => this.directories.set(foldedDirectories[index], directory));
+    this.files.set(folded, entry);
+    return undefined;
+  }
+}
+
 interface Checks {
   errors: ContentError[];
   pictureExists: PictureExists;
+  names: EntryNames;
   /** Display name of the content directory, to name picture files in messages. */
   dirName: string;
 }
@@ -157,8 +198,10 @@ function checkImage(check: FileCheck, checks: Checks, value: unknown, field: str
   const name = check.text(image, 'name', field, true);
   const pathOk = path !== undefined && checkPicturePath(check, path, fieldPath(field, 'path'));
   const nameOk = name !== undefined && checkPictureName(check, name, fieldPath(field, 'name'));
-  if (pathOk && nameOk && !checks.pictureExists(`${path}/${name}`)) {
-    check.fail(field, `picture file missing: ${checks.dirName}/${path}/${name}`);
+  if (pathOk && nameOk) {
+    const fault = checks.names.claim(`${path}/${name}`);
+    if (fault) check.fail(field, fault);
+    else if (!checks.pictureExists(`${path}/${name}`)) check.fail(field, `picture file missing: ${checks.dirName}/${path}/${name}`);
   }
   return id;
 }
@@ -329,7 +372,7 @@ function checkReferences(places: PlaceFacts[], routes: RouteFacts[], errors: Con
 
 /** Checks content already read; on success also gives it typed, in list order. */
 export function validateSource(source: ContentSource, pictureExists: PictureExists): { content?: AuthorContent; errors: ContentError[] } {
-  const checks: Checks = { errors: [], pictureExists, dirName: basename(source.dir) };
+  const checks: Checks = { errors: [], pictureExists, names: new EntryNames(), dirName: basename(source.dir) };
   if (source.island) checkIsland(source.island, checks);
   if (source.places.length === 0) checks.errors.push({ file: displayName(source.dir, 'places'), field: '', message: 'no places' });
   const places = source.places.map((file) => checkPlace(file, checks));

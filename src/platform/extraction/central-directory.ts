@@ -64,10 +64,12 @@ export function readCentralDirectory(tail: Uint8Array): CentralEntry[] {
   let count = view.getUint16(end + 10, true);
   let size = view.getUint32(end + 12, true);
   let directoryEnd = end;
-  if (count === 0xffff || size === 0xffffffff) {
+  // `zip -fz` marks only the offset as too large (0xffffffff) and keeps small counts: the Zip64
+  // end record counts whenever its locator is there.
+  if (hasZip64Locator(view, end) || count === 0xffff || size === 0xffffffff || view.getUint32(end + 16, true) === 0xffffffff) {
     const zip64 = findZip64End(view, end);
-    count = Number(view.getBigUint64(zip64 + 32, true));
-    size = Number(view.getBigUint64(zip64 + 40, true));
+    count = safeNumber(view.getBigUint64(zip64 + 32, true));
+    size = safeNumber(view.getBigUint64(zip64 + 40, true));
     directoryEnd = zip64;
   }
   const start = directoryEnd - size;
@@ -83,6 +85,16 @@ function findEnd(view: DataView): number {
   throw new PackageError('The archive is truncated or not a ZIP archive: it has no end of central directory');
 }
 
+function hasZip64Locator(view: DataView, end: number): boolean {
+  return end >= ZIP64_LOCATOR_LENGTH && view.getUint32(end - ZIP64_LOCATOR_LENGTH, true) === ZIP64_LOCATOR_SIGNATURE;
+}
+
+/** A 64-bit count or size; one beyond what a number holds exactly is no archive that fits here. */
+function safeNumber(value: bigint): number {
+  if (value > BigInt(Number.MAX_SAFE_INTEGER)) throw new PackageError('The archive has a damaged Zip64 end record');
+  return Number(value);
+}
+
 /** Only the common layout is accepted: the Zip64 end record right before its locator. */
 function findZip64End(view: DataView, end: number): number {
   const locator = end - ZIP64_LOCATOR_LENGTH;
@@ -90,7 +102,7 @@ function findZip64End(view: DataView, end: number): number {
     throw new PackageError('The archive has a damaged Zip64 end record');
   }
   for (let at = locator - 56; at >= 0; at--) {
-    if (view.getUint32(at, true) === ZIP64_END_SIGNATURE && at + 12 + Number(view.getBigUint64(at + 4, true)) === locator) return at;
+    if (view.getUint32(at, true) === ZIP64_END_SIGNATURE && BigInt(at + 12) + view.getBigUint64(at + 4, true) === BigInt(locator)) return at;
   }
   throw new PackageError('The archive has a damaged Zip64 end record');
 }
@@ -119,7 +131,7 @@ function readEntries(view: DataView, start: number, end: number, count: number):
 function originalSize(size32: number, extra: DataView): number {
   if (size32 !== 0xffffffff) return size32;
   for (let at = 0; at + 4 <= extra.byteLength; at += 4 + extra.getUint16(at + 2, true)) {
-    if (extra.getUint16(at, true) === 0x0001 && at + 12 <= extra.byteLength) return Number(extra.getBigUint64(at + 4, true));
+    if (extra.getUint16(at, true) === 0x0001 && at + 12 <= extra.byteLength) return safeNumber(extra.getBigUint64(at + 4, true));
   }
   throw new PackageError('The central directory of the archive is damaged');
 }

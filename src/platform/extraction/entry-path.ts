@@ -6,26 +6,50 @@ const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 const DRIVE_LETTER = /^[A-Za-z]:/;
 
 /**
+ * Longest entry name, in UTF-8 bytes, and deepest path, in segments. A content package needs far
+ * less; the caps keep the work per entry small whatever an archive's headers say.
+ */
+export const MAX_NAME_BYTES = 512;
+export const MAX_PATH_DEPTH = 32;
+
+const utf8 = new TextEncoder();
+
+/**
  * Checks the name of an archive entry and gives it back as a relative path with "/" between its
  * segments. Anything that could name a place outside the target directory on some platform, or
  * two different places on two platforms, fails the whole package.
  */
 export function checkedEntryPath(name: string): string {
+  // The length is checked first, before anything that walks the name.
+  if (name.length > MAX_NAME_BYTES || utf8.encode(name).length > MAX_NAME_BYTES) {
+    throw new PackageError(`An entry name is longer than ${MAX_NAME_BYTES} bytes: ${JSON.stringify(name.slice(0, 60))}…`);
+  }
   const shown = JSON.stringify(name);
   if (name === '') throw new PackageError('An entry has an empty name');
   if (name.includes('\\')) throw new PackageError(`Entry ${shown}: backslashes are not allowed`);
   if (name.startsWith('/')) throw new PackageError(`Entry ${shown}: absolute paths are not allowed`);
   if (DRIVE_LETTER.test(name)) throw new PackageError(`Entry ${shown}: drive letters are not allowed`);
   if (CONTROL_CHARACTER.test(name)) throw new PackageError(`Entry ${shown}: control characters are not allowed`);
-  for (const segment of name.split('/')) {
+  const segments = name.split('/');
+  if (segments.length > MAX_PATH_DEPTH) throw new PackageError(`Entry ${shown} is nested deeper than ${MAX_PATH_DEPTH} levels`);
+  for (const segment of segments) {
     if (segment === '') throw new PackageError(`Entry ${shown}: empty path segments are not allowed`);
     if (segment === '.' || segment === '..') throw new PackageError(`Entry ${shown}: "." and ".." segments are not allowed`);
   }
   return name;
 }
 
+/**
+ * The form under which a file system that ignores case, or Unicode normalization, or both
+ * (macOS, iOS, Windows) sees a name: two names of one form are one file there.
+ */
+export function foldedName(name: string): string {
+  return name.normalize('NFC').toUpperCase().toLowerCase().normalize('NFC');
+}
+
 /** The directories that contain a relative path, outermost first: "a/b/c" gives "a" and "a/b". */
 export function parentPaths(path: string): string[] {
-  const segments = path.split('/');
-  return segments.slice(1).map((_, index) => segments.slice(0, index + 1).join('/'));
+  const parents: string[] = [];
+  for (let slash = path.indexOf('/'); slash > 0; slash = path.indexOf('/', slash + 1)) parents.push(path.slice(0, slash));
+  return parents;
 }

@@ -18,6 +18,8 @@ class DirectorySink implements EntrySink {
   /** The most files that were being written at one time. */
   mostOpen = 0;
   private open = 0;
+  /** Bytes taken from the bodies, whether or not their files completed. */
+  bytes = 0;
 
   constructor(readonly root: string) {}
 
@@ -26,8 +28,9 @@ class DirectorySink implements EntrySink {
     try {
       const file = join(this.root, ...path.split('/'));
       await mkdir(dirname(file), { recursive: true });
+      const counted = body.pipeThrough(new TransformStream<Uint8Array, Uint8Array>({ transform: (chunk, out) => void ((this.bytes += chunk.length), out.enqueue(chunk)) }));
       // Node's and the DOM's stream types differ only in their declarations.
-      await pipeline(Readable.fromWeb(body as Parameters<typeof Readable.fromWeb>[0]), createWriteStream(file));
+      await pipeline(Readable.fromWeb(counted as Parameters<typeof Readable.fromWeb>[0]), createWriteStream(file));
       this.written.push(path);
     } finally {
       this.open--;
@@ -83,6 +86,7 @@ const pseudoRandom = (length: number, seed: number) => {
 };
 
 let systemZip: string;
+let systemZip64: string;
 let systemSource: string;
 
 beforeAll(async () => {
@@ -97,6 +101,9 @@ beforeAll(async () => {
   systemZip = join(scratch, 'system.zip');
   // Stored pictures and deflated texts, with directory entries and UTF-8 names without the UTF-8 flag.
   execFileSync('/usr/bin/zip', ['-q', '-r', '-n', '.jpg', systemZip, 'data.json', 'Café', 'img'], { cwd: systemSource });
+  // The same with Zip64 records forced: the end record's offset is 0xffffffff, the counts are small.
+  systemZip64 = join(scratch, 'system64.zip');
+  execFileSync('/usr/bin/zip', ['-q', '-r', '-fz', '-n', '.jpg', systemZip64, 'data.json', 'Café', 'img'], { cwd: systemSource });
 });
 
 afterAll(async () => {
@@ -104,8 +111,11 @@ afterAll(async () => {
 });
 
 describe('extracting an archive made by the system zip', () => {
-  it('writes every file with its exact bytes and UTF-8 name', async () => {
-    const { archive, error, target } = await extractInto(systemZip);
+  it.each([
+    ['plain', () => systemZip],
+    ['with Zip64 records (zip -fz)', () => systemZip64],
+  ])('writes every file with its exact bytes and UTF-8 name: %s', async (_, file) => {
+    const { archive, error, target } = await extractInto(file());
     expect(error).toBeUndefined();
     expect(await tree(target)).toEqual(await tree(systemSource));
     expect(archive?.files).toContain('Café/ñ.txt');
@@ -133,7 +143,8 @@ describe('extracting an archive made by the system zip', () => {
 });
 
 describe('rejected archives', () => {
-  const cases: [string, Zippable | (() => Promise<Uint8Array>), RegExp][] = [
+  /** Archive, reason, and optionally the most bytes that may reach the sink before the refusal. */
+  const cases: [string, Zippable | (() => Promise<Uint8Array>), RegExp, number?][] = [
     ['a ../ entry', { 'data.json': json({}), '../evil.txt': json('x') }, /"\.\." segments/],
     ['a ../ inside a path', { 'data.json': json({}), 'img/../../evil.txt': json('x') }, /"\.\." segments/],
     ['an absolute path', { 'data.json': json({}), '/tmp/evil.txt': json('x') }, /absolute/],
@@ -147,15 +158,22 @@ describe('rejected archives', () => {
     ['a damaged stored entry', () => damaged('harbour.jpg'), /damaged data/],
     ['damaged deflated data', () => damaged('ñ.txt'), /./],
     ['a file that is not a ZIP archive', async () => json({ not: 'a zip' }), /not a ZIP archive/],
+    ['a 63 KiB name', { 'data.json': json({}), ['a/'.repeat(32 * 1024 - 1) + 'b']: json('x') }, /longer than 512 bytes/],
+    ['a path 33 levels deep', { 'data.json': json({}), ['d/'.repeat(32) + 'a.txt']: json('x') }, /deeper than 32 levels/],
+    ['two names equal up to case', { 'data.json': json({ version: 1 }), 'DATA.JSON': json({}) }, /differ only in case or Unicode form/],
+    ['two names equal up to Unicode form', { 'data.json': json({}), 'Caf\u00e9/a.txt': json('x'), 'Cafe\u0301/a.txt': json('y') }, /differ only in case/],
+    ['a directory spelt in two cases', { 'data.json': json({}), 'img/a.txt': json('x'), 'IMG/b.txt': json('y') }, /differ only in case/],
+    ['an entry that inflates beyond the 10 bytes its headers declare', () => declaringSize(10), /beyond the 10 bytes/, 256 * 1024],
   ];
 
-  it.each(cases)('fails on %s and writes nothing outside the target', async (_, archive, reason) => {
+  it.each(cases)('fails on %s and writes nothing outside the target', async (_, archive, reason, sinkBytesAtMost) => {
     const bytes = typeof archive === 'function' ? await archive() : zipSync(archive);
     const file = await archiveFile('rejected.zip', bytes);
-    const { error, root } = await extractInto(file);
+    const { error, root, sink } = await extractInto(file);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toMatch(reason);
     expect(await readdir(root)).toEqual(['target']);
+    if (sinkBytesAtMost !== undefined) expect(sink.bytes).toBeLessThanOrEqual(sinkBytesAtMost);
   });
 
   it('fails on an entry that inflates beyond the size limit', async () => {
@@ -166,6 +184,18 @@ describe('rejected archives', () => {
   });
 });
 
+/** A bomb: 16 MiB of zeros, deflated, whose local header and central directory both declare `size` bytes. */
+function declaringSize(size: number): Uint8Array {
+  const bytes = zipSync({ 'data.json': json({}), 'bomb.bin': [new Uint8Array(16 * 2 ** 20), { level: 9 }] });
+  const name = new TextEncoder().encode('bomb.bin');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const local = indexOf(bytes, name) - 30;
+  const central = indexOf(bytes, name, local + 31) - 46;
+  view.setUint32(local + 22, size, true);
+  view.setUint32(central + 24, size, true);
+  return bytes;
+}
+
 /** The system archive with one byte changed in the data of the named entry. */
 async function damaged(entryName: string): Promise<Uint8Array> {
   const bytes = new Uint8Array(await readFile(systemZip));
@@ -175,8 +205,8 @@ async function damaged(entryName: string): Promise<Uint8Array> {
   return bytes;
 }
 
-function indexOf(haystack: Uint8Array, needle: Uint8Array): number {
-  outer: for (let i = 0; i <= haystack.length - needle.length; i++) {
+function indexOf(haystack: Uint8Array, needle: Uint8Array, from = 0): number {
+  outer: for (let i = from; i <= haystack.length - needle.length; i++) {
     for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
     return i;
   }

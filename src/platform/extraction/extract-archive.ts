@@ -1,7 +1,7 @@
 import { Unzip, type AsyncFlateStreamHandler, type UnzipFile } from 'fflate';
 import { ArchiveTail, readCentralDirectory, type CentralEntry } from './central-directory';
 import { crc32 } from './crc32';
-import { checkedEntryPath, parentPaths } from './entry-path';
+import { checkedEntryPath, foldedName, parentPaths } from './entry-path';
 import { PackageError } from './package-error';
 import { decodeEntryName } from './zip-names';
 import { CONTENT_FILE } from '../../model/content-file';
@@ -85,8 +85,9 @@ class Extraction {
   private readonly tail: ArchiveTail;
   private readonly extracted: ExtractedEntry[] = [];
   private readonly files: string[] = [];
-  private readonly claimedFiles = new Set<string>();
-  private readonly claimedDirectories = new Set<string>();
+  /** Names claimed so far by their folded form (see `foldedName`), with the spelling that claimed them. */
+  private readonly claimedFiles = new Map<string, string>();
+  private readonly claimedDirectories = new Map<string, string>();
   private readonly feeds = new Set<EntryFeed>();
   private readonly writes = new Set<Promise<void>>();
   /** Files being written by the sink now, and entries waiting for their turn. */
@@ -189,22 +190,44 @@ class Extraction {
     if (bytes < 0) this.notify();
   }
 
-  /** Two entries of one path, or a file where another entry needs a directory, would not extract alike everywhere. */
+  /**
+   * Two entries of one path, a file where another entry needs a directory, or two spellings of one
+   * name on a file system that ignores case or Unicode form, would not extract alike everywhere:
+   * there the later one would overwrite the earlier, checked one.
+   */
   private claimFile(path: string): void {
-    if (this.claimedFiles.has(path)) throw new PackageError(`Entry ${JSON.stringify(path)} appears twice`);
-    if (this.claimedDirectories.has(path)) throw new PackageError(`Entry ${JSON.stringify(path)} is a file where other entries need a directory`);
-    for (const parent of parentPaths(path)) {
-      if (this.claimedFiles.has(parent)) throw new PackageError(`Entry ${JSON.stringify(path)} lies below the file ${JSON.stringify(parent)}`);
-      this.claimedDirectories.add(parent);
-    }
-    this.claimedFiles.add(path);
+    const folded = foldedName(path);
+    const earlier = this.claimedFiles.get(folded);
+    if (earlier === path) throw new PackageError(`Entry ${JSON.stringify(path)} appears twice`);
+    if (earlier !== undefined) throw sameName(earlier, path);
+    if (this.claimedDirectories.has(folded)) throw new PackageError(`Entry ${JSON.stringify(path)} is a file where other entries need a directory`);
+    this.claimDirectories(path, parentPaths(path), parentPaths(folded));
+    this.claimedFiles.set(folded, path);
     this.files.push(path);
   }
 
   private claimDirectory(path: string): void {
-    for (const directory of [...parentPaths(path), path]) {
-      if (this.claimedFiles.has(directory)) throw new PackageError(`Directory entry ${JSON.stringify(path)} clashes with the file ${JSON.stringify(directory)}`);
-      this.claimedDirectories.add(directory);
+    const folded = foldedName(path);
+    this.claimDirectories(path, [...parentPaths(path), path], [...parentPaths(folded), folded]);
+  }
+
+  /**
+   * Claims directories given outermost first, walking inwards-out: a directory claimed before has
+   * had its parents claimed too, so the walk stops there and each directory is checked once.
+   * Folding keeps the slashes where they are, so both lists pair up.
+   */
+  private claimDirectories(path: string, directories: readonly string[], folded: readonly string[]): void {
+    for (let index = directories.length - 1; index >= 0; index--) {
+      const directory = directories[index];
+      const earlier = this.claimedDirectories.get(folded[index]);
+      if (earlier === directory) return;
+      if (earlier !== undefined) throw sameName(earlier, directory);
+      const file = this.claimedFiles.get(folded[index]);
+      if (file !== undefined) {
+        const shown = `${JSON.stringify(path)} ${directory === path ? 'clashes with' : 'lies below'} the file ${JSON.stringify(file)}`;
+        throw new PackageError(`Entry ${shown}`);
+      }
+      this.claimedDirectories.set(folded[index], directory);
     }
   }
 
@@ -225,7 +248,7 @@ class Extraction {
   }
 
   private async store(path: string, file: UnzipFile, feed: EntryFeed): Promise<void> {
-    const check = new EntryCheck(path, this.limits.maxEntryBytes, (bytes) => this.countOut(bytes));
+    const check = new EntryCheck(path, this.limits.maxEntryBytes, file.originalSize, (bytes) => this.countOut(bytes));
     const raw = feed.stream;
     let body = (file.compression === 8 ? raw.pipeThrough(new DecompressionStream('deflate-raw')) : raw).pipeThrough(check.stream);
     if (path === CONTENT_FILE) {
@@ -290,6 +313,10 @@ class Extraction {
       if (!sameEntry(entry, found[index])) throw new PackageError(`Entry ${JSON.stringify(entry.name)} does not match the central directory: damaged data`);
     });
   }
+}
+
+function sameName(earlier: string, later: string): PackageError {
+  return new PackageError(`Entries ${JSON.stringify(earlier)} and ${JSON.stringify(later)} differ only in case or Unicode form`);
 }
 
 function sameEntry(listed: CentralEntry, found: ExtractedEntry): boolean {
@@ -369,18 +396,27 @@ class EntryFeed {
   }
 }
 
-/** Counts and checksums an entry's bytes on their way to the sink, and stops one that grows too large. */
+/**
+ * Counts and checksums an entry's bytes on their way to the sink, and stops one as soon as it
+ * passes the size that its header declares (a bomb says 10 bytes and inflates gigabytes), or the
+ * size limit when the header declares none.
+ */
 class EntryCheck {
   readonly stream: TransformStream<Uint8Array, Uint8Array>;
   crc = 0;
   size = 0;
   done = false;
 
-  constructor(path: string, maxBytes: number, countOut: (bytes: number) => void) {
+  constructor(path: string, maxBytes: number, declared: number | undefined, countOut: (bytes: number) => void) {
+    const limit = declared === undefined ? maxBytes : Math.min(declared, maxBytes);
+    const tooLarge = () =>
+      declared !== undefined && declared <= maxBytes
+        ? new PackageError(`Entry ${JSON.stringify(path)} inflates beyond the ${declared} bytes that its header declares`)
+        : new PackageError(`Entry ${JSON.stringify(path)} is larger than ${maxBytes} bytes`);
     this.stream = new TransformStream<Uint8Array, Uint8Array>({
       transform: (chunk, controller) => {
         this.size += chunk.length;
-        if (this.size > maxBytes) throw new PackageError(`Entry ${JSON.stringify(path)} is larger than ${maxBytes} bytes`);
+        if (this.size > limit) throw tooLarge();
         countOut(chunk.length);
         this.crc = crc32(this.crc, chunk);
         controller.enqueue(chunk);
