@@ -40,7 +40,8 @@ test('the first start unpacks the island with a moving bar, then "To start" open
 
 test('a broken shipped package stalls at its last percentage without the button', async ({ page }) => {
   const whole = readFileSync('dist/e2e/assets/data.zip');
-  await page.route('**/assets/data.zip', (route) => route.fulfill({ status: 200, contentType: 'application/zip', body: whole.subarray(0, Math.floor(whole.length * 0.6)) }));
+  // The package is read by the extraction worker: only the context's routes see its requests.
+  await page.context().route('**/assets/data.zip', (route) => route.fulfill({ status: 200, contentType: 'application/zip', body: whole.subarray(0, Math.floor(whole.length * 0.6)) }));
   await recordProgress(page);
   const failed = page.waitForEvent('console', { predicate: (message) => message.text() === 'FAILED', timeout: 30_000 });
   await openApp(page);
@@ -52,7 +53,7 @@ test('a broken shipped package stalls at its last percentage without the button'
   await expect(loading.locator('.progress-inner')).toHaveText(last);
   await expect(loading.locator('.install-bar ion-button')).toHaveCount(0);
 
-  await page.unroute('**/assets/data.zip');
+  await page.context().unroute('**/assets/data.zip');
   await page.reload();
   await expect(page.locator('page-loading .install-bar ion-button')).toHaveText('To start', { timeout: 30_000 });
 });
