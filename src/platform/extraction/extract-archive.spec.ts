@@ -51,12 +51,17 @@ async function archiveFile(name: string, bytes: Uint8Array): Promise<string> {
   return file;
 }
 
-async function extractInto(file: string, limits?: Partial<ExtractLimits>) {
+/** How the archive reaches the extraction: streamed, or as a file on disk read in slices. */
+type SourceKind = 'stream' | 'blob';
+const SOURCE_KINDS: SourceKind[] = ['stream', 'blob'];
+
+async function extractInto(file: string, kind: SourceKind, limits?: Partial<ExtractLimits>) {
   const root = await mkdtemp(join(scratch, 'out-'));
   const target = join(root, 'target');
   await mkdir(target);
   const sink = new DirectorySink(target);
-  const outcome = await extractArchive((await source(file)).stream, sink, { limits }).then(
+  const archive = kind === 'blob' ? await openAsBlob(file) : (await source(file)).stream;
+  const outcome = await extractArchive(archive, sink, { limits }).then(
     (archive) => ({ archive, error: undefined }),
     (error: unknown) => ({ archive: undefined, error }),
   );
@@ -110,12 +115,12 @@ afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-describe('extracting an archive made by the system zip', () => {
+describe.each(SOURCE_KINDS)('extracting an archive made by the system zip, as a %s', (kind) => {
   it.each([
     ['plain', () => systemZip],
     ['with Zip64 records (zip -fz)', () => systemZip64],
   ])('writes every file with its exact bytes and UTF-8 name: %s', async (_, file) => {
-    const { archive, error, target } = await extractInto(file());
+    const { archive, error, target } = await extractInto(file(), kind);
     expect(error).toBeUndefined();
     expect(await tree(target)).toEqual(await tree(systemSource));
     expect(archive?.files).toContain('Café/ñ.txt');
@@ -132,7 +137,7 @@ describe('extracting an archive made by the system zip', () => {
     const many: Zippable = { 'data.json': json({ version: 1 }) };
     for (let i = 0; i < 60; i++) many[`p/${i}.bin`] = [pseudoRandom(40_000, i), { level: i % 2 ? 6 : 0 }];
     const file = await archiveFile('many.zip', zipSync(many));
-    const { error, target, sink } = await extractInto(file, { maxOpenEntries: 2, maxBytesInFlight: 10_000 });
+    const { error, target, sink } = await extractInto(file, kind, { maxOpenEntries: 2, maxBytesInFlight: 10_000 });
     expect(error).toBeUndefined();
     const files = await tree(target);
     expect(files.size).toBe(61);
@@ -142,7 +147,7 @@ describe('extracting an archive made by the system zip', () => {
   });
 });
 
-describe('rejected archives', () => {
+describe.each(SOURCE_KINDS)('rejected archives, as a %s', (kind) => {
   /** Archive, reason, and optionally the most bytes that may reach the sink before the refusal. */
   const cases: [string, Zippable | (() => Promise<Uint8Array>), RegExp, number?][] = [
     ['a ../ entry', { 'data.json': json({}), '../evil.txt': json('x') }, /"\.\." segments/],
@@ -164,12 +169,13 @@ describe('rejected archives', () => {
     ['two names equal up to Unicode form', { 'data.json': json({}), 'Caf\u00e9/a.txt': json('x'), 'Cafe\u0301/a.txt': json('y') }, /differ only in case/],
     ['a directory spelt in two cases', { 'data.json': json({}), 'img/a.txt': json('x'), 'IMG/b.txt': json('y') }, /differ only in case/],
     ['an entry that inflates beyond the 10 bytes its headers declare', () => declaringSize(10), /beyond the 10 bytes/, 256 * 1024],
+    ['a central directory that names another entry than its local header', () => renamedInDirectory('img/a.txt', 'img/b.txt'), /does not match the central directory/],
   ];
 
   it.each(cases)('fails on %s and writes nothing outside the target', async (_, archive, reason, sinkBytesAtMost) => {
     const bytes = typeof archive === 'function' ? await archive() : zipSync(archive);
     const file = await archiveFile('rejected.zip', bytes);
-    const { error, root, sink } = await extractInto(file);
+    const { error, root, sink } = await extractInto(file, kind);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toMatch(reason);
     expect(await readdir(root)).toEqual(['target']);
@@ -178,7 +184,7 @@ describe('rejected archives', () => {
 
   it('fails on an entry that inflates beyond the size limit', async () => {
     const file = await archiveFile('bomb.zip', zipSync({ 'data.json': json({}), 'big.txt': new Uint8Array(2_000_000) }));
-    const { error } = await extractInto(file, { maxEntryBytes: 1_000_000 });
+    const { error } = await extractInto(file, kind, { maxEntryBytes: 1_000_000 });
     expect(error).toBeInstanceOf(PackageError);
     expect((error as Error).message).toMatch(/larger than 1000000 bytes/);
   });
@@ -193,6 +199,15 @@ function declaringSize(size: number): Uint8Array {
   const central = indexOf(bytes, name, local + 31) - 46;
   view.setUint32(local + 22, size, true);
   view.setUint32(central + 24, size, true);
+  return bytes;
+}
+
+/** An archive whose central directory gives one entry another name of the same length. */
+function renamedInDirectory(name: string, listedAs: string): Uint8Array {
+  const bytes = zipSync({ 'data.json': json({}), [name]: json('x') });
+  const encoded = new TextEncoder().encode(name);
+  const central = indexOf(bytes, encoded, indexOf(bytes, encoded) + 1);
+  bytes.set(new TextEncoder().encode(listedAs), central);
   return bytes;
 }
 
@@ -235,8 +250,11 @@ describe('installing a package', () => {
     expect(calls).toEqual(['discard']);
   });
 
-  it('reports progress in order, holds back 100% until the commit and completes with the archive size', async () => {
-    const { size, stream } = await source(systemZip);
+  it.each(SOURCE_KINDS)('reports progress in order, holds back the whole until the commit and completes with the archive size, as a %s', async (kind) => {
+    const pictures: Zippable = { 'data.json': json({ version: 1 }) };
+    for (let i = 0; i < 20; i++) pictures[`img/${i}.jpg`] = [pseudoRandom(40_000, i), { level: 0 }];
+    const file = await archiveFile('progress.zip', zipSync(pictures));
+    const { size, stream } = await source(file);
     const reports: ExtractProgress[] = [];
     const events: string[] = [];
     const reporter = new ProgressReporter(size, (progress) => reports.push(progress));
@@ -246,7 +264,7 @@ describe('installing a package', () => {
       commit: async () => void events.push(`commit after ${reports.length} reports`),
       discard: async () => void events.push('discard'),
     };
-    await installPackage({ stream, size }, target, reporter);
+    await installPackage(kind === 'blob' ? { blob: await openAsBlob(file), size } : { stream, size }, target, reporter);
     reporter.complete();
 
     expect(events).toEqual([`commit after ${reports.length - 1} reports`]);

@@ -3,11 +3,11 @@ import { CONTENT_FILE, parseContentFile } from '../../model/content-file';
 import { extractArchive, type EntrySink, type ExtractedArchive, type ExtractLimits } from './extract-archive';
 import { PackageError } from './package-error';
 
-/** An archive to install: its bytes as a stream and its size (0 when unknown). */
-export interface PackageSource {
-  stream: ReadableStream<Uint8Array>;
-  size: number;
-}
+/**
+ * An archive to install: its bytes as a stream and its size (0 when unknown), or a file on disk
+ * as a Blob, which is read from its central directory in slices (see `extractArchive`).
+ */
+export type PackageSource = { stream: ReadableStream<Uint8Array>; size: number } | { blob: Blob; size: number };
 
 /** Where one install is extracted before it becomes the installed content. */
 export interface InstallTarget {
@@ -29,7 +29,7 @@ export async function installPackage(
   limits?: Partial<ExtractLimits>,
 ): Promise<void> {
   try {
-    const archive = await extractArchive(source.stream, target.sink, { onRead: (bytes) => progress?.read(bytes), limits });
+    const archive = await extractArchive('blob' in source ? source.blob : source.stream, target.sink, { onRead: (bytes) => progress?.read(bytes), limits });
     checkContentFile(archive.contentFile);
     await target.commit(archive);
   } catch (error) {

@@ -126,7 +126,7 @@ async function openArchive(archiveUrl: string, store: BrowserDeviceStore): Promi
     if (!stored) throw new Error(`${archiveUrl}: no such file`);
     // A Cache Storage body as a Blob stays on disk; its size is exact.
     const blob = await stored.blob();
-    return { stream: blob.stream(), size: blob.size };
+    return { blob, size: blob.size };
   }
   const response = await fetchExistingFile(file?.directory === 'app' ? file.url : archiveUrl, { credentials: 'omit', cache: 'no-cache' });
   if (!response.body) throw new Error(`${archiveUrl}: empty answer`);
