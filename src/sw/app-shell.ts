@@ -61,8 +61,9 @@ export class AppShell {
     if (request.mode === 'navigate' && request.url.startsWith(this.scope)) return this.page(request);
     const url = request.url.split('#')[0].split('?')[0];
     if (this.urls.has(url)) return this.file(url);
-    // A file of an earlier build, asked for by its page that came from the offline fallback.
-    if (url.startsWith(this.scope)) return this.network(request, url);
+    // A file of an earlier build (a script, a style...), asked for by its page that came from the
+    // offline fallback. Plain fetches, such as a package read by the installer, pass by.
+    if (url.startsWith(this.scope) && request.destination !== '') return this.network(request, url);
     return undefined;
   }
 
