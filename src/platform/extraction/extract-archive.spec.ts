@@ -36,6 +36,11 @@ class DirectorySink implements EntrySink {
       this.open--;
     }
   }
+
+  /** Stored entries of an archive on disk come as slices of it. */
+  writeBlob(path: string, body: Blob): Promise<void> {
+    return this.write(path, body.stream() as ReadableStream<Uint8Array>);
+  }
 }
 
 let scratch: string;
@@ -102,6 +107,8 @@ beforeAll(async () => {
   await writeFile(join(systemSource, 'data.json'), JSON.stringify({ version: '2026-01-01T00:00:00Z', en: '{}', text: 'x'.repeat(50_000) }));
   await writeFile(join(systemSource, 'Café', 'ñ.txt'), 'año y señal\n'.repeat(1000));
   await writeFile(join(systemSource, 'img', 'places', 'harbour.jpg'), pseudoRandom(300_000, 1));
+  // A picture that spans several reads of the archive.
+  await writeFile(join(systemSource, 'img', 'places', 'panorama.jpg'), pseudoRandom(1_500_000, 2));
   await writeFile(join(systemSource, 'img', 'empty.txt'), '');
   systemZip = join(scratch, 'system.zip');
   // Stored pictures and deflated texts, with directory entries and UTF-8 names without the UTF-8 flag.

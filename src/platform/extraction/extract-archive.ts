@@ -363,8 +363,7 @@ class StreamExtraction extends Extraction {
   }
 
   private async store(path: string, file: UnzipFile, feed: EntryFeed, tally: EntryTally): Promise<void> {
-    const body = file.compression === STORED ? feed.stream : this.inflated(feed, tally);
-    await this.writeStream(path, body, feed, tally);
+    await this.writeStream(path, file.compression === STORED ? feed.stream : this.inflated(feed, tally), feed, tally);
     if (file.originalSize !== undefined && tally.size !== file.originalSize) {
       throw new PackageError(`Entry ${JSON.stringify(path)} does not have the size that its header gives`);
     }
