@@ -10,7 +10,7 @@ import { basename, join } from 'node:path';
 import { LANGUAGES, type AuthorContent, type AuthorIsland, type AuthorPlace, type AuthorRoute } from './author.model';
 import type { ContentError } from './content-error';
 import { readContentSource, displayName, type ContentSource, type SourceFile } from './content-source';
-import { foldedName, MAX_NAME_BYTES, MAX_PATH_DEPTH, parentPaths } from '../../src/platform/extraction/entry-path';
+import { foldedName, MAX_NAME_BYTES, MAX_PATH_DEPTH, parentPaths } from '../../src/model/package-names';
 import { CONTENT_ENTRY } from './package-writer';
 import { decodePath, PolylineError } from './polyline';
 

@@ -1,16 +1,12 @@
+import { MAX_NAME_BYTES, MAX_PATH_DEPTH } from '../../model/package-names';
 import { PackageError } from './package-error';
+
+export { foldedName, parentPaths } from '../../model/package-names';
 
 // Controls and DEL: a NUL cuts a name short on native file systems, the rest cannot be told apart in logs.
 // eslint-disable-next-line no-control-regex
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
 const DRIVE_LETTER = /^[A-Za-z]:/;
-
-/**
- * Longest entry name, in UTF-8 bytes, and deepest path, in segments. A content package needs far
- * less; the caps keep the work per entry small whatever an archive's headers say.
- */
-export const MAX_NAME_BYTES = 512;
-export const MAX_PATH_DEPTH = 32;
 
 const utf8 = new TextEncoder();
 
@@ -37,19 +33,4 @@ export function checkedEntryPath(name: string): string {
     if (segment === '.' || segment === '..') throw new PackageError(`Entry ${shown}: "." and ".." segments are not allowed`);
   }
   return name;
-}
-
-/**
- * The form under which a file system that ignores case, or Unicode normalization, or both
- * (macOS, iOS, Windows) sees a name: two names of one form are one file there.
- */
-export function foldedName(name: string): string {
-  return name.normalize('NFC').toUpperCase().toLowerCase().normalize('NFC');
-}
-
-/** The directories that contain a relative path, outermost first: "a/b/c" gives "a" and "a/b". */
-export function parentPaths(path: string): string[] {
-  const parents: string[] = [];
-  for (let slash = path.indexOf('/'); slash > 0; slash = path.indexOf('/', slash + 1)) parents.push(path.slice(0, slash));
-  return parents;
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExtractProgress } from '../../zip-extractor';
+import { BrowserDeviceStorage } from './browser-device-storage';
 import { BrowserFileSystem } from './browser-file-system';
 import { BrowserZipExtractor } from './browser-zip-extractor';
 import type { ExtractionReply, ExtractionRequest } from './extraction-messages';
@@ -67,8 +68,9 @@ afterEach(() => {
 describe('the first-run copy of the shipped package', () => {
   function setUp(...scripts: Script[]) {
     const { started, factory } = workers(...scripts);
-    const files = new BrowserFileSystem(BASE, factory);
-    const extractor = new BrowserZipExtractor(BASE, factory);
+    const storage = new BrowserDeviceStorage(BASE);
+    const files = new BrowserFileSystem(storage, factory);
+    const extractor = new BrowserZipExtractor(storage, factory);
     const copy = () => files.copyFile(files.applicationDirectory + 'www/assets/', 'data.zip', files.cacheDirectory, 'data.zip');
     const unzip = async (url: string) => {
       const reports: ExtractProgress[] = [];
