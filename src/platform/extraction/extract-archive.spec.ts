@@ -36,11 +36,6 @@ class DirectorySink implements EntrySink {
       this.open--;
     }
   }
-
-  /** Stored entries of an archive on disk come as slices of it. */
-  writeBlob(path: string, body: Blob): Promise<void> {
-    return this.write(path, body.stream() as ReadableStream<Uint8Array>);
-  }
 }
 
 let scratch: string;

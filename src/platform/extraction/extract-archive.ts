@@ -13,8 +13,6 @@ export interface EntrySink {
    * read to its end. Its chunks may share memory with the archive: never transfer or detach them.
    */
   write(path: string, body: ReadableStream<Uint8Array>): Promise<void>;
-  /** Stores a file given as a slice of an archive on disk (an entry stored uncompressed), when the sink can. */
-  writeBlob?(path: string, body: Blob): Promise<void>;
 }
 
 export interface ExtractLimits {
@@ -70,8 +68,8 @@ export interface ExtractOptions {
  * begun has settled, so that the caller can discard what was written.
  *
  * A stream is read once, front to back. A Blob (a file on disk) is read from its central directory
- * first, so that every name and declared size is checked before anything is written, and stored
- * entries go to the sink as slices of it while their bytes are checksummed on the way past.
+ * first, so that every name and declared size is checked before anything is written, then in
+ * large slices, the next one read while the last is worked on.
  */
 export function extractArchive(source: ReadableStream<Uint8Array> | Blob, sink: EntrySink, options: ExtractOptions = {}): Promise<ExtractedArchive> {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
@@ -218,16 +216,6 @@ abstract class Extraction {
       this.feeds.delete(feed);
     }
     if (!tally.done) throw new Error(`The sink did not read entry ${JSON.stringify(path)} to its end`);
-  }
-
-  /** Writes a slice of an archive on disk, within the limit on files written at once. */
-  protected async writeSlice(path: string, slice: Blob): Promise<void> {
-    const release = await this.writeSlot();
-    try {
-      await (this.sink.writeBlob ? this.sink.writeBlob(path, slice) : this.sink.write(path, slice.stream()));
-    } finally {
-      release();
-    }
   }
 
   /**
@@ -393,13 +381,17 @@ function sameEntry(listed: CentralEntry, found: ExtractedEntry): boolean {
  * An archive on disk, read from its central directory: every name, method and declared size is
  * checked before anything is written. Then the entries are read in the order of their data, in
  * large slices; each local header must agree with the directory, and no entry's data may overlap
- * another's. Stored entries go to the sink as slices of the archive (no bytes pass through the
- * page for the write) while the same bytes are checksummed; deflated ones are inflated, stopping
- * as soon as they pass their declared size.
+ * another's. Each entry stops as soon as it passes the size the directory declares, and its CRC
+ * and size are compared with the directory's.
+ *
+ * Writing stored entries as Blob slices of the archive was tried: Cache Storage then reads each
+ * slice from disk again, and a 210 MB update took 15–30% longer than with the bytes fed from the
+ * slices read here.
  */
 class BlobExtraction extends Extraction {
-  private window = new Uint8Array(0);
+  private window: Uint8Array = new Uint8Array(0);
   private windowStart = 0;
+  private ahead?: { start: number; bytes: Promise<Uint8Array> };
 
   run(blob: Blob): Promise<ExtractedArchive> {
     return this.settleAfter(
@@ -455,32 +447,19 @@ class BlobExtraction extends Extraction {
     if (entry.name.endsWith('/')) return;
     const path = entry.name;
     const tally = this.newTally(path, entry.size);
-    if (entry.method === STORED) await this.storeSlice(blob, path, start, entry, tally);
-    else await this.storeInflated(blob, path, start, entry, tally);
+    await this.storeFed(blob, path, start, entry, tally);
   }
 
-  private async storeSlice(blob: Blob, path: string, start: number, entry: CentralEntry, tally: EntryTally): Promise<void> {
-    const end = start + entry.compressedSize;
-    const pieces: Uint8Array[] = [];
-    // The write reads from disk while the same bytes are checksummed here; a mismatch fails the
-    // whole extraction, which is then discarded.
-    this.track(this.writeSlice(path, blob.slice(start, end)));
-    for (let at = start; at < end; ) {
-      const piece = await this.piece(blob, at, end);
-      tally.add(piece);
-      if (path === CONTENT_FILE) pieces.push(piece);
-      at += piece.length;
-      this.onRead?.(at);
-    }
-    if (tally.crc !== entry.crc) throw new PackageError(`Entry ${JSON.stringify(entry.name)} does not match the central directory: damaged data`);
-    if (path === CONTENT_FILE) this.keepContentFile(new Blob(pieces as BlobPart[]).stream());
-  }
-
-  private async storeInflated(blob: Blob, path: string, start: number, entry: CentralEntry, tally: EntryTally): Promise<void> {
-    const feed = new EntryFeed((bytes) => this.changeInFlight(bytes));
+  /**
+   * Feeds an entry's bytes, read in large slices, to the sink; a stored entry's tally is kept in
+   * its feed, a deflated one's after the inflater. Either is compared with the central directory.
+   */
+  private async storeFed(blob: Blob, path: string, start: number, entry: CentralEntry, tally: EntryTally): Promise<void> {
+    const stored = entry.method === STORED;
+    const feed = new EntryFeed((bytes) => this.changeInFlight(bytes), stored ? tally : undefined);
     this.feeds.add(feed);
     this.track(
-      this.writeStream(path, this.inflated(feed, tally), feed, tally).then(() => {
+      this.writeStream(path, stored ? feed.stream : this.inflated(feed, tally), feed, tally).then(() => {
         if (tally.size !== entry.size || tally.crc !== entry.crc) throw new PackageError(`Entry ${JSON.stringify(entry.name)} does not match the central directory: damaged data`);
       }),
     );
@@ -495,12 +474,22 @@ class BlobExtraction extends Extraction {
     }
   }
 
-  /** Bytes of the archive from `at` up to `end`, as many as one slice holds: no copy. */
+  /**
+   * Bytes of the archive from `at` up to `end`, as many as one slice holds: no copy. The next
+   * slice is read while this one is worked on, since entries are read front to back.
+   */
   private async piece(blob: Blob, at: number, end: number): Promise<Uint8Array> {
     if (at < this.windowStart || at >= this.windowStart + this.window.length) {
+      const ahead = this.ahead?.start === at ? this.ahead.bytes : readSlice(blob, at);
+      this.ahead = undefined;
       this.windowStart = at;
-      this.window = new Uint8Array(await blob.slice(at, Math.min(blob.size, at + READ_BYTES)).arrayBuffer());
+      this.window = await ahead;
       if (this.window.length === 0) throw new PackageError('The archive is truncated: it ends inside an entry');
+      const next = at + this.window.length;
+      if (next < blob.size) {
+        this.ahead = { start: next, bytes: readSlice(blob, next) };
+        this.ahead.bytes.catch(() => undefined);
+      }
     }
     const offset = at - this.windowStart;
     return this.window.subarray(offset, Math.min(this.window.length, offset + (end - at)));
@@ -519,6 +508,10 @@ class BlobExtraction extends Extraction {
     }
     return all;
   }
+}
+
+async function readSlice(blob: Blob, at: number): Promise<Uint8Array> {
+  return new Uint8Array(await blob.slice(at, Math.min(blob.size, at + READ_BYTES)).arrayBuffer());
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {

@@ -50,7 +50,6 @@ export class BrowserDeviceStore {
     return {
       sink: {
         write: (path, body) => cache.put(this.locations.dataKey(path), new Response(body, { headers: storedFileHeaders(path) })),
-        writeBlob: (path, body) => cache.put(this.locations.dataKey(path), new Response(body, { headers: storedFileHeaders(path) })),
       },
       commit: async () => this.pointer.write(withVersion(await this.pointer.read(), name)),
       discard: async () => void (await this.storage.delete(name)),
