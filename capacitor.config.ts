@@ -5,7 +5,7 @@ const config: CapacitorConfig = {
   appName: 'Visit Marvessa',
   webDir: 'www',
   plugins: {
-    SplashScreen: { launchAutoHide: false },
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#121149' },
     LocalNotifications: { smallIcon: 'icon_white', iconColor: '#121149', sound: 'notification.mp3' },
   },
 };

@@ -8,6 +8,10 @@ const serviceEnv = {
   APP_ORIGINS: `${E2E_APP_URL},http://127.0.0.1:${E2E_APP_PORT}`,
   DATA_DIR: 'dist/e2e-service',
   PACKAGES_DIR: 'dist/e2e-service/packages',
+  // Every browser test runs from the same loopback address, at once: far more than one tourist.
+  RATE_LIMIT_TOKENS: '1000000',
+  RATE_LIMIT_MAILS: '1000000',
+  RATE_LIMIT_MAILS_PER_TOKEN: '1000000',
 };
 
 export default defineConfig({
@@ -43,7 +47,7 @@ export default defineConfig({
     },
     {
       command: 'node --import tsx e2e/support/serve-service.ts',
-      url: `${E2E_SERVICE_URL}/stats`,
+      url: `${E2E_SERVICE_URL}/health`,
       timeout: 120_000,
       reuseExistingServer: false,
       stdout: 'ignore',

@@ -12,15 +12,22 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createService } from '../server/service';
+import { median } from './support/stats';
 
 const SECONDS = 5;
+const ROUNDS = 5;
 const WARM_UP_SECONDS = 1;
 const CONNECTIONS = 10;
 const AIM = 0.5;
 const CLIENT = { id: 'bench-client', secret: 'bench-secret' };
-const COUNT_BODY = JSON.stringify({ id: 12, class: 'place', kind: 'visit', date: '2026-03-01T09:30:00.000Z' });
+const FIRST_DATE_MS = Date.parse('2026-03-01T09:30:00.000Z');
+/** Every request a count of its own: the service stores one identical count only once. */
+let sent = 0;
+const countBody = (): string => JSON.stringify({ id: 12, class: 'place', kind: 'visit', date: new Date(FIRST_DATE_MS + sent++).toISOString() });
 
-type ChildMessage = { url: string } | { stored: number };
+type ChildMessage = { url: string } | { stored: number } | { heapBytes: number };
+/** Token requests of the memory check: tokens are signed, so none of them should stay in memory. */
+const TOKEN_SECONDS = 3;
 
 interface Figures {
   perSecond: number;
@@ -48,8 +55,15 @@ async function serve(): Promise<void> {
     clientSecret: CLIENT.secret,
     benchRoute: true,
     log: () => undefined,
+    // One loopback client asks for every token here.
+    limits: { windowSeconds: 60, tokensPerAddress: 100_000_000, mailsPerAddress: 1, mailsPerToken: 1 },
   });
   process.on('message', async (message) => {
+    if (message === 'heap') {
+      global.gc?.();
+      process.send?.({ heapBytes: process.memoryUsage().heapUsed } satisfies ChildMessage);
+      return;
+    }
     if (message === 'stored') {
       const db = new Database(join(dataDir, 'service.db'), { readonly: true });
       const { stored } = db.prepare('SELECT count(*) AS stored FROM counts').get() as { stored: number };
@@ -66,7 +80,7 @@ async function serve(): Promise<void> {
 
 async function measure(): Promise<void> {
   // The child is this file again; it inherits tsx through process.execArgv.
-  const child = fork(process.argv[1], ['--serve'], { stdio: 'inherit' });
+  const child = fork(process.argv[1], ['--serve'], { stdio: 'inherit', execArgv: [...process.execArgv, '--expose-gc'] });
   const ask = <T extends ChildMessage>(message?: string): Promise<T> =>
     new Promise((resolve, reject) => {
       const exited = (code: number | null): void => reject(new Error(`the service process ended (${code})`));
@@ -84,13 +98,21 @@ async function measure(): Promise<void> {
     const bareUrl = `${url}/__bench/bare`;
     const warmUp = await load(countsUrl, WARM_UP_SECONDS);
     await load(bareUrl, WARM_UP_SECONDS);
-    const counts = await load(countsUrl, SECONDS);
-    const bare = await load(bareUrl, SECONDS);
+    // Short rounds taken in turns: load from other processes on the machine then hits both routes
+    // alike, and the median of the rounds' ratios is what the route costs.
+    const rounds: { counts: Figures; bare: Figures }[] = [];
+    for (let round = 0; round < ROUNDS; round++) rounds.push({ counts: await load(countsUrl, SECONDS / ROUNDS), bare: await load(bareUrl, SECONDS / ROUNDS) });
+    const counts = totalOf(rounds.map((item) => item.counts));
+    const bare = totalOf(rounds.map((item) => item.bare));
+    const ratio = median(rounds.map((item) => item.counts.perSecond / item.bare.perSecond));
     const { stored } = await ask<{ stored: number }>('stored');
-    const ratio = counts.perSecond / bare.perSecond;
+    const heapBefore = (await ask<{ heapBytes: number }>('heap')).heapBytes;
+    const tokens = await load(`${url}/oauth/v2/token?client_id=${CLIENT.id}&client_secret=${CLIENT.secret}&grant_type=client_credentials`, TOKEN_SECONDS, 'GET');
+    const heapAfter = (await ask<{ heapBytes: number }>('heap')).heapBytes;
     console.log(
       `service counts: ${Math.round(counts.perSecond)} req/s, p99 ${counts.p99} ms; ` +
-        `bare route: ${Math.round(bare.perSecond)} req/s, p99 ${bare.p99} ms; ratio ${ratio.toFixed(2)} (aim >= ${AIM})`,
+        `bare route: ${Math.round(bare.perSecond)} req/s, p99 ${bare.p99} ms; ` +
+        `ratio ${ratio.toFixed(2)} (median of ${ROUNDS} rounds in turn; aim >= ${AIM})`,
     );
     // Requests still in flight when a run stops are stored without autocannon counting the reply.
     const replied = warmUp.ok + counts.ok;
@@ -99,9 +121,21 @@ async function measure(): Promise<void> {
       `service counts: ${stored} rows stored for ${replied} replies 2xx (${lost === 0 ? 'none lost' : `${lost} LOST`}); ` +
         `${counts.failed + bare.failed} failed requests`,
     );
+    const grownMb = (heapAfter - heapBefore) / 1024 / 1024;
+    console.log(`service counts: ${tokens.ok} tokens issued, heap after GC ${grownMb >= 0 ? '+' : ''}${grownMb.toFixed(1)} MB (nothing is kept per token)`);
   } finally {
     child.send('stop');
   }
+}
+
+/** The rounds as one run: mean rate, worst p99, totals. */
+function totalOf(runs: Figures[]): Figures {
+  return {
+    perSecond: runs.reduce((sum, run) => sum + run.perSecond, 0) / runs.length,
+    p99: Math.max(...runs.map((run) => run.p99)),
+    ok: runs.reduce((sum, run) => sum + run.ok, 0),
+    failed: runs.reduce((sum, run) => sum + run.failed, 0),
+  };
 }
 
 async function requestToken(url: string): Promise<string> {
@@ -110,10 +144,18 @@ async function requestToken(url: string): Promise<string> {
 }
 
 /** A run bounded in time; autocannon ends runs bounded in count only at whole seconds. */
-function load(url: string, seconds: number): Promise<Figures> {
+function load(url: string, seconds: number, method: 'GET' | 'POST' = 'POST'): Promise<Figures> {
   return new Promise((resolve, reject) => {
     autocannon(
-      { url, method: 'POST', headers: { 'Content-Type': 'application/json' }, body: COUNT_BODY, connections: CONNECTIONS, duration: seconds },
+      {
+        url,
+        method,
+        headers: { 'Content-Type': 'application/json' },
+        // The bare route gets the same bodies, built the same way, so the ratio compares the handling alone.
+        requests: method === 'POST' ? [{ setupRequest: (request) => ({ ...request, body: countBody() }) }] : undefined,
+        connections: CONNECTIONS,
+        duration: seconds,
+      },
       (error, result) => {
         if (error) {
           reject(error);

@@ -65,7 +65,7 @@ test('an older version at the service is still offered, and Cancel downloads not
   expect(await downloads()).toBe(before);
 });
 
-test('Install shows the progress, installs the newer package, updates the note and the places', async ({ page }) => {
+test('Install shows the progress, installs the newer package, updates the note and the places, and watches its beacons', async ({ page }) => {
   const logs: string[] = [];
   page.on('console', (message) => logs.push(message.text()));
   await installContent(page, dataUrlOf(oldPackage('2026-12-20T10:00:00.000Z')));
@@ -82,6 +82,8 @@ test('Install shows the progress, installs the newer package, updates the note a
   await expect(settingsTab(page).locator('.version-note')).toHaveText(/^Current data version: 1 feb 2027, /);
   // The screen does not read the content again: the name stays the one read at creation.
   await expect(settingsTab(page).locator('.content-name')).toHaveText('Old guide');
+  // The beacons of the new content are watched at once.
+  await expect.poll(() => page.evaluate(() => window.marvessaTest!.beaconRegions())).toContain('place_9302');
 
   await check(page);
   await expect(alert(page)).toContainText('Latest data already installed');

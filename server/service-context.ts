@@ -1,5 +1,6 @@
-import type { ClientCredentials, TokenStore } from './auth/tokens';
+import type { Credentials, SignedTokens } from './auth/tokens';
 import type { PackageCatalogue } from './content/package-catalogue';
+import type { RateLimits } from './http/rate-limits';
 import type { BodyOptions } from './http/request-body';
 import type { Outbox } from './mail/outbox';
 import type { CountBatcher } from './store/count-batcher';
@@ -10,13 +11,20 @@ export interface ServiceContext {
   store: ServiceStore;
   counts: CountBatcher;
   catalogue: PackageCatalogue;
-  tokens: TokenStore;
-  credentials: ClientCredentials;
+  tokens: SignedTokens;
+  limits: RateLimits;
+  /** Distinct addresses one postcard may go to. */
+  maxRecipients: number;
+  credentials: Credentials;
+  /** Of the operator pages. */
+  operator: Credentials;
   outbox: Outbox;
   /** Known once the service listens (the port may have been picked by the system). */
   publicUrl: () => string;
   bodyLimitBytes: number;
   log: (line: string) => void;
+  /** The service's clock, epoch milliseconds. */
+  now: () => number;
 }
 
 export function jsonBodyOptions(context: ServiceContext, mediaTypes: readonly string[]): BodyOptions {

@@ -71,9 +71,12 @@ describe('test control', () => {
   });
 
   const setFault = (fault: object): Promise<Response> => fetch(`${service.url}/__test/faults`, jsonPost(fault));
+  let sent = 0;
+  /** A new count each time (the service stores one identical count only once). */
   const sendCount = async (): Promise<Response> => {
     token = await service.token();
-    return fetch(`${service.url}/capi/counts?access_token=${token}`, jsonPost(COUNT, { Origin: APP_ORIGIN }));
+    const date = new Date(Date.parse(COUNT.date) + ++sent).toISOString();
+    return fetch(`${service.url}/capi/counts?access_token=${token}`, jsonPost({ ...COUNT, date }, { Origin: APP_ORIGIN }));
   };
 
   it.each([

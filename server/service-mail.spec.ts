@@ -1,7 +1,7 @@
 import { createServer, type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startSmtpSink, type SmtpSink } from './testing/smtp-sink';
-import { harbour, jsonPost, PICTURE_BYTES, startTestService, type TestService } from './testing/fixtures';
+import { harbour, jsonPost, operatorAuth, PICTURE_BYTES, startTestService, type TestService } from './testing/fixtures';
 
 const FROM = 'Visit Marvessa <guide@marvessa.test>';
 const POSTCARD = { title: 'Greetings', message: 'Sun & <sea> in Marvessa', destination: 'ana@example.com,luis@example.es' };
@@ -59,17 +59,51 @@ describe('outbox mail', () => {
     expect(text).toContain('2. Punta Lighthouse: not stamped yet');
   });
 
-  it('marks the outbox row failed when the SMTP server cannot be reached', async () => {
+  // Retries run on the real clock, a few milliseconds apart.
+  const retrying = { now: () => Date.now(), mail: { maxAttempts: 4, retrySeconds: 0.02 } };
+
+  it('mails both postcards acknowledged during a short SMTP outage once the server takes mail again', async () => {
+    sink = await startSmtpSink();
+    sink.refuseNext = 3;
+    service = await startTestService({ ...retrying, smtp: { host: '127.0.0.1', port: sink.port, from: FROM } });
+    await post(service, '/capi/placeimages/10/postcards', POSTCARD);
+    await post(service, '/capi/placeimages/22/postcards', { ...POSTCARD, destination: 'eva@example.com' });
+    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent', 'sent']));
+    expect(sink.mails.map((mail) => mail.to)).toEqual(expect.arrayContaining([['ana@example.com', 'luis@example.es'], ['eva@example.com']]));
+    expect(sink.mails).toHaveLength(2);
+    const rows = await service.records('outbox');
+    expect(rows.reduce((sum, row) => sum + Number(row['attempts']), 0)).toBe(5);
+    expect(service.logs.filter((line) => line.includes('tried again later'))).toHaveLength(3);
+  });
+
+  it('gives a row up after the last attempt, as failed with its error, and shows it to the operator', async () => {
     const closed = createServer();
     await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((resolve) => closed.close(() => resolve()));
-    service = await startTestService({ smtp: { host: '127.0.0.1', port, from: FROM } });
+    service = await startTestService({ ...retrying, smtp: { host: '127.0.0.1', port, from: FROM } });
     await post(service, '/capi/placeimages/10/postcards', POSTCARD);
     await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['failed']));
     const [row] = await service.records('outbox');
-    expect(row['error']).toMatch(/ECONNREFUSED/);
-    expect(service.logs.some((line) => line.startsWith('outbox: postcard 1 failed'))).toBe(true);
+    expect(row).toMatchObject({ attempts: 4, error: expect.stringMatching(/ECONNREFUSED/) });
+    expect(service.logs.some((line) => line.startsWith('outbox: postcard 1 failed, gave up after 4 attempts'))).toBe(true);
+    const page = await (await fetch(`${service.url}/stats`, { headers: operatorAuth() })).text();
+    expect(page).toContain('<td class="n" data-status="failed">1</td>');
+    expect(page).toMatch(/<td>postcard 1<\/td><td>failed<\/td><td class="n">4<\/td><td><\/td><td>[^<]*ECONNREFUSED/);
+  });
+
+  it('mails the rows left queued by an earlier run when it starts again', async () => {
+    const first = await startTestService();
+    try {
+      await post(first, '/capi/routes/7/passports', PASSPORT);
+      await first.stop();
+      sink = await startSmtpSink();
+      service = await startTestService({ dataDir: first.dataDir, smtp: { host: '127.0.0.1', port: sink.port, from: FROM } });
+      await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent']));
+      expect(sink.mails).toHaveLength(1);
+    } finally {
+      first.remove();
+    }
   });
 
   it('keeps rows queued without SMTP settings and says so in one line', async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { excerpt, htmlToText } from './pages/html';
-import { buildPackage, jsonPost, language, PICTURE_BYTES, place, route, startTestService, type TestService } from './testing/fixtures';
+import { buildPackage, jsonPost, language, operatorAuth, OPERATOR, PICTURE_BYTES, place, route, startTestService, type TestService } from './testing/fixtures';
 
 const hostile = place(5, 'Cala <script>alert("name")</script>', {
   address: '"><img src=x onerror=alert(1)>',
@@ -102,7 +102,8 @@ describe('share-link pages and usage page', () => {
     ];
     for (const count of counts) await fetch(`${service.url}/capi/counts?access_token=${token}`, jsonPost(count));
     await fetch(`${service.url}/collect`, jsonPost({ tid: 'UA-1', title: 'Sa Torre', version: '1.0.0', uid: 'd', time: 1772357400000 }));
-    const { status, html } = await page('/stats');
+    const reply = await fetch(`${service.url}/stats`, { headers: operatorAuth() });
+    const [status, html] = [reply.status, await reply.text()];
     expect(status).toBe(200);
     expect(html).not.toContain('<script');
     expect(html).toMatch(/<td class="figure">2<\/td><td class="figure">2<\/td><td class="figure">1<\/td>/);
@@ -114,6 +115,94 @@ describe('share-link pages and usage page', () => {
   });
 });
 
+describe('the operator page', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ['no credential', {}],
+    ['a wrong password', operatorAuth(OPERATOR.user, 'guess')],
+    ['a wrong user', operatorAuth('admin', OPERATOR.password)],
+    ['another scheme', { Authorization: `Bearer ${OPERATOR.password}` }],
+    ['a credential without colon', { Authorization: `Basic ${Buffer.from(OPERATOR.password).toString('base64')}` }],
+  ])('answers %s with 401 and a Basic challenge', async (_case, headers) => {
+    const reply = await fetch(`${service.url}/stats`, { headers });
+    expect(reply.status).toBe(401);
+    expect(reply.headers.get('www-authenticate')).toMatch(/^Basic realm="Visit Marvessa operator"/);
+    expect(await reply.json()).toMatchObject({ error: 'operator_only' });
+  });
+
+  it('refuses even the right credential from an address after 10 failed sign-ins in the window', async () => {
+    const own = await startTestService();
+    try {
+      const statuses = [];
+      for (let i = 0; i < 11; i++) statuses.push((await fetch(`${own.url}/stats`, { headers: operatorAuth(OPERATOR.user, `guess${i}`) })).status);
+      expect(statuses).toEqual([...Array(10).fill(401), 429]);
+      const right = await fetch(`${own.url}/stats`, { headers: operatorAuth() });
+      expect(right.status).toBe(429);
+      expect(Number(right.headers.get('retry-after'))).toBeGreaterThan(0);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('keeps the health address public', async () => {
+    const reply = await fetch(`${service.url}/health`);
+    expect([reply.status, await reply.json()]).toEqual([200, { status: 'ok' }]);
+  });
+
+  it('pages the per-item table, 50 rows a page, with sums over every item', async () => {
+    const token = await service.token();
+    const counts = Array.from({ length: 120 }, (_, index) => ({ id: index + 1, class: 'place', kind: 'visit', date: '2026-03-01T10:00:00.000Z' }));
+    await Promise.all(counts.map((count) => fetch(`${service.url}/capi/counts?access_token=${token}`, jsonPost(count))));
+    const rowsOf = async (query: string): Promise<{ rows: number; html: string }> => {
+      const html = await (await fetch(`${service.url}/stats${query}`, { headers: operatorAuth() })).text();
+      return { rows: html.match(/<tr><td>place<\/td>/g)?.length ?? 0, html };
+    };
+    const first = await rowsOf('');
+    expect(first.rows).toBe(50);
+    expect(first.html).toMatch(/<td class="figure">120<\/td><td class="figure">0<\/td>/);
+    expect(first.html).toContain('page 1 of 3 · <a href="?page=2">next →</a>');
+    expect((await rowsOf('?page=3')).rows).toBe(20);
+    expect((await rowsOf('?page=3')).html).toContain('<a href="?page=2">← previous</a> · page 3 of 3');
+    const beyond = await rowsOf('?page=4');
+    expect(beyond.rows).toBe(0);
+    expect(beyond.html).toContain('There is no such page.');
+    expect((await rowsOf('?page=abc')).rows).toBe(50);
+  });
+});
+
+describe('share pages of crafted content', () => {
+  let service: TestService;
+  const crafted = place(5, 'Cala', { description: '<p>&Constructor; &constructor; &__proto__; &toString; &hasOwnProperty; &amp;</p>' });
+  beforeAll(async () => {
+    const content = language('Marvessa', [crafted], [route(9, 'Walk', [crafted, crafted])]);
+    const zip = buildPackage('2026-03-01T10:00:00.000Z', { en: content, constructor: content, ['__proto__']: content, toString: content });
+    service = await startTestService({}, { 'marvessa.zip': zip });
+  });
+  afterAll(() => service.close());
+
+  it.each(['/place/5', '/place/5?lang=constructor', '/place/5?lang=__proto__', '/route/9?lang=toString', '/route/9', '/place/6?lang=constructor'])(
+    'answers %s with a page, never a 500',
+    async (path) => {
+      const reply = await fetch(`${service.url}${path}`);
+      expect(reply.status).toBe(path.startsWith('/place/6') ? 404 : 200);
+      const html = await reply.text();
+      expect(html).toContain('<html lang=');
+      expect(service.logs.filter((line) => line.startsWith('error'))).toEqual([]);
+    },
+  );
+
+  it('leaves entity names that are no entities as written', async () => {
+    const html = await (await fetch(`${service.url}/place/5`)).text();
+    expect(html).toContain('&amp;Constructor; &amp;constructor; &amp;__proto__; &amp;toString; &amp;hasOwnProperty; &amp;');
+    expect(html).toContain('hreflang="constructor"');
+  });
+});
+
 describe('description text of share pages', () => {
   it.each([
     ['<p>One</p><p>Two</p>', 'One Two'],
@@ -122,6 +211,7 @@ describe('description text of share pages', () => {
     ['&iquest;Monta&ntilde;a? &Aacute;gueda', '¿Montaña? Águeda'],
     ['&lt;script&gt; &#233;&#x00e9; &nbsp;x', '<script> éé x'],
     ['<style>p{}</style><!-- note -->Text<br/>more', 'Text more'],
+    ['&Constructor; &constructor; &__proto__; &valueOf;', '&Constructor; &constructor; &__proto__; &valueOf;'],
   ])('reduces %j to %j', (html, text) => {
     expect(htmlToText(html)).toBe(text);
   });

@@ -1,9 +1,10 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import nodemailer, { type Transporter } from 'nodemailer';
-import { ClientCredentials, TokenStore } from './auth/tokens';
+import { Credentials, SignedTokens } from './auth/tokens';
 import { PackageCatalogue } from './content/package-catalogue';
 import { Dispatcher } from './dispatcher';
+import { RateLimits } from './http/rate-limits';
 import { Outbox } from './mail/outbox';
 import type { ServiceContext } from './service-context';
 import { DEFAULT_FROM, defaultSettings, type ServiceSettings, type SmtpSettings } from './settings';
@@ -48,12 +49,16 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     store,
     counts,
     catalogue,
-    tokens: new TokenStore(settings.tokenTtlSeconds, now),
-    credentials: new ClientCredentials(settings.clientId, settings.clientSecret),
-    outbox: new Outbox(store, catalogue, transport, settings.smtp?.from ?? DEFAULT_FROM, log),
+    tokens: new SignedTokens(settings.tokenSecret, settings.clientId, settings.tokenTtlSeconds, now),
+    limits: new RateLimits(settings.limits),
+    maxRecipients: settings.maxRecipients,
+    credentials: new Credentials(settings.clientId, settings.clientSecret),
+    operator: new Credentials(settings.operatorUser, settings.operatorPassword),
+    outbox: new Outbox(store, catalogue, transport, settings.smtp?.from ?? DEFAULT_FROM, log, settings.mail, now),
     publicUrl: () => publicUrl,
     bodyLimitBytes: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
     log,
+    now,
   };
   const dispatcher = new Dispatcher(context, settings, now, options);
   const server = createServer((req, res) => void dispatcher.handle(req, res));

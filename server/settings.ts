@@ -32,6 +32,33 @@ export interface ServiceSettings {
   smtp?: SmtpSettings;
   /** Enables the `/__test` control endpoints for loopback clients. */
   testMode: boolean;
+  /** Signs the access tokens; the same secret after a restart keeps issued tokens valid. Never logged. */
+  tokenSecret: string;
+  /** The credential of the operator pages (`/stats`), asked for with HTTP Basic. Never logged. */
+  operatorUser: string;
+  operatorPassword: string;
+  /** Distinct addresses one postcard may go to. */
+  maxRecipients: number;
+  limits: RateLimitSettings;
+  mail: MailRetrySettings;
+}
+
+/** Requests allowed per window; past them the service answers 429 with Retry-After. */
+export interface RateLimitSettings {
+  windowSeconds: number;
+  /** Token requests per client address. */
+  tokensPerAddress: number;
+  /** Postcards and passports together, per client address. */
+  mailsPerAddress: number;
+  /** Postcards and passports together, per access token. */
+  mailsPerToken: number;
+}
+
+export interface MailRetrySettings {
+  /** Attempts before a postcard or passport is given up (outbox status `failed`). */
+  maxAttempts: number;
+  /** The wait after the first failed attempt; it doubles after each further one, up to an hour. */
+  retrySeconds: number;
 }
 
 export const DEFAULT_FROM = 'Visit Marvessa <no-reply@marvessa.invalid>';
@@ -47,7 +74,26 @@ export function defaultSettings(): ServiceSettings {
     packagesDir: resolve('server/var/packages'),
     appOrigins: ['http://localhost:8100', 'http://127.0.0.1:8100'],
     testMode: false,
+    tokenSecret: DEVELOPMENT_TOKEN_SECRET,
+    operatorUser: 'operator',
+    operatorPassword: DEVELOPMENT_OPERATOR_PASSWORD,
+    maxRecipients: 10,
+    // A flush asks for a token per pooled count, all at once, and tourists may share one address.
+    limits: { windowSeconds: 60, tokensPerAddress: 300, mailsPerAddress: 10, mailsPerToken: 3 },
+    mail: { maxAttempts: 8, retrySeconds: 30 },
   };
+}
+
+/** Development values only: a deployment sets TOKEN_SECRET and OPERATOR_PASSWORD. */
+export const DEVELOPMENT_TOKEN_SECRET = 'marvessa-development-token-secret';
+export const DEVELOPMENT_OPERATOR_PASSWORD = 'marvessa-operator';
+
+/** Settings still at a development default, by variable name (the values are never shown). */
+export function developmentSecrets(settings: ServiceSettings): string[] {
+  return [
+    settings.tokenSecret === DEVELOPMENT_TOKEN_SECRET ? 'TOKEN_SECRET' : '',
+    settings.operatorPassword === DEVELOPMENT_OPERATOR_PASSWORD ? 'OPERATOR_PASSWORD' : '',
+  ].filter(Boolean);
 }
 
 /** Settings from environment variables; throws on a value that cannot be used, naming the variable. */
@@ -66,6 +112,20 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     appOrigins: env['APP_ORIGINS'] ? listSetting(env['APP_ORIGINS']) : defaults.appOrigins,
     smtp: smtpSettings(env),
     testMode: env['TEST_MODE'] === '1',
+    tokenSecret: env['TOKEN_SECRET'] || defaults.tokenSecret,
+    operatorUser: env['OPERATOR_USER'] || defaults.operatorUser,
+    operatorPassword: env['OPERATOR_PASSWORD'] || defaults.operatorPassword,
+    maxRecipients: integerSetting(env, 'MAX_RECIPIENTS', defaults.maxRecipients, 1, 1000),
+    limits: {
+      windowSeconds: integerSetting(env, 'RATE_LIMIT_WINDOW_SECONDS', defaults.limits.windowSeconds, 1, 86_400),
+      tokensPerAddress: integerSetting(env, 'RATE_LIMIT_TOKENS', defaults.limits.tokensPerAddress, 1, 10_000_000),
+      mailsPerAddress: integerSetting(env, 'RATE_LIMIT_MAILS', defaults.limits.mailsPerAddress, 1, 10_000_000),
+      mailsPerToken: integerSetting(env, 'RATE_LIMIT_MAILS_PER_TOKEN', defaults.limits.mailsPerToken, 1, 10_000_000),
+    },
+    mail: {
+      maxAttempts: integerSetting(env, 'MAIL_MAX_ATTEMPTS', defaults.mail.maxAttempts, 1, 100),
+      retrySeconds: integerSetting(env, 'MAIL_RETRY_SECONDS', defaults.mail.retrySeconds, 1, 86_400),
+    },
   };
 }
 

@@ -1,6 +1,6 @@
 import { RequestError, jsonReply, type Reply } from '../http/reply';
 import { JSON_ONLY, readJsonBody } from '../http/request-body';
-import type { RequestContext, Route } from '../http/router';
+import { clientAddress, type RequestContext, type Route } from '../http/router';
 import { jsonBodyOptions, type ServiceContext } from '../service-context';
 import { checkCount, checkPassport, checkPostcard, decimalId } from '../wire/bodies';
 import { picturePath, type ContentPackage } from '../content/package-catalogue';
@@ -37,7 +37,8 @@ async function manifest(context: ServiceContext): Promise<Reply> {
 }
 
 async function postcard(context: ServiceContext, request: RequestContext): Promise<Reply> {
-  const body = checkPostcard(await readJsonBody(request.req, jsonBodyOptions(context, JSON_ONLY)));
+  await takeMail(context, request);
+  const body = checkPostcard(await readJsonBody(request.req, jsonBodyOptions(context, JSON_ONLY)), context.maxRecipients);
   const imageId = decimalId(request.params[0]);
   const pkg = await context.catalogue.newest();
   const picture = imageId === undefined ? undefined : pkg?.imagesById.get(imageId);
@@ -53,6 +54,7 @@ async function postcard(context: ServiceContext, request: RequestContext): Promi
 }
 
 async function passport(context: ServiceContext, request: RequestContext): Promise<Reply> {
+  await takeMail(context, request);
   const body = checkPassport(await readJsonBody(request.req, jsonBodyOptions(context, JSON_ONLY)));
   const routeId = decimalId(request.params[0]);
   const pkg = await context.catalogue.newest();
@@ -64,9 +66,16 @@ async function passport(context: ServiceContext, request: RequestContext): Promi
 }
 
 async function count(context: ServiceContext, request: RequestContext): Promise<Reply> {
-  const body = checkCount(await readJsonBody(request.req, jsonBodyOptions(context, JSON_ONLY)));
-  const id = await context.counts.add(body);
-  return jsonReply(201, { id, status: 'stored' });
+  const body = checkCount(await readJsonBody(request.req, jsonBodyOptions(context, JSON_ONLY)), context.now());
+  // A count stored before (its reply was lost, so the app sent it again) is answered as stored,
+  // with its first row, so that the app takes it out of its pool.
+  const { id, stored } = await context.counts.add(body);
+  return jsonReply(stored ? 201 : 200, { id, status: 'stored' });
+}
+
+/** Mail goes out on the client's behalf: it counts against the address and the token. */
+function takeMail(context: ServiceContext, request: RequestContext): Promise<void> {
+  return context.limits.takeMail(clientAddress(request.req), request.query.get('access_token') ?? '');
 }
 
 /** The route's name in English when the package has it, else in its first language. */

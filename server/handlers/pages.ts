@@ -1,15 +1,15 @@
-import { htmlReply, jsonReply, type Reply } from '../http/reply';
-import type { RequestContext, Route } from '../http/router';
+import { RequestError, htmlReply, jsonReply, type Reply } from '../http/reply';
+import { clientAddress, type RequestContext, type Route } from '../http/router';
 import type { ServiceContext } from '../service-context';
 import { pickLanguage, placePage, routePage } from '../pages/share-pages';
-import { statsPage } from '../pages/stats-page';
+import { MAX_DAYS, statsPage } from '../pages/stats-page';
 import { decimalId } from '../wire/bodies';
 
 export function pageRoutes(context: ServiceContext): Route[] {
   return [
     { methods: ['GET'], pattern: /^\/place\/([^/]+)$/, handler: (request) => sharePage(context, request, placePage) },
     { methods: ['GET'], pattern: /^\/route\/([^/]+)$/, handler: (request) => sharePage(context, request, routePage) },
-    { methods: ['GET'], pattern: /^\/stats$/, handler: () => usagePage(context) },
+    { methods: ['GET'], pattern: /^\/stats$/, handler: (request) => usagePage(context, request) },
     { methods: ['GET'], pattern: /^\/health$/, handler: () => jsonReply(200, { status: 'ok' }) },
   ];
 }
@@ -21,13 +21,42 @@ async function sharePage(context: ServiceContext, request: RequestContext, build
   return htmlReply(status, html);
 }
 
-async function usagePage(context: ServiceContext): Promise<Reply> {
+/** The operator's page: sums come from SQL, one page of the per-item table at a time. */
+async function usagePage(context: ServiceContext, request: RequestContext): Promise<Reply> {
+  await requireOperator(context, request);
+  const page = Math.max(1, Math.min(decimalId(request.query.get('page') ?? undefined) ?? 1, MAX_PAGE));
   const pkg = await context.catalogue.newest();
   const content = pkg?.languages.get(pickLanguage(pkg, 'en'));
-  const nameOf = (itemClass: 'place' | 'route', id: number): string | undefined =>
-    itemClass === 'place'
-      ? content?.organization.places.find((place) => place.id === id)?.name
-      : content?.routes.find((route) => route.id === id)?.name;
+  const names = {
+    place: new Map(content?.organization.places.map((place) => [place.id, place.name])),
+    route: new Map(content?.routes.map((route) => [route.id, route.name])),
+  };
   const { store } = context;
-  return htmlReply(200, statsPage({ days: store.countsPerDay(), items: store.countsPerItem(), views: store.viewCount(), nameOf }));
+  const html = statsPage({
+    days: store.countsPerDay(MAX_DAYS),
+    items: store.countsPerItem(PAGE_SIZE, (page - 1) * PAGE_SIZE),
+    totals: store.countTotals(),
+    page,
+    pageSize: PAGE_SIZE,
+    views: store.viewCount(),
+    outbox: store.outboxSummary(),
+    unsent: store.unsentOutbox(PAGE_SIZE),
+    nameOf: (itemClass, id) => names[itemClass].get(id),
+  });
+  return htmlReply(200, html);
+}
+
+const PAGE_SIZE = 50;
+const MAX_PAGE = 1_000_000;
+const OPERATOR_REALM = 'Basic realm="Visit Marvessa operator", charset="UTF-8"';
+
+/** HTTP Basic with the operator credential of the settings; failed sign-ins have a budget per address. */
+async function requireOperator(context: ServiceContext, request: RequestContext): Promise<void> {
+  const [scheme, encoded] = (request.req.headers.authorization ?? '').split(' ');
+  const decoded = scheme?.toLowerCase() === 'basic' && encoded ? Buffer.from(encoded, 'base64').toString('utf8') : '';
+  const colon = decoded.indexOf(':');
+  const matches = (): boolean => colon >= 0 && context.operator.matches(decoded.slice(0, colon), decoded.slice(colon + 1));
+  if (!(await context.limits.operatorSignIn(clientAddress(request.req), matches))) {
+    throw new RequestError(401, 'operator_only', 'This page is for the operator: sign in with the operator credential.', { 'WWW-Authenticate': OPERATOR_REALM });
+  }
 }

@@ -11,6 +11,12 @@ export const JSON_ONLY: readonly string[] = ['application/json'];
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * Deepest nesting of arrays and objects a body may have. A passport's place record is about four
+ * levels deep; a much deeper one would only overflow the stack of whatever walks it later.
+ */
+export const MAX_JSON_DEPTH = 32;
+
 /** Reads and parses a JSON body; never holds more than `limitBytes` of it. */
 export async function readJsonBody(req: IncomingMessage, options: BodyOptions): Promise<unknown> {
   checkMediaType(req, options.mediaTypes);
@@ -62,12 +68,39 @@ function collect(req: IncomingMessage, limitBytes: number): Promise<Buffer> {
 
 function parseJson(bytes: Buffer): unknown {
   if (bytes.length === 0) throw new RequestError(400, 'malformed_json', 'The body is empty; a JSON object was expected.');
+  let value: unknown;
   try {
-    return JSON.parse(utf8.decode(bytes));
+    value = JSON.parse(utf8.decode(bytes));
   } catch (error) {
     const reason = error instanceof Error ? error.message : 'unreadable text';
     throw new RequestError(400, 'malformed_json', `The body is not valid JSON: ${reason}`);
   }
+  if (nestingDepth(bytes) > MAX_JSON_DEPTH) {
+    throw new RequestError(422, 'invalid_body', `The body nests arrays and objects more than ${MAX_JSON_DEPTH} levels deep.`);
+  }
+  return value;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPENERS = new Set([0x5b, 0x7b]);
+const CLOSERS = new Set([0x5d, 0x7d]);
+
+/** The deepest nesting of valid JSON text, found without recursion: brackets outside strings. */
+export function nestingDepth(bytes: Uint8Array): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let at = 0; at < bytes.length; at++) {
+    const byte = bytes[at];
+    if (inString) {
+      if (byte === BACKSLASH) at++;
+      else if (byte === QUOTE) inString = false;
+    } else if (byte === QUOTE) inString = true;
+    else if (OPENERS.has(byte)) deepest = Math.max(deepest, ++depth);
+    else if (CLOSERS.has(byte)) depth--;
+  }
+  return deepest;
 }
 
 function tooLarge(limitBytes: number): RequestError {

@@ -44,3 +44,8 @@ export function splitTarget(target: string): { path: string; rawQuery: string } 
   const mark = target.indexOf('?');
   return mark < 0 ? { path: target, rawQuery: '' } : { path: target.slice(0, mark), rawQuery: target.slice(mark + 1) };
 }
+
+/** The peer's address: rate limits count per address, so a proxy in front of the service counts as one client. */
+export function clientAddress(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? 'unknown';
+}

@@ -1,21 +1,22 @@
 import type { SendMailOptions } from 'nodemailer';
 import type { PassportRow, PostcardRow } from '../store/service-store';
-import type { CheckedVisitedPlace as VisitedPlace } from '../wire/bodies';
+import { distinctAddresses, type CheckedVisitedPlace as VisitedPlace } from '../wire/bodies';
 import { escapeHtml } from '../pages/html';
 
 const PICTURE_CID = 'postcard-picture@marvessa';
 
-const PICTURE_TYPES: Record<string, string> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  gif: 'image/gif',
-};
+/** By file extension, which comes from the package: a Map has no inherited members to find. */
+const PICTURE_TYPES = new Map([
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['png', 'image/png'],
+  ['webp', 'image/webp'],
+  ['gif', 'image/gif'],
+]);
 
 export function pictureType(fileName: string): string {
   const extension = fileName.slice(fileName.lastIndexOf('.') + 1).toLowerCase();
-  return PICTURE_TYPES[extension] ?? 'application/octet-stream';
+  return PICTURE_TYPES.get(extension) ?? 'application/octet-stream';
 }
 
 /** The postcard: its title as subject, the picture inline above the message. */
@@ -25,7 +26,7 @@ export function postcardMail(row: PostcardRow, from: string, picture: Uint8Array
   const pictureHtml = picture ? `<p><img src="cid:${PICTURE_CID}" alt="${escapeHtml(row.place_name)}" style="max-width:100%;border-radius:8px"></p>` : '';
   return {
     from,
-    to: row.destination.split(','),
+    to: distinctAddresses(row.destination.split(',')),
     subject: row.title,
     text: `${row.message}\n\n${row.place_name}, Marvessa. Sent with Visit Marvessa.`,
     html: `<div style="font-family:system-ui,sans-serif;max-width:640px">

@@ -5,12 +5,15 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
 }
 
-/** The named entities content authors use; others stay as written. `&Ntilde;` gives the capital. */
-const NAMED_ENTITIES: Record<string, string> = {
+/**
+ * The named entities content authors use; others stay as written. `&Ntilde;` gives the capital.
+ * A Map, so that a name such as `&constructor;` finds nothing rather than an inherited member.
+ */
+const NAMED_ENTITIES = new Map<string, string>(Object.entries({
   amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ', deg: '°', copy: '©', reg: '®', euro: '€',
   hellip: '…', ndash: '–', mdash: '—', lsquo: '‘', rsquo: '’', ldquo: '“', rdquo: '”', laquo: '«', raquo: '»',
   iexcl: '¡', iquest: '¿', aacute: 'á', eacute: 'é', iacute: 'í', oacute: 'ó', uacute: 'ú', ntilde: 'ñ', uuml: 'ü',
-};
+}));
 
 /** Tags inside a line of text: dropping them must not put a blank before the next comma. */
 const INLINE_TAG = /<\/?(a|abbr|b|bdi|cite|code|em|i|mark|q|s|small|span|strong|sub|sup|u)\b[^>]*>/gi;
@@ -35,7 +38,7 @@ function decodeEntity(whole: string, body: string): string {
   const lower = body.toLowerCase();
   if (lower.startsWith('#x')) return codePoint(parseInt(lower.slice(2), 16), whole);
   if (lower.startsWith('#')) return codePoint(parseInt(lower.slice(1), 10), whole);
-  const named = NAMED_ENTITIES[lower];
+  const named = NAMED_ENTITIES.get(lower);
   if (named === undefined) return whole;
   return body[0] === lower[0] ? named : named.toUpperCase();
 }

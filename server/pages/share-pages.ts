@@ -129,12 +129,13 @@ function categoryLine(categories: Category[] | undefined): string {
   return (categories ?? []).map((category) => `#${category.name}`).join(' ');
 }
 
-const LANGUAGE_NAMES: Record<string, string> = { en: 'English', es: 'Español' };
+/** Language codes come from the package: a Map finds no inherited member for `constructor`. */
+const LANGUAGE_NAMES = new Map([['en', 'English'], ['es', 'Español']]);
 
 function languageLinks(pkg: ContentPackage, current: string): string {
   const others = [...pkg.languages.keys()].filter((code) => code !== current);
   if (others.length === 0) return '';
-  const links = others.map((code) => `<a href="?lang=${encodeURIComponent(code)}" hreflang="${escapeHtml(code)}">${escapeHtml(LANGUAGE_NAMES[code] ?? code.toUpperCase())}</a>`);
+  const links = others.map((code) => `<a href="?lang=${encodeURIComponent(code)}" hreflang="${escapeHtml(code)}">${escapeHtml(LANGUAGE_NAMES.get(code) ?? code.toUpperCase())}</a>`);
   return `<p class="langs">${links.join(' · ')}</p>`;
 }
 

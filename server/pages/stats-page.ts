@@ -1,34 +1,75 @@
-import type { DayCounts, ItemCounts } from '../store/service-store';
+import { OUTBOX_STATUSES, type DayCounts, type ItemCounts, type OutboxRow, type OutboxSummary } from '../store/service-store';
 import { escapeHtml } from './html';
 import { page } from './layout';
 
 export interface StatsData {
+  /** The latest days with counts, oldest first (at most MAX_DAYS). */
   days: DayCounts[];
+  /** One page of the per-item table. */
   items: ItemCounts[];
+  totals: { visits: number; shares: number; items: number };
+  /** 1-based. */
+  page: number;
+  pageSize: number;
   views: number;
+  outbox: OutboxSummary[];
+  /** The latest rows not sent, for the operator to look into. */
+  unsent: OutboxRow[];
   /** The item's name in the newest package, when it has one. */
   nameOf: (itemClass: 'place' | 'route', id: number) => string | undefined;
 }
 
-const MAX_DAYS = 90;
+export const MAX_DAYS = 90;
 const DAY_MS = 86_400_000;
 const CHART = { width: 720, height: 260, left: 40, right: 12, top: 16, bottom: 44 };
 const COLOURS = { visits: '#121149', shares: '#d9902f' };
 
 export function statsPage(data: StatsData): string {
-  const visits = data.items.reduce((sum, item) => sum + item.visits, 0);
-  const shares = data.items.reduce((sum, item) => sum + item.shares, 0);
   const body = `
 <h1>Usage</h1>
 <table>
 <tr><th>Visits</th><th>Shares</th><th>Screen views</th></tr>
-<tr><td class="figure">${visits}</td><td class="figure">${shares}</td><td class="figure">${data.views}</td></tr>
+<tr><td class="figure">${data.totals.visits}</td><td class="figure">${data.totals.shares}</td><td class="figure">${data.views}</td></tr>
 </table>
 <h2>Visits and shares per day</h2>
 ${data.days.length > 0 ? chart(fillDays(data.days)) : '<p class="note">No usage counts received yet.</p>'}
 <h2>Per place and route</h2>
-${itemTable(data)}`;
+${itemTable(data)}
+${pager(data)}
+<h2>Mail outbox</h2>
+${outboxSection(data)}`;
   return page({ title: 'Usage statistics', lang: 'en' }, body);
+}
+
+function pager(data: StatsData): string {
+  const pages = Math.max(1, Math.ceil(data.totals.items / data.pageSize));
+  const link = (to: number, text: string): string => `<a href="?page=${to}">${text}</a>`;
+  const parts = [
+    data.page > 1 ? link(Math.min(data.page - 1, pages), '← previous') : '',
+    `page ${data.page} of ${pages}`,
+    data.page < pages ? link(data.page + 1, 'next →') : '',
+  ];
+  return `<p class="langs">${parts.filter(Boolean).join(' · ')}</p>`;
+}
+
+/** Rows per status, then the latest rows that are not sent with their last error. */
+function outboxSection(data: StatsData): string {
+  const rows = new Map(data.outbox.map((item) => [item.status, item.rows]));
+  const summary = `<table>
+<tr>${OUTBOX_STATUSES.map((status) => `<th class="n">${status}</th>`).join('')}</tr>
+<tr>${OUTBOX_STATUSES.map((status) => `<td class="n" data-status="${status}">${rows.get(status) ?? 0}</td>`).join('')}</tr>
+</table>`;
+  if (data.unsent.length === 0) return summary;
+  const lines = data.unsent.map(
+    (row) =>
+      `<tr><td class="n">${row.id}</td><td>${row.kind} ${row.ref_id}</td><td>${row.status}</td><td class="n">${row.attempts}</td><td>${escapeHtml(row.next_attempt_at)}</td><td>${escapeHtml(row.error ?? '')}</td></tr>`,
+  );
+  return `${summary}
+<h2>Not sent yet</h2>
+<table>
+<tr><th class="n">Row</th><th>Mail</th><th>Status</th><th class="n">Attempts</th><th>Next attempt</th><th>Last error</th></tr>
+${lines.join('\n')}
+</table>`;
 }
 
 /** Consecutive days from the first to the last with counts (the latest 90), zero where none came. */
@@ -90,7 +131,8 @@ function niceMaximum(value: number): number {
 }
 
 function itemTable(data: StatsData): string {
-  if (data.items.length === 0) return '<p class="note">Nothing counted yet.</p>';
+  if (data.totals.items === 0) return '<p class="note">Nothing counted yet.</p>';
+  if (data.items.length === 0) return '<p class="note">There is no such page.</p>';
   const rows = data.items.map((item) => {
     const name = data.nameOf(item.class, item.item_id) ?? '(not in the current guide)';
     return `<tr><td>${item.class}</td><td class="n">${item.item_id}</td><td>${escapeHtml(name)}</td><td class="n">${item.visits}</td><td class="n">${item.shares}</td></tr>`;

@@ -1,9 +1,9 @@
 import type { CountBody } from '../wire/bodies';
-import type { ServiceStore } from './service-store';
+import type { ServiceStore, StoredCount } from './service-store';
 
 interface Waiting {
   count: CountBody;
-  resolve: (id: number) => void;
+  resolve: (result: StoredCount) => void;
   reject: (error: unknown) => void;
 }
 
@@ -18,7 +18,7 @@ export class CountBatcher {
 
   constructor(private readonly store: ServiceStore) {}
 
-  add(count: CountBody): Promise<number> {
+  add(count: CountBody): Promise<StoredCount> {
     return new Promise((resolve, reject) => {
       this.waiting.push({ count, resolve, reject });
       if (this.scheduled) return;
@@ -34,8 +34,8 @@ export class CountBatcher {
     this.scheduled = false;
     if (batch.length === 0) return;
     try {
-      const ids = this.store.insertCounts(batch.map((item) => item.count));
-      batch.forEach((item, index) => item.resolve(ids[index]));
+      const results = this.store.insertCounts(batch.map((item) => item.count));
+      batch.forEach((item, index) => item.resolve(results[index]));
     } catch (error) {
       batch.forEach((item) => item.reject(error));
     }

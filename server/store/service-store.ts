@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import type { CountBody, PassportBody, PostcardBody, ViewBody } from '../wire/bodies';
 
 export type OutboxKind = 'postcard' | 'passport';
-export type OutboxStatus = 'queued' | 'sent' | 'failed';
+/** `retrying` after a failed attempt, `failed` once every attempt has failed (the dead letters). */
+export type OutboxStatus = 'queued' | 'retrying' | 'sent' | 'failed';
+export const OUTBOX_STATUSES: readonly OutboxStatus[] = ['queued', 'retrying', 'sent', 'failed'];
 
 /** A stored usage count; `item_id` is the count's `id`. */
 export interface CountRow {
@@ -44,8 +46,23 @@ export interface OutboxRow {
   ref_id: number;
   status: OutboxStatus;
   error: string | null;
+  /** Attempts made so far. */
+  attempts: number;
+  /** When the next attempt is due, for queued and retrying rows. */
+  next_attempt_at: string;
   created_at: string;
   updated_at: string;
+}
+
+/** The result of storing one count: its row, and whether this request stored it. */
+export interface StoredCount {
+  id: number;
+  stored: boolean;
+}
+
+export interface OutboxSummary {
+  status: OutboxStatus;
+  rows: number;
 }
 
 export interface DayCounts {
@@ -92,6 +109,18 @@ CREATE TABLE IF NOT EXISTS outbox (
 CREATE INDEX IF NOT EXISTS outbox_status ON outbox (status, id);
 `;
 
+/**
+ * One row per identical count: a re-sent count finds its first row. It also covers the sums of
+ * the operator page; an index per day would double the cost of storing a count.
+ */
+const COUNTS_ONCE = 'CREATE UNIQUE INDEX IF NOT EXISTS counts_once ON counts (class, item_id, kind, date)';
+
+/** Columns added to tables of earlier versions of the service. */
+const ADDED_COLUMNS: { table: string; column: string; definition: string }[] = [
+  { table: 'outbox', column: 'attempts', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'outbox', column: 'next_attempt_at', definition: "TEXT NOT NULL DEFAULT ''" },
+];
+
 /** Everything the service receives, in `service.db` (WAL, prepared statements only). */
 export class ServiceStore {
   private readonly db: Database.Database;
@@ -107,14 +136,24 @@ export class ServiceStore {
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('busy_timeout = 5000');
     this.db.exec(SCHEMA);
+    this.migrate();
     this.statements = prepareStatements(this.db);
   }
 
-  /** Stores the counts in one transaction: all or none. */
-  insertCounts(counts: readonly CountBody[]): number[] {
+  /**
+   * Stores the counts in one transaction: all or none. A count identical to one already stored
+   * (same id, class, kind and date, as a re-send of a count whose reply was lost carries them)
+   * is not stored again: it gets the row of the first.
+   */
+  insertCounts(counts: readonly CountBody[]): StoredCount[] {
     return this.db.transaction(() => {
       const at = this.stamp();
-      return counts.map((count) => Number(this.statements.insertCount.run(count.id, count.class, count.kind, count.date, at).lastInsertRowid));
+      return counts.map((count) => {
+        const fields = [count.class, count.id, count.kind, count.date] as const;
+        const { changes, lastInsertRowid } = this.statements.insertCount.run(...fields, at);
+        if (changes === 1) return { id: Number(lastInsertRowid), stored: true };
+        return { id: (this.statements.countRow.get(...fields) as { id: number }).id, stored: false };
+      });
     })();
   }
 
@@ -132,7 +171,7 @@ export class ServiceStore {
         picture.placeName,
         at,
       );
-      this.statements.insertOutbox.run('postcard', lastInsertRowid, at, at);
+      this.statements.insertOutbox.run('postcard', lastInsertRowid, at, at, at);
       return Number(lastInsertRowid);
     })();
   }
@@ -142,7 +181,7 @@ export class ServiceStore {
       const at = this.stamp();
       const visited = JSON.stringify(passport.visited);
       const { lastInsertRowid } = this.statements.insertPassport.run(routeId, routeName, passport.destination, visited, at);
-      this.statements.insertOutbox.run('passport', lastInsertRowid, at, at);
+      this.statements.insertOutbox.run('passport', lastInsertRowid, at, at, at);
       return Number(lastInsertRowid);
     })();
   }
@@ -152,12 +191,34 @@ export class ServiceStore {
     return Number(lastInsertRowid);
   }
 
-  nextQueued(): OutboxRow | undefined {
-    return this.statements.nextQueued.get() as OutboxRow | undefined;
+  /** The queued or retrying row whose attempt is due first, when it is due by now. */
+  nextDue(): OutboxRow | undefined {
+    return this.statements.nextDue.get(this.stamp()) as OutboxRow | undefined;
   }
 
-  markOutbox(id: number, status: Exclude<OutboxStatus, 'queued'>, error: string | null): void {
-    this.statements.markOutbox.run(status, error, this.stamp(), id);
+  /** When the earliest waiting row is due, epoch ms; none when nothing waits. */
+  nextAttemptAt(): number | undefined {
+    const { at } = this.statements.nextAttemptAt.get() as { at: string | null };
+    return at === null ? undefined : Date.parse(at);
+  }
+
+  markSent(id: number): void {
+    this.statements.markOutbox.run('sent', null, '', this.stamp(), id);
+  }
+
+  /** Counts the failed attempt; `retryAt` none gives the row up. */
+  markAttemptFailed(id: number, error: string, retryAt: number | undefined): void {
+    const status = retryAt === undefined ? 'failed' : 'retrying';
+    this.statements.markOutbox.run(status, error, retryAt === undefined ? '' : new Date(retryAt).toISOString(), this.stamp(), id);
+  }
+
+  outboxSummary(): OutboxSummary[] {
+    return this.statements.outboxSummary.all() as OutboxSummary[];
+  }
+
+  /** Rows that are not sent, the latest first: what the operator may have to look into. */
+  unsentOutbox(limit: number): OutboxRow[] {
+    return this.statements.unsentOutbox.all(limit) as OutboxRow[];
   }
 
   postcard(id: number): PostcardRow | undefined {
@@ -168,12 +229,18 @@ export class ServiceStore {
     return this.statements.passport.get(id) as PassportRow | undefined;
   }
 
-  countsPerDay(): DayCounts[] {
-    return this.statements.countsPerDay.all() as DayCounts[];
+  /** The latest `days` days that have counts, oldest first. */
+  countsPerDay(days: number): DayCounts[] {
+    return this.statements.countsPerDay.all(days) as DayCounts[];
   }
 
-  countsPerItem(): ItemCounts[] {
-    return this.statements.countsPerItem.all() as ItemCounts[];
+  /** One page of the per-item sums, most counted first. */
+  countsPerItem(limit: number, offset: number): ItemCounts[] {
+    return this.statements.countsPerItem.all(limit, offset) as ItemCounts[];
+  }
+
+  countTotals(): { visits: number; shares: number; items: number } {
+    return this.statements.countTotals.get() as { visits: number; shares: number; items: number };
   }
 
   viewCount(): number {
@@ -195,6 +262,20 @@ export class ServiceStore {
   private stamp(): string {
     return new Date(this.now()).toISOString();
   }
+
+  /** Brings a database of an earlier version up to this schema. */
+  private migrate(): void {
+    for (const { table, column, definition } of ADDED_COLUMNS) {
+      const columns = this.db.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[];
+      if (!columns.includes(column)) this.db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+    this.db.exec("UPDATE outbox SET next_attempt_at = created_at WHERE next_attempt_at = '' AND status = 'queued'");
+    // Earlier versions stored re-sent counts again; the first row of each stays.
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM counts WHERE id NOT IN (SELECT min(id) FROM counts GROUP BY class, item_id, kind, date)');
+      this.db.exec(COUNTS_ONCE);
+    })();
+  }
 }
 
 type Statements = ReturnType<typeof prepareStatements>;
@@ -203,7 +284,10 @@ function prepareStatements(db: Database.Database) {
   const perTable = (sql: (table: RecordTable) => string) =>
     Object.fromEntries(RECORD_TABLES.map((table) => [table, db.prepare(sql(table))])) as Record<RecordTable, Database.Statement>;
   return {
-    insertCount: db.prepare('INSERT INTO counts (item_id, class, kind, date, received_at) VALUES (?, ?, ?, ?, ?)'),
+    insertCount: db.prepare(
+      'INSERT INTO counts (class, item_id, kind, date, received_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+    ),
+    countRow: db.prepare('SELECT id FROM counts WHERE class = ? AND item_id = ? AND kind = ? AND date = ?'),
     insertPostcard: db.prepare(
       `INSERT INTO postcards (image_id, title, message, destination, package, picture, place_name, received_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -213,19 +297,33 @@ function prepareStatements(db: Database.Database) {
     ),
     insertView: db.prepare('INSERT INTO views (tid, title, version, uid, time, received_at) VALUES (?, ?, ?, ?, ?, ?)'),
     insertOutbox: db.prepare(
-      "INSERT INTO outbox (kind, ref_id, status, error, created_at, updated_at) VALUES (?, ?, 'queued', NULL, ?, ?)",
+      "INSERT INTO outbox (kind, ref_id, status, error, attempts, next_attempt_at, created_at, updated_at) VALUES (?, ?, 'queued', NULL, 0, ?, ?, ?)",
     ),
-    nextQueued: db.prepare("SELECT * FROM outbox WHERE status = 'queued' ORDER BY id LIMIT 1"),
-    markOutbox: db.prepare('UPDATE outbox SET status = ?, error = ?, updated_at = ? WHERE id = ?'),
+    nextDue: db.prepare(
+      "SELECT * FROM outbox WHERE status IN ('queued', 'retrying') AND next_attempt_at <= ? ORDER BY next_attempt_at, id LIMIT 1",
+    ),
+    nextAttemptAt: db.prepare("SELECT min(next_attempt_at) AS at FROM outbox WHERE status IN ('queued', 'retrying')"),
+    markOutbox: db.prepare(
+      'UPDATE outbox SET status = ?, error = ?, next_attempt_at = ?, updated_at = ?, attempts = attempts + 1 WHERE id = ?',
+    ),
+    outboxSummary: db.prepare('SELECT status, count(*) AS rows FROM outbox GROUP BY status'),
+    unsentOutbox: db.prepare("SELECT * FROM outbox WHERE status != 'sent' ORDER BY id DESC LIMIT ?"),
     postcard: db.prepare('SELECT * FROM postcards WHERE id = ?'),
     passport: db.prepare('SELECT * FROM passports WHERE id = ?'),
     countsPerDay: db.prepare(
-      `SELECT substr(date, 1, 10) AS day, sum(kind = 'visit') AS visits, sum(kind = 'share') AS shares
-       FROM counts GROUP BY day ORDER BY day`,
+      `SELECT * FROM (
+         SELECT substr(date, 1, 10) AS day, sum(kind = 'visit') AS visits, sum(kind = 'share') AS shares
+         FROM counts GROUP BY substr(date, 1, 10) ORDER BY day DESC LIMIT ?)
+       ORDER BY day`,
     ),
     countsPerItem: db.prepare(
       `SELECT class, item_id, sum(kind = 'visit') AS visits, sum(kind = 'share') AS shares
-       FROM counts GROUP BY class, item_id ORDER BY class, visits + shares DESC, item_id`,
+       FROM counts GROUP BY class, item_id ORDER BY class, visits + shares DESC, item_id LIMIT ? OFFSET ?`,
+    ),
+    countTotals: db.prepare(
+      `SELECT coalesce(sum(kind = 'visit'), 0) AS visits, coalesce(sum(kind = 'share'), 0) AS shares,
+         (SELECT count(*) FROM (SELECT 1 FROM counts GROUP BY class, item_id)) AS items
+       FROM counts`,
     ),
     viewCount: db.prepare('SELECT count(*) AS total FROM views'),
     // Table names come from the fixed list above, never from a request.

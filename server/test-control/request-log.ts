@@ -49,7 +49,8 @@ export class RequestLog {
 }
 
 export function redactQuery(rawQuery: string): { query: string; params: Record<string, string> } {
-  const params: Record<string, string> = {};
+  // No prototype: a parameter named __proto__ is kept as a parameter like any other.
+  const params: Record<string, string> = Object.create(null) as Record<string, string>;
   const parts = rawQuery === '' ? [] : rawQuery.split('&');
   const shown = parts.map((part) => {
     const mark = part.indexOf('=');

@@ -10,6 +10,9 @@ import { createService, type RunningService, type ServiceOptions } from '../serv
 export const CLIENT_ID = 'test-client';
 export const CLIENT_SECRET = 'test-secret-0123456789';
 export const APP_ORIGIN = 'http://localhost:8100';
+export const OPERATOR = { user: 'test-operator', password: 'operator-pass-0123' };
+/** Rate limits high enough for any test that is not about them. */
+export const NO_LIMITS = { windowSeconds: 60, tokensPerAddress: 1_000_000, mailsPerAddress: 1_000_000, mailsPerToken: 1_000_000 };
 
 /** Not a real picture: only its bytes are compared. */
 export const PICTURE_BYTES = strToU8('JPEG-BYTES-OF-THE-HARBOUR');
@@ -64,6 +67,10 @@ export interface TestService extends RunningService {
   token(): Promise<string>;
   /** GET of a /__test address; a service in test mode answers these. */
   records(table: string): Promise<Record<string, unknown>[]>;
+  /** Stops the service and keeps its directories, for a restart on the same data. */
+  stop(): Promise<void>;
+  /** Removes the directories the fixture made. */
+  remove(): void;
 }
 
 /** A service on a free port with fresh directories, removed again by `close()`. */
@@ -84,6 +91,10 @@ export async function startTestService(options: ServiceOptions = {}, packages: R
     clientSecret: CLIENT_SECRET,
     appOrigins: [APP_ORIGIN],
     testMode: true,
+    tokenSecret: 'test-token-secret',
+    operatorUser: OPERATOR.user,
+    operatorPassword: OPERATOR.password,
+    limits: NO_LIMITS,
     log: (line) => logs.push(line),
     now: () => clock.now,
     ...options,
@@ -94,20 +105,28 @@ export async function startTestService(options: ServiceOptions = {}, packages: R
   };
   const records = async (table: string): Promise<Record<string, unknown>[]> =>
     (await (await fetch(`${service.url}/__test/records/${table}`)).json()) as Record<string, unknown>[];
+  const remove = (): void => rmSync(root, { recursive: true, force: true });
   return {
     ...service,
     packagesDir,
-    dataDir,
+    dataDir: options.dataDir ?? dataDir,
     logs,
     clock,
     addPackage,
     token,
     records,
+    stop: () => service.close(),
+    remove,
     close: async () => {
       await service.close();
-      rmSync(root, { recursive: true, force: true });
+      remove();
     },
   };
+}
+
+/** The Authorization header of the operator pages. */
+export function operatorAuth(user = OPERATOR.user, password = OPERATOR.password): Record<string, string> {
+  return { Authorization: `Basic ${Buffer.from(`${user}:${password}`).toString('base64')}` };
 }
 
 export function jsonPost(body: unknown, headers: Record<string, string> = {}): RequestInit {

@@ -13,6 +13,8 @@ export interface ReceivedMail {
 export interface SmtpSink {
   port: number;
   mails: ReceivedMail[];
+  /** The next this many messages are refused with a temporary error, as during an outage. */
+  refuseNext: number;
   close(): Promise<void>;
 }
 
@@ -22,21 +24,23 @@ export async function startSmtpSink(): Promise<SmtpSink> {
   const server: Server = createServer((socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
-    converse(socket, mails);
+    converse(socket, mails, sink);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
+  const sink: SmtpSink = {
     port: (server.address() as AddressInfo).port,
     mails,
+    refuseNext: 0,
     close: () =>
       new Promise<void>((resolve) => {
         sockets.forEach((socket) => socket.destroy());
         server.close(() => resolve());
       }),
   };
+  return sink;
 }
 
-function converse(socket: Socket, mails: ReceivedMail[]): void {
+function converse(socket: Socket, mails: ReceivedMail[], sink: Pick<SmtpSink, 'refuseNext'>): void {
   let buffer = '';
   let inData = false;
   let mail: ReceivedMail = { from: '', to: [], data: '', auth: [] };
@@ -64,6 +68,9 @@ function converse(socket: Socket, mails: ReceivedMail[]): void {
       else if (command === 'AUTH') {
         mail.auth.push(line);
         reply('235 ok');
+      } else if (command === 'MAIL' && sink.refuseNext > 0) {
+        sink.refuseNext -= 1;
+        reply('451 4.3.0 mail system down, try again later');
       } else if (command === 'MAIL') {
         mail.from = /<([^>]*)>/.exec(line)?.[1] ?? '';
         reply('250 ok');

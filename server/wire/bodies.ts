@@ -43,20 +43,26 @@ export function isUtcMillisecondsText(text: string): boolean {
   return ISO_UTC_MS.test(text) && !Number.isNaN(Date.parse(text)) && new Date(text).toISOString() === text;
 }
 
-export function checkCount(body: unknown): CountBody {
+/** Counts dated before this, or more than a day after the service's clock, are not plausible. */
+const EARLIEST_COUNT_MS = Date.UTC(2000, 0, 1);
+const DAY_MS = 86_400_000;
+
+export function checkCount(body: unknown, nowMs: number): CountBody {
   const fields = objectBody(body);
   const id = fields['id'];
-  if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw invalid('id', 'must be an integer');
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) throw invalid('id', 'must be a positive integer');
   const itemClass = oneOf(fields, 'class', ['place', 'route'] as const);
   const kind = oneOf(fields, 'kind', ['visit', 'share'] as const);
   const date = fields['date'];
   if (typeof date !== 'string' || !isUtcMillisecondsText(date)) {
     throw invalid('date', 'must be an ISO 8601 UTC date-time with milliseconds, such as 2026-03-01T09:30:00.000Z');
   }
+  const dateMs = Date.parse(date);
+  if (dateMs < EARLIEST_COUNT_MS || dateMs > nowMs + DAY_MS) throw invalid('date', 'must lie between the year 2000 and one day from now');
   return { id, class: itemClass, kind, date };
 }
 
-export function checkPostcard(body: unknown): PostcardBody {
+export function checkPostcard(body: unknown, maxRecipients: number): PostcardBody {
   const fields = objectBody(body);
   const title = text(fields, 'title');
   if (title.length < MIN_TITLE) throw invalid('title', `must have at least ${MIN_TITLE} characters`);
@@ -69,7 +75,22 @@ export function checkPostcard(body: unknown): PostcardBody {
     const shown = wrong === '' ? 'an empty address' : `"${wrong}"`;
     throw invalid('destination', `must be e-mail addresses joined by "," with no blanks; ${shown} is not one`);
   }
+  const distinct = distinctAddresses(recipients);
+  if (distinct.length > maxRecipients) {
+    throw invalid('destination', `may name at most ${maxRecipients} different addresses; it names ${distinct.length}`);
+  }
   return { title, message, recipients };
+}
+
+/** The addresses once each, in order; addresses differing only in case are one mailbox. */
+export function distinctAddresses(addresses: readonly string[]): string[] {
+  const seen = new Set<string>();
+  return addresses.filter((address) => {
+    const key = address.toLowerCase();
+    if (seen.has(key)) return false;
+    seen.add(key);
+    return true;
+  });
 }
 
 export function checkPassport(body: unknown): PassportBody {

@@ -1,7 +1,7 @@
 import type { FileEntry, FileSystemPort } from '../platform/file-system';
 import type { HttpClientPort } from '../platform/http-client';
 import { HttpFailure } from '../platform/http-errors';
-import type { KeyValueStorePort } from '../platform/key-value-store';
+import { MissingKey, type KeyValueStorePort } from '../platform/key-value-store';
 
 /** A device whose files live in a map from address to text, read through the HTTP client port. */
 export class MemoryDevice implements FileSystemPort, HttpClientPort {
@@ -63,10 +63,13 @@ export class MemoryDevice implements FileSystemPort, HttpClientPort {
 export class MemoryStore implements KeyValueStorePort {
   readonly values = new Map<string, string>();
   failWrites = false;
+  /** Reads of a stored value fail, as a storage error would make them. */
+  failReads = false;
 
   async getItem<T>(key: string): Promise<T> {
+    if (this.failReads) throw new Error('store cannot be read');
     const text = this.values.get(key);
-    if (text === undefined) throw new Error(`No value stored under "${key}"`);
+    if (text === undefined) throw new MissingKey(key);
     return JSON.parse(text) as T;
   }
 

@@ -1,5 +1,7 @@
 // Lints the whole tree: prints the findings and keeps a JSON report for the CI summary.
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { ESLint } from 'eslint';
 
 const eslint = new ESLint();
@@ -10,4 +12,13 @@ mkdirSync('test-results', { recursive: true });
 writeFileSync('test-results/lint.json', JSON.stringify(results.map(({ filePath, errorCount, warningCount }) => ({ filePath, errorCount, warningCount }))));
 const errors = results.reduce((sum, r) => sum + r.errorCount, 0);
 console.log(`lint: ${results.length} files, ${errors} errors`);
-process.exit(errors === 0 ? 0 : 1);
+
+// The app's own code is type-checked by its build; the tests, the service, the tools and the
+// benchmarks are checked here, since the test runners only strip their types.
+const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
+const typeFailures = ['tsconfig.node.json', 'tsconfig.spec.json', 'tsconfig.app.json'].filter((project) => {
+  const run = spawnSync(process.execPath, [tsc, '--noEmit', '-p', project], { stdio: 'inherit' });
+  return run.status !== 0;
+});
+console.log(`types: ${typeFailures.length === 0 ? 'no errors' : `errors in ${typeFailures.join(', ')}`}`);
+process.exit(errors === 0 && typeFailures.length === 0 ? 0 : 1);

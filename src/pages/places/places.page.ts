@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonicModule, IonNav } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
+import { SearchbarLabelsDirective } from '../../directives/searchbar-labels/searchbar-labels.directive';
 import { DataImagePipe } from '../../pipes/data-image/data-image.pipe';
 import type { Place } from '../../model/content';
 import { debugLog } from '../../shared/debug-log';
@@ -13,7 +14,7 @@ import { LatestWins } from '../../providers/shared/latest-wins';
   selector: 'page-places',
   templateUrl: 'places.page.html',
   styleUrl: 'places.page.scss',
-  imports: [IonicModule, TranslatePipe, DataImagePipe],
+  imports: [IonicModule, TranslatePipe, DataImagePipe, SearchbarLabelsDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlacesPage {
@@ -40,6 +41,12 @@ export class PlacesPage {
   protected search(term: string | null | undefined): void {
     this.searchTerm = term ?? '';
     this.setFilteredItems();
+  }
+
+  /** Space works as on a button: it opens the place instead of scrolling the list. */
+  protected activate(event: Event, place: Place): void {
+    event.preventDefault();
+    this.itemTapped(event, place);
   }
 
   itemTapped(_event: Event, place: Place): void {

@@ -151,7 +151,7 @@ describe.each(SOURCE_KINDS)('extracting an archive made by the system zip, as a 
 
 describe.each(SOURCE_KINDS)('rejected archives, as a %s', (kind) => {
   /** Archive, reason, and optionally the most bytes that may reach the sink before the refusal. */
-  const cases: [string, Zippable | (() => Promise<Uint8Array>), RegExp, number?][] = [
+  const cases: [string, Zippable | (() => Uint8Array | Promise<Uint8Array>), RegExp, number?][] = [
     ['a ../ entry', { 'data.json': json({}), '../evil.txt': json('x') }, /"\.\." segments/],
     ['a ../ inside a path', { 'data.json': json({}), 'img/../../evil.txt': json('x') }, /"\.\." segments/],
     ['an absolute path', { 'data.json': json({}), '/tmp/evil.txt': json('x') }, /absolute/],

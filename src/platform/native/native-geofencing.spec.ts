@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Place } from '../../model/content';
 import type { Geofence, GeofenceNotification } from '../geofencing';
 import { NativeGeofencing, type GeofencePlugin } from './native-geofencing';
-import { capacitorNotification } from './native-notifications';
+import { capacitorNotification, soundFile } from './native-notifications';
 
 function fence(id: number): Geofence {
   return {
@@ -96,7 +96,7 @@ describe('native geofencing', () => {
 describe('native notification form', () => {
   it('maps the look to the plugin: sound file name, drawables, colour, channel, kind and data as JSON text', () => {
     const look = { id: 7, text: 'You are in Faro', sound: 'file://assets/sounds/notification.mp3', icon: 'res://icon_color', smallIcon: 'res://icon_white', led: '121149' };
-    expect(capacitorNotification(look, '', { kind: 'visit', data: '{"id":7}' })).toEqual({
+    expect(capacitorNotification(look, '', { kind: 'visit', data: '{"id":7}' }, 'android')).toEqual({
       id: 7,
       title: '',
       body: 'You are in Faro',
@@ -107,5 +107,12 @@ describe('native notification form', () => {
       channelId: 'visits',
       extra: { kind: 'visit', data: '{"id":7}' },
     });
+  });
+
+  it.each([
+    ['android', 'notification.mp3'],
+    ['ios', 'notification.wav'],
+  ])('on %s the chime is the file its project bundles: %s', (platform, file) => {
+    expect(soundFile('file://assets/sounds/notification.mp3', platform)).toBe(file);
   });
 });

@@ -8,7 +8,11 @@ import { notPermitted } from '../service-unavailable';
 import type { GeofenceNotifier } from '../shared/geofence-notifier';
 import { permissionDialogs } from './permission-queue';
 
-/** Android plays a notification's sound through its channel: one channel for every visit. */
+/**
+ * Android plays a notification's sound through its channel: one channel for every visit. The
+ * Android project creates it natively when the app starts (name in the phone's language, sound,
+ * importance), so it exists before any notification.
+ */
 export const VISIT_CHANNEL = 'visits';
 
 type Kind = 'visit' | 'geofence';
@@ -21,18 +25,24 @@ interface Extra {
 
 type Look = Pick<LocalNotification, 'id' | 'text' | 'sound' | 'icon' | 'smallIcon' | 'led'>;
 
-/** "file://assets/sounds/notification.mp3" → "notification.mp3", the name the native projects ship it under. */
-const fileName = (address: string) => address.slice(address.lastIndexOf('/') + 1);
+/**
+ * "file://assets/sounds/notification.mp3" → "notification.mp3", the name the Android project ships
+ * it under; iOS plays no MP3 as a notification sound, so its project ships the same chime as WAV.
+ */
+export function soundFile(address: string, platform: string): string {
+  const name = address.slice(address.lastIndexOf('/') + 1);
+  return platform === 'ios' ? name.replace(/\.mp3$/, '.wav') : name;
+}
 /** "res://icon_white" → "icon_white", an Android drawable. */
 const resourceName = (address: string) => address.replace(/^res:\/\//, '');
 
 /** The plugin's form of a notification with the app's look. */
-export function capacitorNotification(look: Look, title: string, extra: Extra): LocalNotificationSchema {
+export function capacitorNotification(look: Look, title: string, extra: Extra, platform = Capacitor.getPlatform()): LocalNotificationSchema {
   return {
     id: look.id,
     title,
     body: look.text,
-    sound: fileName(look.sound),
+    sound: soundFile(look.sound, platform),
     smallIcon: resourceName(look.smallIcon),
     largeIcon: resourceName(look.icon),
     iconColor: `#${look.led}`,
@@ -45,7 +55,6 @@ export function capacitorNotification(look: Look, title: string, extra: Extra): 
 export class NativeNotifications implements LocalNotificationsPort, GeofenceNotifier {
   private readonly visitTaps = new Subject<TappedNotification>();
   private readonly fenceTaps = new Subject<Place>();
-  private channel: Promise<void> | undefined;
 
   constructor(private readonly plugin = LocalNotifications) {
     // Registered at once: a tap that started the app is held by the plugin until someone listens.
@@ -74,22 +83,7 @@ export class NativeNotifications implements LocalNotificationsPort, GeofenceNoti
   }
 
   private async show(notification: LocalNotificationSchema): Promise<void> {
-    await this.ensureChannel();
     await this.plugin.schedule({ notifications: [notification] });
-  }
-
-  private ensureChannel(): Promise<void> {
-    if (Capacitor.getPlatform() !== 'android') return Promise.resolve();
-    this.channel ??= this.plugin.createChannel({
-      id: VISIT_CHANNEL,
-      name: 'Visits',
-      importance: 4,
-      sound: 'notification.mp3',
-      lights: true,
-      lightColor: '#121149',
-      vibration: true,
-    });
-    return this.channel;
   }
 
   private onTap(action: ActionPerformed): void {

@@ -1,11 +1,11 @@
 import { Preferences } from '@capacitor/preferences';
-import type { KeyValueStorePort } from '../key-value-store';
+import { MissingKey, type KeyValueStorePort } from '../key-value-store';
 
 /** JSON values in Capacitor Preferences: native storage on a phone, localStorage in a browser. */
 export class PreferencesStore implements KeyValueStorePort {
   async getItem<T>(key: string): Promise<T> {
     const { value } = await Preferences.get({ key });
-    if (value === null) throw new Error(`No value stored under "${key}"`);
+    if (value === null) throw new MissingKey(key);
     return JSON.parse(value) as T;
   }
 

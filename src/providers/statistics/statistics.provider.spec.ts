@@ -11,6 +11,7 @@ const at = (ms: number) => Date.UTC(2026, 2, 1, 9, 30, 0, ms);
 const a = usageCount(1, 'place', 'visit', at(1));
 const b = usageCount(2, 'route', 'share', at(2));
 const c = usageCount(3, 'place', 'share', at(3));
+const d = usageCount(4, 'place', 'visit', at(4));
 
 let console_: ReturnType<typeof captureConsole>;
 beforeEach(() => {
@@ -124,7 +125,7 @@ describe('the offline pool', () => {
     expect(pool()).toEqual([a, b, c]);
   });
 
-  it('replaces a pool that cannot be read by a pool of the new count alone', async () => {
+  it('replaces a stored value that is not a list, which holds no counts, by a pool of the new count alone', async () => {
     const { statistics, pool, setPool } = statisticsWorld();
     setPool('not a list');
     statistics.addTooStatisticsPool(a);
@@ -132,13 +133,46 @@ describe('the offline pool', () => {
     expect(pool()).toEqual([a]);
   });
 
-  it('logs "Error storing item" with the error, as an error, when the pool cannot be written', async () => {
+  it('logs "Error storing item" with the error, as an error, when the pool cannot be written, and writes the count with the next', async () => {
     const { store, statistics, pool } = statisticsWorld();
     store.failWrites = true;
     statistics.addTooStatisticsPool(a);
     await settle();
     expect(pool()).toBeUndefined();
     expect(console_.lines).toEqual([{ level: 'error', entries: ['Error storing item', expect.objectContaining({ message: 'store is full' })] }]);
+    store.failWrites = false;
+    statistics.addTooStatisticsPool(b);
+    await settle();
+    expect(pool()).toEqual([a, b]);
+  });
+
+  it.each<[string, (world: ReturnType<typeof statisticsWorld>) => void, UsageCount[], UsageCount[]]>([
+    ['the next count pooled', ({ statistics }) => statistics.addTooStatisticsPool(c), [a, b, d, c], []],
+    ['the next connect event, which sends it with the pool', ({ network }) => network.connect(), [a, b, d], [a, b, d]],
+  ])('never writes over a pool it could not read: a count pooled then waits and is merged at %s', async (_case, next, merged, sent) => {
+    const world = statisticsWorld();
+    const { store, statistics, pool, setPool, counts } = world;
+    setPool([a, b]);
+    store.failReads = true;
+    statistics.addTooStatisticsPool(d);
+    await settle();
+    expect(pool()).toEqual([a, b]);
+    store.failReads = false;
+    next(world);
+    await settle();
+    expect(pool()).toEqual(merged);
+    expect(counts().map((request) => request.body)).toEqual(sent);
+  });
+
+  it('sends nothing at a connect event when the pool cannot be read, and leaves it as it is', async () => {
+    const { store, network, pool, setPool, http } = statisticsWorld();
+    setPool([a]);
+    store.failReads = true;
+    network.connect();
+    await settle();
+    expect(http.requests).toEqual([]);
+    expect(console_.lines.map((line) => line.level)).toEqual(['log', 'log', 'error']);
+    expect(pool()).toEqual([a]);
   });
 });
 
@@ -197,6 +231,43 @@ describe('the flush on network changes', () => {
     openCount(a).answerJson({ id: 1 });
     await settle();
     expect(pool()).toEqual([b]);
+  });
+
+  it('keeps a sent entry pooled when the pool cannot be read to take it out, for the service to drop as a copy', async () => {
+    const { store, network, pool, setPool, openCount, counts } = statisticsWorld();
+    setPool([a, b]);
+    network.connect();
+    await settle();
+    store.failReads = true;
+    openCount(a).answerJson({ id: 1 });
+    await settle();
+    expect(pool()).toEqual([a, b]);
+    store.failReads = false;
+    openCount(b).answerJson({ id: 2 });
+    await settle();
+    expect(pool()).toEqual([a]);
+    network.connect();
+    await settle();
+    expect(counts().map((request) => request.body)).toEqual([a, b, a]);
+  });
+
+  it('sends a count held in memory with the flush and takes it out of memory when its send succeeds', async () => {
+    const { store, network, statistics, pool, setPool, openCount } = statisticsWorld();
+    setPool([a]);
+    store.failWrites = true;
+    statistics.addTooStatisticsPool(b);
+    await settle();
+    network.connect();
+    await settle();
+    openCount(a).answerJson({});
+    openCount(b).answerJson({});
+    await settle();
+    expect(pool()).toEqual([a]);
+    store.failWrites = false;
+    statistics.addTooStatisticsPool(c);
+    await settle();
+    // a's removal could not be written, so a is still pooled; b was sent and is not held any more.
+    expect(pool()).toEqual([a, c]);
   });
 
   it('keeps a count pooled while the flush is under way', async () => {

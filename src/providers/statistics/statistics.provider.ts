@@ -1,4 +1,4 @@
-import type { KeyValueStorePort } from '../../platform/key-value-store';
+import { isMissingKey, type KeyValueStorePort } from '../../platform/key-value-store';
 import type { NetworkStatusPort } from '../../platform/network-status';
 import type { DataProvider } from '../data/data.provider';
 import { isSuccessReply } from '../../model/wire';
@@ -8,19 +8,27 @@ import type { UsageCount } from '../../model/wire';
 /** Key of the offline pool: the counts that could not be sent, in the order they were pooled. */
 export const STATISTICS_POOL = 'statisticsPool';
 
-/** A change of the pool; `undefined` leaves the stored value as it is. */
-type PoolChange = (pool: UsageCount[] | undefined) => UsageCount[] | undefined;
+/** What a read of the pool found: the list, no pool yet, or a pool that is there but could not be read. */
+type PoolRead = { kind: 'list'; list: UsageCount[] } | { kind: 'none'; error: unknown } | { kind: 'unreadable'; error: unknown };
 
 /**
  * Usage counts and their offline pool. Every writer of the pool (adding a count, removing a sent
  * one) reads, changes and writes it in its turn, one after another, so that no count is lost when
  * writers overlap. A flush sends the pool whenever the network connects; a connect event during a
  * flush does not send the same entries a second time at once, it asks for one more flush after.
+ *
+ * A count to pool is held in memory until a write that holds it has succeeded. A pool that is
+ * there but cannot be read is never written over: the counts wait in memory and are merged at the
+ * next read that succeeds (the next count pooled, sent entry removed or connect event). If the app
+ * ends first, the counts held only in memory are lost; the stored pool is untouched. A sent entry
+ * that cannot be removed stays pooled and is sent again: the service stores a count only once.
  */
 export class StatisticsProvider {
   private poolTurn: Promise<unknown> = Promise.resolve();
   private flushing = false;
   private flushAgain = false;
+  /** Counts pooled but not yet in a written pool, in the order they came. */
+  private unsaved: UsageCount[] = [];
 
   constructor(
     private readonly data: DataProvider,
@@ -40,9 +48,10 @@ export class StatisticsProvider {
     return this.data.postToService(`/capi/counts?access_token=${access_token}`, regData);
   }
 
-  /** Appends the count to the pool in the background; a pool that cannot be read is started anew. */
+  /** Appends the count to the pool in the background; until that is written it is kept in memory. */
   addTooStatisticsPool(regData: UsageCount): void {
-    void this.changePool((pool) => [...(pool ?? []), regData]);
+    this.unsaved.push(regData);
+    void this.inTurn(() => this.savePool());
   }
 
   /**
@@ -80,15 +89,13 @@ export class StatisticsProvider {
     }
   }
 
-  /** Sends every pooled entry at once; each success removes its own entry from the pool. */
+  /** Sends every pooled entry at once, counts held in memory included; each success removes its own entry. */
   private async flushOnce(): Promise<void> {
-    const reading = this.inTurn(() => this.readPool());
+    const reading = this.inTurn(() => this.savePool());
     debugLog.log('network connected!');
-    let entries: UsageCount[];
-    try {
-      entries = await reading;
-    } catch (error) {
-      debugLog.error(error);
+    const entries = await reading;
+    if (entries instanceof Failure) {
+      debugLog.error(entries.error);
       return;
     }
     await Promise.all(entries.map((entry) => this.flushEntry(entry)));
@@ -103,27 +110,43 @@ export class StatisticsProvider {
       return;
     }
     if (!isSuccessReply(reply)) return;
-    await this.changePool((pool) => pool && without(pool, entry));
+    const held = this.unsaved.indexOf(entry);
+    if (held >= 0) this.unsaved.splice(held, 1);
+    await this.inTurn(() => this.savePool(entry));
   }
 
-  /** Reads the pool, changes it and writes it back, after every earlier change has been written. */
-  private changePool(change: PoolChange): Promise<void> {
-    return this.inTurn(async () => {
-      const next = change(await this.readPool().catch(() => undefined));
-      if (next === undefined) return;
-      try {
-        await this.store.setItem(STATISTICS_POOL, next);
-        debugLog.log('Stored item!');
-      } catch (error) {
-        debugLog.error('Error storing item', error);
-      }
-    });
+  /**
+   * One turn of the pool: reads it, appends the counts held in memory, takes out `sent`, and
+   * writes the result when anything changed. Delivers the pool as it now stands, or the failure
+   * when there is no pool and nothing to put in one, or when the pool could not be read.
+   */
+  private async savePool(sent?: UsageCount): Promise<UsageCount[] | Failure> {
+    const read = await this.readPool();
+    if (read.kind === 'unreadable') return new Failure(read.error);
+    const merging = this.unsaved.slice();
+    const stored = read.kind === 'list' ? read.list : [];
+    const next = sent === undefined ? [...stored, ...merging] : without([...stored, ...merging], sent);
+    const changed = merging.length > 0 || next.length !== stored.length + merging.length;
+    if (!changed) return read.kind === 'list' ? read.list : new Failure(read.error);
+    try {
+      await this.store.setItem(STATISTICS_POOL, next);
+      this.unsaved = this.unsaved.filter((count) => !merging.includes(count));
+      debugLog.log('Stored item!');
+    } catch (error) {
+      debugLog.error('Error storing item', error);
+    }
+    return next;
   }
 
-  private async readPool(): Promise<UsageCount[]> {
-    const pool = await this.store.getItem<unknown>(STATISTICS_POOL);
-    if (!Array.isArray(pool)) throw new TypeError(`${STATISTICS_POOL} does not hold a list`);
-    return pool as UsageCount[];
+  /** A stored value that is not a list holds no counts of ours: it counts as no pool, and is replaced. */
+  private async readPool(): Promise<PoolRead> {
+    try {
+      const pool = await this.store.getItem<unknown>(STATISTICS_POOL);
+      if (Array.isArray(pool)) return { kind: 'list', list: pool as UsageCount[] };
+      return { kind: 'none', error: new TypeError(`${STATISTICS_POOL} does not hold a list`) };
+    } catch (error) {
+      return { kind: isMissingKey(error) ? 'none' : 'unreadable', error };
+    }
   }
 
   private inTurn<T>(task: () => Promise<T>): Promise<T> {
@@ -131,6 +154,11 @@ export class StatisticsProvider {
     this.poolTurn = done.catch(() => undefined);
     return done;
   }
+}
+
+/** Why a turn of the pool delivers no list. */
+class Failure {
+  constructor(readonly error: unknown) {}
 }
 
 /** The pool without one entry equal to the sent one; equal entries cannot be told apart, and one is enough. */

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { developmentSecrets, readSettings } from './settings';
+
+describe('settings from the environment', () => {
+  it('defaults to 10 recipients, bounded budgets and retries, and development secrets it names', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({
+      maxRecipients: 10,
+      limits: { windowSeconds: 60, tokensPerAddress: 300, mailsPerAddress: 10, mailsPerToken: 3 },
+      mail: { maxAttempts: 8, retrySeconds: 30 },
+    });
+    expect(developmentSecrets(settings)).toEqual(['TOKEN_SECRET', 'OPERATOR_PASSWORD']);
+  });
+
+  it('reads the abuse settings and secrets', () => {
+    const settings = readSettings({
+      MAX_RECIPIENTS: '3',
+      RATE_LIMIT_WINDOW_SECONDS: '600',
+      RATE_LIMIT_TOKENS: '100',
+      RATE_LIMIT_MAILS: '20',
+      RATE_LIMIT_MAILS_PER_TOKEN: '1',
+      MAIL_MAX_ATTEMPTS: '5',
+      MAIL_RETRY_SECONDS: '60',
+      TOKEN_SECRET: 'a long random text',
+      OPERATOR_USER: 'board',
+      OPERATOR_PASSWORD: 'another long random text',
+    });
+    expect(settings).toMatchObject({
+      maxRecipients: 3,
+      limits: { windowSeconds: 600, tokensPerAddress: 100, mailsPerAddress: 20, mailsPerToken: 1 },
+      mail: { maxAttempts: 5, retrySeconds: 60 },
+      tokenSecret: 'a long random text',
+      operatorUser: 'board',
+    });
+    expect(developmentSecrets(settings)).toEqual([]);
+  });
+
+  it.each([
+    ['MAX_RECIPIENTS', '0'],
+    ['RATE_LIMIT_TOKENS', 'many'],
+    ['MAIL_MAX_ATTEMPTS', '1.5'],
+  ])('refuses %s=%s, naming the variable', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`^${name} must be a whole number`));
+  });
+});
