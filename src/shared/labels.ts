@@ -32,6 +32,12 @@ const en = {
   installFailed: 'The content could not be installed.',
   retryInstall: 'Try again',
   linkCopied: 'Link copied',
+  laCorvelaRoutes: 'Pilgrim routes of La Corvela',
+  otherRoutes: 'Other routes of the island',
+  routeOnMap: 'Show {{name}} on the map',
+  myLocation: 'My location',
+  noStops: 'This route has no stops to show on a map.',
+  routeStops: 'Stops of the route',
 } as const;
 
 export type LabelKey = keyof typeof en;
@@ -61,6 +67,12 @@ const es: Readonly<Record<LabelKey, string>> = {
   installFailed: 'No se ha podido instalar el contenido.',
   retryInstall: 'Reintentar',
   linkCopied: 'Enlace copiado',
+  laCorvelaRoutes: 'Rutas de peregrinación de La Corvela',
+  otherRoutes: 'Otras rutas de la isla',
+  routeOnMap: 'Ver {{name}} en el mapa',
+  myLocation: 'Mi ubicación',
+  noStops: 'Esta ruta no tiene paradas que mostrar en un mapa.',
+  routeStops: 'Paradas de la ruta',
 };
 
 export const LABELS: Readonly<Record<string, Readonly<Record<LabelKey, string>>>> = { en, es };
