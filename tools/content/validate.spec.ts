@@ -67,10 +67,11 @@ function pictureNameCases(): Case[] {
   };
   const field = 'images[0]';
   return [
-    ['a picture equal to another up to case', rename('pictures/places/PEÑÓN'), `places/${PLAYA}`, field, 'differs only in case or Unicode form from "pictures/places/peñón/1.jpg"'],
-    ['a picture equal to another up to Unicode form', rename('pictures/places/pen\u0303o\u0301n'), `places/${PLAYA}`, field, 'differs only in case or Unicode form'],
-    ['a picture directory spelt in another case', rename('pictures/Places/playa'), `places/${PLAYA}`, field, 'directory "pictures/Places" differs only in case'],
+    ['a picture equal to another up to case', rename('pictures/places/PEÑÓN'), `places/${PLAYA}`, field, 'Entries "pictures/places/peñón" and "pictures/places/PEÑÓN" differ only in case or Unicode form'],
+    ['a picture equal to another up to Unicode form', rename('pictures/places/pen\u0303o\u0301n'), `places/${PLAYA}`, field, 'differ only in case or Unicode form'],
+    ['a picture directory spelt in another case', rename('pictures/Places/playa'), `places/${PLAYA}`, field, 'Entries "pictures/places" and "pictures/Places" differ only in case'],
     ['a picture below the content file', rename('data.json'), `places/${PLAYA}`, field, 'lies below the file "data.json"'],
+    ['a picture directory spelt as the base map\'s in another case', rename('Map'), `places/${PLAYA}`, field, 'Entries "map" and "Map" differ only in case'],
     ['a picture path longer than the installer takes', rename(Array(5).fill('x'.repeat(120)).join('/')), `places/${PLAYA}`, field, 'longer than 512 bytes'],
     ['a picture path deeper than the installer takes', rename('d/'.repeat(32).slice(0, -1)), `places/${PLAYA}`, field, 'deeper than 32 levels'],
   ];

@@ -10,7 +10,8 @@ import { basename, join } from 'node:path';
 import { LANGUAGES, type AuthorContent, type AuthorIsland, type AuthorPlace, type AuthorRoute } from './author.model';
 import type { ContentError } from './content-error';
 import { readContentSource, displayName, type ContentSource, type SourceFile } from './content-source';
-import { foldedName, MAX_NAME_BYTES, MAX_PATH_DEPTH, parentPaths } from '../../src/model/package-names';
+import { ISLAND_BASE_MAP } from '../../src/model/content';
+import { beyondCaps, PackageNames } from '../../src/model/package-names';
 import { CONTENT_ENTRY } from './package-writer';
 import { decodePath, PolylineError } from './polyline';
 
@@ -122,39 +123,24 @@ class FileCheck {
 }
 
 /**
- * The package's entry names as the installer claims them: a name or directory spelt two ways that
- * are one on a file system ignoring case or Unicode form, a file where a directory is needed, or a
- * path beyond the installer's caps fails the install, so it fails here first. One picture may be
- * named by several records.
+ * The package's entry names as the installer claims them (see `PackageNames`), so that a package
+ * the installer would refuse fails here first. One picture may be named by several records. The
+ * content file and the base map hold their places whether or not the base map is there.
  */
 class EntryNames {
-  private readonly files = new Map<string, string>();
-  private readonly directories = new Map<string, string>();
+  private readonly names = new PackageNames();
 
   constructor() {
-    this.files.set(foldedName(CONTENT_ENTRY), CONTENT_ENTRY);
+    this.names.claimFile(CONTENT_ENTRY);
+    this.names.claimFile(ISLAND_BASE_MAP);
   }
 
   /** The fault of an entry, or undefined once it is claimed. */
   claim(entry: string): string | undefined {
-    if (Buffer.byteLength(entry, 'utf8') > MAX_NAME_BYTES) return `package path longer than ${MAX_NAME_BYTES} bytes: ${JSON.stringify(entry)}`;
-    if (entry.split('/').length > MAX_PATH_DEPTH) return `package path nested deeper than ${MAX_PATH_DEPTH} levels: ${JSON.stringify(entry)}`;
-    const folded = foldedName(entry);
-    const earlier = this.files.get(folded);
-    if (earlier === entry) return undefined;
-    if (earlier !== undefined) return `${JSON.stringify(entry)} differs only in case or Unicode form from ${JSON.stringify(earlier)}`;
-    if (this.directories.has(folded)) return `${JSON.stringify(entry)} is a file where other pictures need a directory`;
-    const directories = parentPaths(entry);
-    const foldedDirectories = parentPaths(folded);
-    for (const [index, directory] of directories.entries()) {
-      const spelt = this.directories.get(foldedDirectories[index]);
-      if (spelt !== undefined && spelt !== directory) return `directory ${JSON.stringify(directory)} differs only in case or Unicode form from ${JSON.stringify(spelt)}`;
-      const file = this.files.get(foldedDirectories[index]);
-      if (file !== undefined) return `${JSON.stringify(entry)} lies below the file ${JSON.stringify(file)}`;
-    }
-    directories.forEach((directory, index) => this.directories.set(foldedDirectories[index], directory));
-    this.files.set(folded, entry);
-    return undefined;
+    const beyond = beyondCaps(entry);
+    if (beyond) return beyond;
+    const clash = this.names.claimFile(entry);
+    return clash?.kind === 'repeated' ? undefined : clash?.message;
   }
 }
 

@@ -150,8 +150,8 @@ describe.each(SOURCE_KINDS)('extracting an archive made by the system zip, as a 
 });
 
 describe.each(SOURCE_KINDS)('rejected archives, as a %s', (kind) => {
-  /** Archive, reason, and optionally the most bytes that may reach the sink before the refusal. */
-  const cases: [string, Zippable | (() => Uint8Array | Promise<Uint8Array>), RegExp, number?][] = [
+  /** Archive, reason, and the most bytes that may reach the sink before the refusal, where that is bounded. */
+  const cases: [string, Zippable | (() => Uint8Array | Promise<Uint8Array>), RegExp, Partial<Record<SourceKind, number>>?][] = [
     ['a ../ entry', { 'data.json': json({}), '../evil.txt': json('x') }, /"\.\." segments/],
     ['a ../ inside a path', { 'data.json': json({}), 'img/../../evil.txt': json('x') }, /"\.\." segments/],
     ['an absolute path', { 'data.json': json({}), '/tmp/evil.txt': json('x') }, /absolute/],
@@ -170,7 +170,9 @@ describe.each(SOURCE_KINDS)('rejected archives, as a %s', (kind) => {
     ['two names equal up to case', { 'data.json': json({ version: 1 }), 'DATA.JSON': json({}) }, /differ only in case or Unicode form/],
     ['two names equal up to Unicode form', { 'data.json': json({}), 'Caf\u00e9/a.txt': json('x'), 'Cafe\u0301/a.txt': json('y') }, /differ only in case/],
     ['a directory spelt in two cases', { 'data.json': json({}), 'img/a.txt': json('x'), 'IMG/b.txt': json('y') }, /differ only in case/],
-    ['an entry that inflates beyond the 10 bytes its headers declare', () => declaringSize(10), /beyond the 10 bytes/, 256 * 1024],
+    ['an entry that inflates beyond the 10 bytes its headers declare', () => declaringSize(10), /beyond the 10 bytes/, { stream: 256 * 1024, blob: 256 * 1024 }],
+    // A stream meets the central directory only at its end; a file on disk is read from it.
+    ['an entry that inflates beyond the 10 bytes its central directory declares', () => declaringSize(10, 'central'), /beyond the 10 bytes|does not match the central directory/, { blob: 256 * 1024 }],
     ['a central directory that names another entry than its local header', () => renamedInDirectory('img/a.txt', 'img/b.txt'), /does not match the central directory/],
   ];
 
@@ -181,7 +183,17 @@ describe.each(SOURCE_KINDS)('rejected archives, as a %s', (kind) => {
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toMatch(reason);
     expect(await readdir(root)).toEqual(['target']);
-    if (sinkBytesAtMost !== undefined) expect(sink.bytes).toBeLessThanOrEqual(sinkBytesAtMost);
+    const atMost = sinkBytesAtMost?.[kind];
+    if (atMost !== undefined) expect(sink.bytes).toBeLessThanOrEqual(atMost);
+  });
+
+  it('fails on entries that together pass the total limit, each within its own, before writing beyond the total', async () => {
+    const entries: Zippable = { 'data.json': json({}) };
+    for (let i = 0; i < 5; i++) entries[`p/${i}.bin`] = new Uint8Array(300_000);
+    const file = await archiveFile('total.zip', zipSync(entries));
+    const { error, sink } = await extractInto(file, kind, { maxEntryBytes: 400_000, maxTotalBytes: 1_000_000 });
+    expect((error as Error).message).toMatch(/package is larger than 1000000 bytes/);
+    expect(sink.bytes).toBeLessThanOrEqual(1_000_000);
   });
 
   it('fails on an entry that inflates beyond the size limit', async () => {
@@ -192,14 +204,14 @@ describe.each(SOURCE_KINDS)('rejected archives, as a %s', (kind) => {
   });
 });
 
-/** A bomb: 16 MiB of zeros, deflated, whose local header and central directory both declare `size` bytes. */
-function declaringSize(size: number): Uint8Array {
+/** A bomb: 16 MiB of zeros, deflated, whose local header and central directory (or the directory alone) declare `size` bytes. */
+function declaringSize(size: number, where: 'both' | 'central' = 'both'): Uint8Array {
   const bytes = zipSync({ 'data.json': json({}), 'bomb.bin': [new Uint8Array(16 * 2 ** 20), { level: 9 }] });
   const name = new TextEncoder().encode('bomb.bin');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const local = indexOf(bytes, name) - 30;
   const central = indexOf(bytes, name, local + 31) - 46;
-  view.setUint32(local + 22, size, true);
+  if (where === 'both') view.setUint32(local + 22, size, true);
   view.setUint32(central + 24, size, true);
   return bytes;
 }

@@ -1,10 +1,11 @@
 import { Unzip, type AsyncFlateStreamHandler, type UnzipFile } from 'fflate';
 import { ArchiveTail, END_RECORDS_LENGTH, readCentralDirectory, readCentralDirectoryOf, type CentralEntry } from './central-directory';
 import { EntryFeed, EntryTally, readText, tallied } from './entry-feed';
-import { checkedEntryPath, foldedName, parentPaths } from './entry-path';
+import { checkedEntryPath } from './entry-path';
 import { PackageError } from './package-error';
 import { decodeEntryName } from './zip-names';
 import { CONTENT_FILE } from '../../model/content-file';
+import { PackageNames } from '../../model/package-names';
 
 /** Where extracted files go: a staging directory, a new cache version. */
 export interface EntrySink {
@@ -87,9 +88,7 @@ interface ExtractedEntry {
 abstract class Extraction {
   protected readonly extracted: ExtractedEntry[] = [];
   protected readonly files: string[] = [];
-  /** Names claimed so far by their folded form (see `foldedName`), with the spelling that claimed them. */
-  private readonly claimedFiles = new Map<string, string>();
-  private readonly claimedDirectories = new Map<string, string>();
+  private readonly names = new PackageNames();
   protected readonly feeds = new Set<EntryFeed>();
   protected readonly writes = new Set<Promise<void>>();
   /** Files being written by the sink now, and entries waiting for their turn. */
@@ -155,45 +154,16 @@ abstract class Extraction {
     if (method !== STORED && method !== DEFLATED) throw new PackageError(`Entry ${JSON.stringify(path)}: compression method ${method} is not supported`);
   }
 
-  /**
-   * Two entries of one path, a file where another entry needs a directory, or two spellings of one
-   * name on a file system that ignores case or Unicode form, would not extract alike everywhere:
-   * there the later one would overwrite the earlier, checked one.
-   */
+  /** See `PackageNames`: a package whose names would not extract alike everywhere fails. */
   protected claimFile(path: string): void {
-    const folded = foldedName(path);
-    const earlier = this.claimedFiles.get(folded);
-    if (earlier === path) throw new PackageError(`Entry ${JSON.stringify(path)} appears twice`);
-    if (earlier !== undefined) throw sameName(earlier, path);
-    if (this.claimedDirectories.has(folded)) throw new PackageError(`Entry ${JSON.stringify(path)} is a file where other entries need a directory`);
-    this.claimDirectories(path, parentPaths(path), parentPaths(folded));
-    this.claimedFiles.set(folded, path);
+    const clash = this.names.claimFile(path);
+    if (clash) throw new PackageError(clash.message);
     this.files.push(path);
   }
 
   protected claimDirectory(path: string): void {
-    const folded = foldedName(path);
-    this.claimDirectories(path, [...parentPaths(path), path], [...parentPaths(folded), folded]);
-  }
-
-  /**
-   * Claims directories given outermost first, walking inwards-out: a directory claimed before has
-   * had its parents claimed too, so the walk stops there and each directory is checked once.
-   * Folding keeps the slashes where they are, so both lists pair up.
-   */
-  private claimDirectories(path: string, directories: readonly string[], folded: readonly string[]): void {
-    for (let index = directories.length - 1; index >= 0; index--) {
-      const directory = directories[index];
-      const earlier = this.claimedDirectories.get(folded[index]);
-      if (earlier === directory) return;
-      if (earlier !== undefined) throw sameName(earlier, directory);
-      const file = this.claimedFiles.get(folded[index]);
-      if (file !== undefined) {
-        const shown = `${JSON.stringify(path)} ${directory === path ? 'clashes with' : 'lies below'} the file ${JSON.stringify(file)}`;
-        throw new PackageError(`Entry ${shown}`);
-      }
-      this.claimedDirectories.set(folded[index], directory);
-    }
+    const clash = this.names.claimDirectory(path);
+    if (clash) throw new PackageError(clash.message);
   }
 
   /** A deflated entry: its feed through the inflater and the tally to the sink. */
@@ -263,10 +233,6 @@ abstract class Extraction {
     for (const wake of this.slotWaiters.splice(0)) wake();
     this.notify();
   }
-}
-
-function sameName(earlier: string, later: string): PackageError {
-  return new PackageError(`Entries ${JSON.stringify(earlier)} and ${JSON.stringify(later)} differ only in case or Unicode form`);
 }
 
 /** fflate hands deflated entries over untouched; `DecompressionStream` inflates them much faster. */
