@@ -97,3 +97,27 @@ test('the installed app starts and shows its pictures without a network', async 
   await expect(picture).toBeVisible();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });
+
+test('after the first run the app keeps all its files in the background: screens never opened open without a network', async ({ page, context }) => {
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  await openApp(page);
+  await page.locator('page-loading .install-bar ion-button').filter({ hasText: 'To start' }).click({ timeout: 30_000 });
+  await expect(page.locator('page-tabs')).toBeVisible();
+  // No reload: the first start alone has the worker keep the whole set.
+  const whole = () =>
+    page.evaluate(async () => {
+      const marker = new URL('.shell-whole', document.baseURI).href;
+      for (const name of await caches.keys()) if (name.startsWith('shell:') && (await (await caches.open(name)).match(marker))) return true;
+      return false;
+    });
+  await expect.poll(whole, { timeout: 30_000 }).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.locator('ion-tab-button[tab="places"]').click();
+  await page.locator('page-places .place-card').first().click();
+  await page.locator('page-places-view ion-fab-button').click();
+  await expect(page.locator('page-places-map')).toBeVisible();
+  await page.locator('ion-tab-button[tab="settings"]').click();
+  await expect(page.locator('page-settings ion-card').first()).toBeVisible();
+});
