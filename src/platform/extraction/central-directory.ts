@@ -93,19 +93,30 @@ export function readCentralDirectory(tail: Uint8Array): CentralEntry[] {
   return readEntries(view, start, end.directoryEnd, end.count);
 }
 
+/** An archive that can be read anywhere: a file on disk. */
+export interface ArchiveReader {
+  readonly size: number;
+  /** The bytes from `start` up to `end` (both within the archive). */
+  read(start: number, end: number): Promise<Uint8Array>;
+}
+
+export function blobReader(blob: Blob): ArchiveReader {
+  return { size: blob.size, read: async (start, end) => new Uint8Array(await blob.slice(start, end).arrayBuffer()) };
+}
+
 /**
- * Reads the central directory of an archive held as a Blob from two slices: the end records,
- * then the directory itself. The directory must lie right before the end records, as every
- * writer puts it, and be no larger than `maxBytes`.
+ * Reads the central directory of an archive that can be read anywhere from two reads: the end
+ * records, then the directory itself. The directory must lie right before the end records, as
+ * every writer puts it, and be no larger than `maxBytes`.
  */
-export async function readCentralDirectoryOf(blob: Blob, maxBytes: number): Promise<CentralDirectory> {
-  const tailStart = Math.max(0, blob.size - END_RECORDS_LENGTH);
-  const tail = new Uint8Array(await blob.slice(tailStart).arrayBuffer());
-  const end = readEnd(new DataView(tail.buffer));
+export async function readCentralDirectoryOf(archive: ArchiveReader, maxBytes: number): Promise<CentralDirectory> {
+  const tailStart = Math.max(0, archive.size - END_RECORDS_LENGTH);
+  const tail = await archive.read(tailStart, archive.size);
+  const end = readEnd(new DataView(tail.buffer, tail.byteOffset, tail.byteLength));
   const directoryEnd = tailStart + end.directoryEnd;
   if (end.offset + end.size !== directoryEnd) throw new PackageError('The central directory of the archive is damaged or not where its end record says');
   if (end.size > maxBytes) throw new PackageError(`The central directory of the archive is larger than ${maxBytes} bytes`);
-  const bytes = end.offset >= tailStart ? tail.subarray(end.offset - tailStart, end.directoryEnd) : new Uint8Array(await blob.slice(end.offset, directoryEnd).arrayBuffer());
+  const bytes = end.offset >= tailStart ? tail.subarray(end.offset - tailStart, end.directoryEnd) : await archive.read(end.offset, directoryEnd);
   return { entries: readEntries(new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength), 0, bytes.length, end.count), offset: end.offset };
 }
 

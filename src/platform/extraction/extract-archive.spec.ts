@@ -8,7 +8,8 @@ import { pipeline } from 'node:stream/promises';
 import { zipSync, type Zippable } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExtractProgress } from '../zip-extractor';
-import { extractArchive, type EntrySink, type ExtractLimits } from './extract-archive';
+import { blobReader, readCentralDirectoryOf } from './central-directory';
+import { DEFAULT_LIMITS, extractArchive, type EntrySink, type ExtractLimits } from './extract-archive';
 import { installPackage, ProgressReporter, type InstallTarget } from './install-package';
 import { PackageError } from './package-error';
 
@@ -51,17 +52,24 @@ async function archiveFile(name: string, bytes: Uint8Array): Promise<string> {
   return file;
 }
 
-/** How the archive reaches the extraction: streamed, or as a file on disk read in slices. */
-type SourceKind = 'stream' | 'blob';
-const SOURCE_KINDS: SourceKind[] = ['stream', 'blob'];
+/**
+ * How the archive reaches the extraction: streamed, as a file on disk read in slices, or streamed
+ * from a file whose central directory was read first (as on a phone).
+ */
+type SourceKind = 'stream' | 'blob' | 'listed stream';
+const SOURCE_KINDS: SourceKind[] = ['stream', 'blob', 'listed stream'];
 
 async function extractInto(file: string, kind: SourceKind, limits?: Partial<ExtractLimits>) {
   const root = await mkdtemp(join(scratch, 'out-'));
   const target = join(root, 'target');
   await mkdir(target);
   const sink = new DirectorySink(target);
-  const archive = kind === 'blob' ? await openAsBlob(file) : (await source(file)).stream;
-  const outcome = await extractArchive(archive, sink, { limits }).then(
+  const extraction = async () => {
+    if (kind === 'blob') return extractArchive(await openAsBlob(file), sink, { limits });
+    const directory = kind === 'listed stream' ? await readCentralDirectoryOf(blobReader(await openAsBlob(file)), DEFAULT_LIMITS.maxCentralDirectoryBytes) : undefined;
+    return extractArchive((await source(file)).stream, sink, { limits, directory });
+  };
+  const outcome = await extraction().then(
     (archive) => ({ archive, error: undefined }),
     (error: unknown) => ({ archive: undefined, error }),
   );
@@ -170,9 +178,9 @@ describe.each(SOURCE_KINDS)('rejected archives, as a %s', (kind) => {
     ['two names equal up to case', { 'data.json': json({ version: 1 }), 'DATA.JSON': json({}) }, /differ only in case or Unicode form/],
     ['two names equal up to Unicode form', { 'data.json': json({}), 'Caf\u00e9/a.txt': json('x'), 'Cafe\u0301/a.txt': json('y') }, /differ only in case/],
     ['a directory spelt in two cases', { 'data.json': json({}), 'img/a.txt': json('x'), 'IMG/b.txt': json('y') }, /differ only in case/],
-    ['an entry that inflates beyond the 10 bytes its headers declare', () => declaringSize(10), /beyond the 10 bytes/, { stream: 256 * 1024, blob: 256 * 1024 }],
-    // A stream meets the central directory only at its end; a file on disk is read from it.
-    ['an entry that inflates beyond the 10 bytes its central directory declares', () => declaringSize(10, 'central'), /beyond the 10 bytes|does not match the central directory/, { blob: 256 * 1024 }],
+    ['an entry that inflates beyond the 10 bytes its headers declare', () => declaringSize(10), /beyond the 10 bytes/, { stream: 256 * 1024, blob: 256 * 1024, 'listed stream': 256 * 1024 }],
+    // A stream meets the central directory only at its end; a file on disk, or a stream listed first, is read from it.
+    ['an entry that inflates beyond the 10 bytes its central directory declares', () => declaringSize(10, 'central'), /beyond the 10 bytes|does not match the central directory/, { blob: 256 * 1024, 'listed stream': 256 * 1024 }],
     ['a central directory that names another entry than its local header', () => renamedInDirectory('img/a.txt', 'img/b.txt'), /does not match the central directory/],
   ];
 

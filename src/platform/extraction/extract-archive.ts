@@ -1,5 +1,5 @@
 import { Unzip, type AsyncFlateStreamHandler, type UnzipFile } from 'fflate';
-import { ArchiveTail, END_RECORDS_LENGTH, readCentralDirectory, readCentralDirectoryOf, type CentralEntry } from './central-directory';
+import { ArchiveTail, blobReader, END_RECORDS_LENGTH, readCentralDirectory, readCentralDirectoryOf, type CentralDirectory, type CentralEntry } from './central-directory';
 import { EntryFeed, EntryTally, readText, tallied } from './entry-feed';
 import { checkedEntryPath } from './entry-path';
 import { PackageError } from './package-error';
@@ -60,6 +60,11 @@ export interface ExtractOptions {
   /** Called after each chunk of the archive has been read, with the bytes read so far. */
   onRead?: (bytes: number) => void;
   limits?: Partial<ExtractLimits>;
+  /**
+   * The central directory of a streamed archive, read beforehand from the file that the stream
+   * comes from: then the stream is checked against it from the first entry on, as a Blob is.
+   */
+  directory?: CentralDirectory;
 }
 
 /**
@@ -70,12 +75,13 @@ export interface ExtractOptions {
  *
  * A stream is read once, front to back. A Blob (a file on disk) is read from its central directory
  * first, so that every name and declared size is checked before anything is written, then in
- * large slices, the next one read while the last is worked on.
+ * large slices, the next one read while the last is worked on. A stream whose central directory
+ * was read beforehand is checked against it as a Blob is.
  */
 export function extractArchive(source: ReadableStream<Uint8Array> | Blob, sink: EntrySink, options: ExtractOptions = {}): Promise<ExtractedArchive> {
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
   if (source instanceof Blob) return new BlobExtraction(sink, limits, options.onRead).run(source);
-  return new StreamExtraction(sink, limits, options.onRead).run(source);
+  return new StreamExtraction(sink, limits, options.onRead, options.directory).run(source);
 }
 
 interface ExtractedEntry {
@@ -152,6 +158,26 @@ abstract class Extraction {
 
   protected checkMethod(path: string, method: number): void {
     if (method !== STORED && method !== DEFLATED) throw new PackageError(`Entry ${JSON.stringify(path)}: compression method ${method} is not supported`);
+  }
+
+  /** Names, methods and sizes of every entry, before anything is written; gives them in data order. */
+  protected checkListing(entries: CentralEntry[]): CentralEntry[] {
+    if (entries.length > this.limits.maxEntries) throw new PackageError(`The archive has more than ${this.limits.maxEntries} entries`);
+    let total = 0;
+    for (const entry of entries) {
+      if (entry.name.endsWith('/')) {
+        this.claimDirectory(checkedEntryPath(entry.name.slice(0, -1)));
+        continue;
+      }
+      const path = checkedEntryPath(entry.name);
+      this.checkMethod(path, entry.method);
+      if (entry.size > this.limits.maxEntryBytes) throw new PackageError(`Entry ${JSON.stringify(path)} is larger than ${this.limits.maxEntryBytes} bytes`);
+      if (entry.method === STORED && entry.compressedSize !== entry.size) throw new PackageError(`Entry ${JSON.stringify(path)} is stored with two sizes: damaged data`);
+      total += entry.size;
+      this.claimFile(path);
+    }
+    if (total > this.limits.maxTotalBytes) throw new PackageError(`The package is larger than ${this.limits.maxTotalBytes} bytes`);
+    return [...entries].sort((a, b) => a.localOffset - b.localOffset);
   }
 
   /** See `PackageNames`: a package whose names would not extract alike everywhere fails. */
@@ -248,14 +274,23 @@ class RawDeflate {
 /**
  * A stream, read once front to back with fflate's `Unzip`, which finds the entries by their local
  * headers; the central directory, kept from the tail, is checked at the end. An entry stops as
- * soon as it passes the size that its local header declares.
+ * soon as it passes the size that its local header declares, or, when the central directory was
+ * read beforehand, the size that the directory declares; then every name and declared size has
+ * been checked before the first entry, and each local header must be the directory's next entry.
  */
 class StreamExtraction extends Extraction {
   private readonly unzip = new Unzip();
   private readonly tail: ArchiveTail;
   private entryCount = 0;
+  /** The entries of the directory read beforehand, in data order. */
+  private listing?: CentralEntry[];
 
-  constructor(sink: EntrySink, limits: ExtractLimits, onRead?: (bytes: number) => void) {
+  constructor(
+    sink: EntrySink,
+    limits: ExtractLimits,
+    onRead?: (bytes: number) => void,
+    private readonly directory?: CentralDirectory,
+  ) {
     super(sink, limits, onRead);
     this.tail = new ArchiveTail(limits.maxCentralDirectoryBytes + END_RECORDS_LENGTH);
     this.unzip.register(RawDeflate);
@@ -273,6 +308,7 @@ class StreamExtraction extends Extraction {
   }
 
   private async readAll(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
+    if (this.directory) this.listing = this.checkListing(this.directory.entries);
     let read = 0;
     for (;;) {
       await this.room();
@@ -294,6 +330,7 @@ class StreamExtraction extends Extraction {
   /** Runs inside `Unzip.push`: a throw here ends the extraction. `start()` must be called before returning. */
   private onFile(file: UnzipFile): void {
     if (++this.entryCount > this.limits.maxEntries) throw new PackageError(`The archive has more than ${this.limits.maxEntries} entries`);
+    if (this.listing) return this.onListedFile(file, this.listing[this.entryCount - 1]);
     if (file.name.endsWith('/')) {
       this.claimDirectory(checkedEntryPath(file.name.slice(0, -1)));
       this.extracted.push({ name: file.name, crc: 0, size: 0 });
@@ -307,7 +344,26 @@ class StreamExtraction extends Extraction {
       throw new PackageError(`Entry ${JSON.stringify(path)} is larger than ${this.limits.maxEntryBytes} bytes`);
     }
     this.claimFile(path);
-    const tally = this.newTally(path, file.originalSize);
+    this.startEntry(path, file, file.originalSize);
+  }
+
+  /** An entry of a stream whose directory was checked beforehand: its names are claimed already. */
+  private onListedFile(file: UnzipFile, listed: CentralEntry | undefined): void {
+    const declared = file.originalSize;
+    if (listed?.name !== file.name || listed.method !== file.compression || (declared !== undefined && declared !== listed.size)) {
+      throw new PackageError(`Entry ${JSON.stringify(file.name)} does not match the central directory: damaged data`);
+    }
+    if (file.name.endsWith('/')) {
+      this.extracted.push({ name: file.name, crc: 0, size: 0 });
+      file.ondata = () => undefined;
+      file.start();
+      return;
+    }
+    this.startEntry(file.name, file, listed.size);
+  }
+
+  private startEntry(path: string, file: UnzipFile, declared: number | undefined): void {
+    const tally = this.newTally(path, declared);
     const stored = file.compression === STORED;
     const feed = new EntryFeed((bytes) => this.changeInFlight(bytes), stored ? tally : undefined);
     this.feeds.add(feed);
@@ -368,7 +424,7 @@ class BlobExtraction extends Extraction {
   }
 
   private async readAll(blob: Blob): Promise<void> {
-    const directory = await readCentralDirectoryOf(blob, this.limits.maxCentralDirectoryBytes);
+    const directory = await readCentralDirectoryOf(blobReader(blob), this.limits.maxCentralDirectoryBytes);
     const entries = this.checkListing(directory.entries);
     for (const [index, entry] of entries.entries()) {
       await this.room();
@@ -376,26 +432,6 @@ class BlobExtraction extends Extraction {
       await this.extractEntry(blob, entry, end);
     }
     this.onRead?.(blob.size);
-  }
-
-  /** Names, methods and sizes of every entry, before anything is written; gives them in data order. */
-  private checkListing(entries: CentralEntry[]): CentralEntry[] {
-    if (entries.length > this.limits.maxEntries) throw new PackageError(`The archive has more than ${this.limits.maxEntries} entries`);
-    let total = 0;
-    for (const entry of entries) {
-      if (entry.name.endsWith('/')) {
-        this.claimDirectory(checkedEntryPath(entry.name.slice(0, -1)));
-        continue;
-      }
-      const path = checkedEntryPath(entry.name);
-      this.checkMethod(path, entry.method);
-      if (entry.size > this.limits.maxEntryBytes) throw new PackageError(`Entry ${JSON.stringify(path)} is larger than ${this.limits.maxEntryBytes} bytes`);
-      if (entry.method === STORED && entry.compressedSize !== entry.size) throw new PackageError(`Entry ${JSON.stringify(path)} is stored with two sizes: damaged data`);
-      total += entry.size;
-      this.claimFile(path);
-    }
-    if (total > this.limits.maxTotalBytes) throw new PackageError(`The package is larger than ${this.limits.maxTotalBytes} bytes`);
-    return [...entries].sort((a, b) => a.localOffset - b.localOffset);
   }
 
   /** One entry, whose data must end by `end` (the next entry or the central directory). */
