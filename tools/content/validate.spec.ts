@@ -29,6 +29,7 @@ const cases: Case[] = [
   ['a picture path with a leading "/"', (f) => (at(place(f), 'images', 0).path = '/pictures/places/peñón'), `places/${FARO}`, 'images[0].path', 'must be relative'],
   ['a picture path that climbs out', (f) => (at(place(f), 'images', 0).path = 'pictures/../../etc'), `places/${FARO}`, 'images[0].path', '".." segments'],
   ['a picture path with a backslash', (f) => (at(place(f), 'images', 0).path = 'pictures\\places'), `places/${FARO}`, 'images[0].path', 'backslash'],
+  ['a picture path with a drive letter', (f) => (at(place(f), 'images', 0).path = 'C:pictures'), `places/${FARO}`, 'images[0].path', 'drive letter'],
   ['a picture that is not an image file', (f) => (at(place(f), 'images', 0).name = 'notes.txt'), `places/${FARO}`, 'images[0].name', 'JPEG, PNG or WebP'],
   ...pictureNameCases(),
   ['a repeated place id', (f) => (place(f, PLAYA).id = 1), `places/${PLAYA}`, 'id', `place id 1 repeats the one in content/places/${FARO}`],

@@ -161,6 +161,7 @@ function checkPicturePath(check: FileCheck, path: string, field: string): boolea
   if (!path) check.fail(field, 'must not be empty');
   else if (path.startsWith('/') || path.endsWith('/')) check.fail(field, `must be relative, with no leading or trailing "/": ${JSON.stringify(path)}`);
   else if (path.includes('\\') || hasControlCharacter(path)) check.fail(field, `must not hold a backslash or a control character: ${JSON.stringify(path)}`);
+  else if (/^[A-Za-z]:/.test(path)) check.fail(field, `must not start with a drive letter: ${JSON.stringify(path)}`);
   else if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
     check.fail(field, `must not hold empty, "." or ".." segments: ${JSON.stringify(path)}`);
   } else return true;
