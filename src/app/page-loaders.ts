@@ -2,6 +2,8 @@ import type { Provider } from '@angular/core';
 import { InfoPage } from '../pages/info/info.page';
 import { LoadingPage } from '../pages/loading/loading.page';
 import { RoutesCategoryPage } from '../pages/routes-category/routes-category.page';
+import { StampsCategoryPage } from '../pages/stamps-category/stamps-category.page';
+import { StampsPage } from '../pages/stamps/stamps.page';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { PAGE_LOADERS, type PageLoaders } from './navigation/page-loaders';
 
@@ -13,6 +15,8 @@ export const pageLoaders: PageLoaders = {
   LoadingPage: now(LoadingPage),
   RoutesCategoryPage: now(RoutesCategoryPage),
   InfoPage: now(InfoPage),
+  StampsPage: now(StampsPage),
+  StampsCategoryPage: now(StampsCategoryPage),
   PlacesViewPage: () => import('../pages/places-view/places-view.page').then((m) => m.PlacesViewPage),
   PlacesMapPage: () => import('../pages/places-map/places-map.page').then((m) => m.PlacesMapPage),
   PlacesPostcardPage: () => import('../pages/places-postcard/places-postcard.page').then((m) => m.PlacesPostcardPage),
