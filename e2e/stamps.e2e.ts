@@ -1,6 +1,6 @@
-import { calculateDistance } from '../src/providers/places/geo';
 import type { StampRecord } from '../src/providers/stamps/stamp-rules';
 import { route } from '../src/testing/content-fixture';
+import { latitudeAtLeast, latitudeNorth } from '../src/testing/distance-fixture';
 import { passportMail } from '../server/mail/messages';
 import type { PassportRow } from '../server/store/service-store';
 import { dataUrlOf, expect, installContent, test, type BrowserContext, type Page } from './support/fixtures';
@@ -8,19 +8,11 @@ import { fixtureContent, fixturePackage, fixturePlace } from './support/packages
 import { records } from './support/service';
 
 const HERE = { latitude: 28.5, longitude: -13.86 };
-const METRES_PER_DEGREE = 6371000 * (Math.PI / 180);
-const north = (metres: number) => HERE.latitude + metres / METRES_PER_DEGREE;
-
-/** The nearest latitude north of HERE at 30 m or more, to the last bit. */
-function thirtyMetresNorth(): number {
-  let lat = north(30);
-  for (let step = 0; step < 64 && calculateDistance(HERE.latitude, HERE.longitude, lat, HERE.longitude) < 30; step++) lat += lat * Number.EPSILON;
-  return lat;
-}
+const north = (metres: number) => latitudeNorth(HERE.latitude, metres);
 
 const pier = fixturePlace({ id: 9301, name: 'Old Pier', lat: north(10), lng: HERE.longitude });
 const market = fixturePlace({ id: 9302, name: 'Fish Market', lat: north(29.9), lng: HERE.longitude });
-const edge = fixturePlace({ id: 9303, name: 'Harbour Gate', lat: thirtyMetresNorth(), lng: HERE.longitude });
+const edge = fixturePlace({ id: 9303, name: 'Harbour Gate', lat: latitudeAtLeast(HERE.latitude, HERE.longitude, 30), lng: HERE.longitude });
 const chapel = fixturePlace({ id: 9304, name: 'Hill Chapel', lat: north(4000), lng: HERE.longitude });
 // Route ids the service's own package holds, so that it takes their passports.
 const harbour = route({ id: 1, name: 'Harbour Walk' }, [chapel, pier, market, edge]);

@@ -3,6 +3,7 @@ import type { Place, Route } from '../../model/content';
 import type { GeolocationPort, Position, PositionOptions } from '../../platform/geolocation';
 import { captureConsole } from '../../testing/console-capture';
 import { contentFileText, languageContent, place, route } from '../../testing/content-fixture';
+import { latitudeAtLeast, latitudeNorth } from '../../testing/distance-fixture';
 import { ScriptedHttp, settle } from '../../testing/scripted-http';
 import { serviceWorld } from '../../testing/service-fixture';
 import { ContentReader } from '../data/content-reader';
@@ -13,16 +14,7 @@ import { STAMPS, type StampRecord } from './stamp-rules';
 import { StampsProvider } from './stamps.provider';
 
 const HERE = { lat: 28.5, lng: -13.86 };
-const METRES_PER_DEGREE = 6371000 * (Math.PI / 180);
-const north = (metres: number) => HERE.lat + metres / METRES_PER_DEGREE;
-
-/** The nearest latitude north of HERE at 30 m or more, to the last bit of a double. */
-function exactlyThirtyMetresNorth(): number {
-  let lat = north(30);
-  // A step of at least one unit in the last place, so that each turn moves the latitude.
-  for (let step = 0; step < 64 && calculateDistance(HERE.lat, HERE.lng, lat, HERE.lng) < 30; step++) lat += lat * Number.EPSILON;
-  return lat;
-}
+const north = (metres: number) => latitudeNorth(HERE.lat, metres);
 
 class FakeGeolocation implements GeolocationPort {
   answer: { lat: number; lng: number } | Error = HERE;
@@ -39,7 +31,7 @@ class FakeGeolocation implements GeolocationPort {
 const far = place({ id: 11, name: 'Far away', lat: north(500), lng: HERE.lng });
 const near2 = place({ id: 12, name: 'Old Pier', lat: north(10), lng: HERE.lng });
 const near1 = place({ id: 13, name: 'Fish Market', lat: north(29.9), lng: HERE.lng });
-const edge = place({ id: 14, name: 'At the edge', lat: exactlyThirtyMetresNorth(), lng: HERE.lng });
+const edge = place({ id: 14, name: 'At the edge', lat: latitudeAtLeast(HERE.lat, HERE.lng, 30), lng: HERE.lng });
 const offRoute = place({ id: 15, name: 'Harbour Office', lat: north(5), lng: HERE.lng });
 const routeA = route({ id: 1, name: 'Coast' }, [near1, far, near2, near1]);
 const routeB = route({ id: 2, name: 'Harbour' }, [far, near2, edge]);
