@@ -149,6 +149,30 @@ test('a position that cannot be had is told in a toast and stamps nothing', asyn
   expect(await storedStamps(page)).toBeNull();
 });
 
+test('while the position is being found the button shows a spinner, and taps meanwhile ask for no second position', async ({ page }) => {
+  // The position answers only when the test says so.
+  await page.evaluate(() => {
+    const held = window as unknown as { positionAsked: number; answerPosition?: (coords: { latitude: number; longitude: number }) => void };
+    held.positionAsked = 0;
+    navigator.geolocation.getCurrentPosition = (success) => {
+      held.positionAsked++;
+      held.answerPosition = (coords) => success({ coords, timestamp: Date.now() } as GeolocationPosition);
+    };
+  });
+  await openPassport(page, 'Harbour Walk');
+  const button = page.locator('page-stamps .stamp-button');
+  await button.click();
+  await expect(button.locator('ion-spinner')).toBeVisible();
+  await expect(button).toHaveAttribute('aria-busy', 'true');
+  await button.click();
+  expect(await page.evaluate(() => (window as unknown as { positionAsked: number }).positionAsked)).toBe(1);
+
+  await page.evaluate((coords) => (window as unknown as { answerPosition(c: typeof coords): void }).answerPosition(coords), HERE);
+  await expect(cell(page, 'Old Pier').locator('img.stamp')).toBeVisible();
+  await expect(button.locator('ion-spinner')).toHaveCount(0);
+  await expect(button.locator('ion-icon[name="pin"]')).toBeVisible();
+});
+
 test('a stored stamp list that cannot be read is left alone: the screen says so and refuses to stamp', async ({ page, context }) => {
   await standHere(context);
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.stamps', '[{"place_id":9301,'));
