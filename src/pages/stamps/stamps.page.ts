@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
 import { IonicModule, ToastController, type AlertOptions } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -6,11 +5,11 @@ import { APP_SETTINGS } from '../../app/app-settings';
 import { ServiceAction, type ActionOutcome } from '../../app/service-action/service-action';
 import type { Route } from '../../model/content';
 import type { VisitedPlace } from '../../model/wire';
+import { MediumDatePipe, mediumDate } from '../../pipes/medium-date/medium-date.pipe';
 import { StampSheet, type LocateResult } from '../../providers/stamps/stamp-sheet';
 import type { StampRecord } from '../../providers/stamps/stamp-rules';
 import { StampsProvider } from '../../providers/stamps/stamps.provider';
 import { debugLog } from '../../shared/debug-log';
-import { mediumDate } from '../../shared/medium-date';
 
 /** How long the toast about a position that could not be found stays. */
 const TOAST_MS = 5000;
@@ -20,7 +19,7 @@ const TOAST_MS = 5000;
   selector: 'page-stamps',
   templateUrl: 'stamps.page.html',
   styleUrl: 'stamps.page.scss',
-  imports: [IonicModule, TranslatePipe, DatePipe],
+  imports: [IonicModule, TranslatePipe, MediumDatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StampsPage implements OnInit {
@@ -30,7 +29,7 @@ export class StampsPage implements OnInit {
   private readonly translate = inject(TranslateService);
   private readonly serviceAction = inject(ServiceAction);
   private readonly toasts = inject(ToastController);
-  protected readonly dateLocale = inject(APP_SETTINGS).DATE_LOCALE;
+  private readonly dateLocale = inject(APP_SETTINGS).DATE_LOCALE;
 
   protected readonly stamps = signal<VisitedPlace[][]>([]);
   protected readonly unreadable = signal(false);
