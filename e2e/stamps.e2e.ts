@@ -184,6 +184,17 @@ test('a stored stamp list that cannot be read is left alone: the screen says so 
   await expect(page.locator('page-stamps img.stamp')).toHaveCount(0);
 });
 
+test('the list of passports reads the routes again each time it comes back into view', async ({ page }) => {
+  await openPassport(page, 'Hill Path');
+  await expect(page.locator('page-stamps-category .route-card')).toHaveCount(2);
+  const coast = route({ id: 3, name: 'Coast Road' }, [chapel, pier]);
+  const more = fixtureContent([pier, market, edge, chapel], { routes: [harbour, hill, coast] });
+  const result = await page.evaluate((url) => window.marvessaTest!.install(url), dataUrlOf(fixturePackage({ en: more, es: more })));
+  expect(result).toBe(0);
+  await page.locator('page-stamps ion-back-button').click();
+  await expect(page.locator('page-stamps-category .route-card')).toHaveText(['Harbour Walk', 'Hill Path', 'Coast Road']);
+});
+
 test.describe('in Spanish', () => {
   test.use({ appLocale: 'es-ES' });
 
