@@ -164,11 +164,13 @@ describe('the stamp list across routes', () => {
 
 describe('a stored list that cannot be read', () => {
   it.each([
-    ['text that is not JSON', '[{"place_id":12,'],
-    ['JSON that is not a list', '{"place_id":12}'],
-  ])('(%s) is never written over: the sheet refuses to stamp and logs why', async (_case, text) => {
+    ['text that is not JSON', '[{"place_id":12,', false],
+    ['JSON that is not a list', '{"place_id":12}', false],
+    ['a store that fails to read', '[]', true],
+  ])('(%s) is never written over: the sheet refuses to stamp and logs why', async (_case, text, failReads) => {
     const w = world();
     w.store.values.set(STAMPS, text);
+    w.store.failReads = failReads;
     const passport = w.sheet(routeA);
 
     await passport.fetchStamps();
