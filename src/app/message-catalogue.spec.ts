@@ -33,12 +33,9 @@ describe('message catalogue', () => {
     TestBed.initTestEnvironment(BrowserTestingModule, platformBrowserTesting());
   });
 
-  // The 59 keys of the catalogue, then the stamps screen's two texts for a position that cannot be
-  // found and a stamp list that cannot be read.
-  it('holds the same 61 keys in the same order in both dictionaries', () => {
+  it('holds the same 59 keys in the same order in both dictionaries', () => {
     const en = Object.keys(dictionary('en'));
-    expect(en).toHaveLength(61);
-    expect(en.slice(-2)).toEqual(['POSITION_UNAVAILABLE', 'STAMPS_UNREADABLE']);
+    expect(en).toHaveLength(59);
     expect(Object.keys(dictionary('es'))).toEqual(en);
   });
 

@@ -32,6 +32,10 @@ const en = {
   installFailed: 'The content could not be installed.',
   retryInstall: 'Try again',
   linkCopied: 'Link copied',
+  positionUnavailable: 'Your position could not be found. Check that location is turned on and try again.',
+  stampsUnreadable: 'Your stamps could not be read. Stamping is paused so that none of them is lost.',
+  stamped: 'Stamped',
+  notStamped: 'Not stamped yet',
 } as const;
 
 export type LabelKey = keyof typeof en;
@@ -61,6 +65,10 @@ const es: Readonly<Record<LabelKey, string>> = {
   installFailed: 'No se ha podido instalar el contenido.',
   retryInstall: 'Reintentar',
   linkCopied: 'Enlace copiado',
+  positionUnavailable: 'No se ha podido obtener su posición. Compruebe que la ubicación está activada e inténtelo de nuevo.',
+  stampsUnreadable: 'No se han podido leer sus sellos. Sellar queda en pausa para que no se pierda ninguno.',
+  stamped: 'Sellado',
+  notStamped: 'Sin sellar',
 };
 
 export const LABELS: Readonly<Record<string, Readonly<Record<LabelKey, string>>>> = { en, es };

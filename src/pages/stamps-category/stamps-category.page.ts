@@ -4,6 +4,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import type { Route } from '../../model/content';
 import { DataImagePipe } from '../../pipes/data-image/data-image.pipe';
+import { LabelPipe } from '../../pipes/label/label.pipe';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { LatestWins } from '../../providers/shared/latest-wins';
 import { debugLog } from '../../shared/debug-log';
@@ -13,7 +14,7 @@ import { debugLog } from '../../shared/debug-log';
   selector: 'page-stamps-category',
   templateUrl: 'stamps-category.page.html',
   styleUrl: 'stamps-category.page.scss',
-  imports: [IonicModule, TranslatePipe, DataImagePipe],
+  imports: [IonicModule, TranslatePipe, DataImagePipe, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StampsCategoryPage {

@@ -5,11 +5,13 @@ import { APP_SETTINGS } from '../../app/app-settings';
 import { ServiceAction, type ActionOutcome } from '../../app/service-action/service-action';
 import type { Route } from '../../model/content';
 import type { VisitedPlace } from '../../model/wire';
+import { LabelPipe } from '../../pipes/label/label.pipe';
 import { MediumDatePipe, mediumDate } from '../../pipes/medium-date/medium-date.pipe';
 import { StampSheet, type LocateResult } from '../../providers/stamps/stamp-sheet';
 import type { StampRecord } from '../../providers/stamps/stamp-rules';
 import { StampsProvider } from '../../providers/stamps/stamps.provider';
 import { debugLog } from '../../shared/debug-log';
+import { labelOf } from '../../shared/labels';
 
 /** How long the toast about a position that could not be found stays. */
 const TOAST_MS = 5000;
@@ -19,7 +21,7 @@ const TOAST_MS = 5000;
   selector: 'page-stamps',
   templateUrl: 'stamps.page.html',
   styleUrl: 'stamps.page.scss',
-  imports: [IonicModule, TranslatePipe, MediumDatePipe],
+  imports: [IonicModule, TranslatePipe, MediumDatePipe, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StampsPage implements OnInit {
@@ -98,10 +100,10 @@ export class StampsPage implements OnInit {
         await this.serviceAction.alert(this.oneButton(this.text('PLACE_NOT_FOUND'), this.text('PLACE_NOT_FOUND_NEAR')));
         return;
       case 'no-position':
-        await (await this.toasts.create({ message: this.text('POSITION_UNAVAILABLE'), duration: TOAST_MS, position: 'bottom' })).present();
+        await (await this.toasts.create({ message: labelOf('positionUnavailable'), duration: TOAST_MS, position: 'bottom' })).present();
         return;
       case 'refused':
-        await this.serviceAction.alert(this.oneButton(this.text('ERROR'), this.text('STAMPS_UNREADABLE')));
+        await this.serviceAction.alert(this.oneButton(this.text('ERROR'), labelOf('stampsUnreadable')));
         return;
       case 'stamped':
         for (const outcome of result.outcomes) {
