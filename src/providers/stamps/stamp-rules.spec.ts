@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { place, route } from '../../testing/content-fixture';
-import { chunk, getRandomInt, mergeStamps, newStamp, routePlaces, visitedOf, type StampRecord } from './stamp-rules';
+import { placesOfRoute } from '../routes/route-places';
+import { chunk, getRandomInt, mergeStamps, newStamp, visitedOf, type StampRecord } from './stamp-rules';
 
 const stampOf = (place_id: number, n: number): StampRecord => ({ place_id, title: `Place ${place_id}`, date: `2026-12-0${n}T10:00:00.000Z`, degree: `rotate(${n}deg)` });
 
@@ -41,26 +42,18 @@ describe('getRandomInt', () => {
   });
 });
 
-describe('the cells of a route', () => {
-  const [a, b, c] = [place({ id: 1 }), place({ id: 2 }), place({ id: 3 })];
-
-  it('are the first start and then every end; a place passed twice has two cells', () => {
-    const loop = route({ id: 9 }, [a, b, c, a, b]);
-    expect(routePlaces(loop).map((cell) => cell.id)).toEqual([1, 2, 3, 1, 2]);
-    expect(chunk(routePlaces(loop), 2).map((row) => row.length)).toEqual([2, 2, 1]);
-  });
-
-  it('are copies: merging stamps leaves the route record as it was given', () => {
-    const given = route({ id: 9 }, [a, b]);
+describe('stamps merged into the cells of a route', () => {
+  it('leave the route record as it was given', () => {
+    const given = route({ id: 9 }, [place({ id: 1 }), place({ id: 2 })]);
     const before = JSON.stringify(given);
-    mergeStamps(routePlaces(given), [stampOf(1, 1)]);
+    mergeStamps(placesOfRoute(given), [stampOf(1, 1)]);
     expect(JSON.stringify(given)).toBe(before);
   });
 });
 
 describe('mergeStamps and visited', () => {
   const stops = [place({ id: 1 }), place({ id: 2 }), place({ id: 3 }), place({ id: 1 })];
-  const cells = routePlaces(route({ id: 9 }, stops));
+  const cells = placesOfRoute(route({ id: 9 }, stops));
 
   it('puts a stamp on the first cell of its place only; other cells carry no stamp fields', () => {
     const merged = mergeStamps(cells, [stampOf(1, 4), stampOf(3, 5)]);

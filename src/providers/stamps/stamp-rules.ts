@@ -2,7 +2,7 @@
  * The rules of the stamps passport, free of any store or screen: the route's cells, rows of the
  * grid, stamp angles, and which cell shows which stamp.
  */
-import type { Place, Route } from '../../model/content';
+import type { Place } from '../../model/content';
 import type { VisitedPlace } from '../../model/wire';
 
 /** Key of the stamp list in the key-value store. */
@@ -36,17 +36,6 @@ export function chunk<T>(list: readonly T[], size: number): T[][] {
 /** A whole number from min to max inclusive, each equally likely, for `random` uniform on [0, 1). */
 export function getRandomInt(min: number, max: number, random: () => number = Math.random): number {
   return Math.floor(random() * (max - min + 1)) + min;
-}
-
-/**
- * The route's cells in order: the first segment's start, then every segment's end. A place the
- * route passes twice has two cells. Copies, so that stamps merged into them never reach the route
- * record that the screen was given.
- */
-export function routePlaces(route: Route): Place[] {
-  const [first] = route.segments;
-  if (!first) return [];
-  return [first.start, ...route.segments.map((segment) => segment.end)].map((place) => ({ ...place }));
 }
 
 /**

@@ -1,7 +1,8 @@
 import type { Place, Route } from '../../model/content';
 import type { VisitedPlace } from '../../model/wire';
 import { debugLog } from '../../shared/debug-log';
-import { chunk, mergeStamps, newStamp, routePlaces, visitedOf, type StampRecord } from './stamp-rules';
+import { placesOfRoute } from '../routes/route-places';
+import { chunk, mergeStamps, newStamp, visitedOf, type StampRecord } from './stamp-rules';
 import { UnreadableStamps, type StampOutcome, type StampsProvider } from './stamps.provider';
 
 /** Cells to a row of the passport grid. */
@@ -46,7 +47,7 @@ export class StampSheet {
     private readonly stamps: StampsProvider,
     options: StampSheetOptions = {},
   ) {
-    this.places = routePlaces(route);
+    this.places = placesOfRoute(route);
     this.changed = options.changed ?? (() => undefined);
     this.now = options.now ?? Date.now;
     this.random = options.random ?? Math.random;
