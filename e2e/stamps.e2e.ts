@@ -5,6 +5,7 @@ import { passportMail } from '../server/mail/messages';
 import type { PassportRow } from '../server/store/service-store';
 import { dataUrlOf, expect, installContent, test, type BrowserContext, type Page } from './support/fixtures';
 import { fixtureContent, fixturePackage, fixturePlace } from './support/packages';
+import { openKind, routeCard } from './support/routes';
 import { records } from './support/service';
 
 const HERE = { latitude: 28.5, longitude: -13.86 };
@@ -91,6 +92,25 @@ test('one tap stamps the places within 30 m, a second tap shows the first stamp,
   await expect(cell(page, 'Old Pier').locator('img.stamp')).toHaveAttribute('style', new RegExp(`transform: ${pierDegree.replace(/[()]/g, '\\$&')}`));
   await expect(cell(page, 'Old Pier').locator('.date')).toHaveText(shownDate);
   await expect(cell(page, 'Hill Chapel').locator('img.no-stamp')).toBeVisible();
+});
+
+test('the stamps button of a route card opens that route\'s passport in the routes tab, and back returns to the list', async ({ page, context }) => {
+  await standHere(context);
+  await openKind(page, 1);
+  await routeCard(page, 'page-routes', 'Hill Path').locator('button.stamps').click();
+  await expect(page.locator('page-stamps ion-title')).toHaveText('Hill Path');
+  await expect(page.locator('page-stamps .cell .name')).toHaveText(['Old Pier', 'Hill Chapel']);
+  await page.locator('page-stamps .stamp-button').click();
+  await expect(cell(page, 'Old Pier').locator('img.stamp')).toBeVisible();
+  // Fish Market is near too but not on this route: stored, and no cell of its own here.
+  expect((await storedStamps(page))!.map((stamp) => stamp.place_id)).toEqual([9301, 9302]);
+  await expect(page.locator('page-stamps .cell')).toHaveCount(2);
+
+  await page.locator('page-stamps ion-back-button').click();
+  await expect(page.locator('page-routes ion-title')).toHaveText('Routes');
+  await routeCard(page, 'page-routes', 'Harbour Walk').locator('button.stamps').click();
+  await expect(page.locator('page-stamps ion-title')).toHaveText('Harbour Walk');
+  await expect(cell(page, 'Fish Market').locator('img.stamp')).toBeVisible();
 });
 
 test('the passport of a route reaches the service with every place in route order and the stamps where made', async ({ page, context }) => {
