@@ -111,6 +111,29 @@ test.describe('in Spanish', () => {
     await expect(view.locator('.slide-open').first()).toHaveAttribute('aria-label', 'Abrir la imagen 1 de 2 a pantalla completa');
     await expectAccessible(page, 'the place detail in Spanish');
   });
+
+  test('a route card\'s stamps button opens the passport by keyboard, and the passport names its controls and pictures in Spanish', async ({ page, context }) => {
+    const passportContent = fixtureContent(places, { routes: [route({ id: 1, name: 'Ruta del Faro' }, [places[0], places[1]])] });
+    await installContent(page, dataUrlOf(fixturePackage({ en: passportContent, es: passportContent })));
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 29.1, longitude: -13.5 });
+    await tabTo(page, 'page-routes-category .kind-card[aria-label="Otras rutas de la isla"]');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'page-routes route-card button.stamps');
+    expect(await focusedText(page)).toBe('Sellos');
+    await page.keyboard.press('Enter');
+
+    const passport = page.locator('page-stamps');
+    await expect(passport.locator('ion-title')).toHaveText('Ruta del Faro');
+    for (const name of ['Atrás', 'Sellar', 'Enviar pasaporte']) {
+      await expect(passport.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    await expect(passport.getByRole('img', { name: 'Sin sellar' })).toHaveCount(2);
+    await tabTo(page, 'page-stamps .stamp-button');
+    await page.keyboard.press('Enter');
+    await expect(passport.getByRole('img', { name: 'Sellado' })).toHaveCount(1);
+    await expectAccessible(page, 'a passport in Spanish');
+  });
 });
 
 test('a keyboard alone walks the tabs, the search, a card, sharing, the postcard form and back', async ({ page }) => {
