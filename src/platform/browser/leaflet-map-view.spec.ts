@@ -233,8 +233,14 @@ describe('LeafletMapViewPort drawing', () => {
 
     view.animateCamera({ target: far.getPosition(), zoom: 14, tilt: 30 }, 500);
     view.animateCamera({ target: near.getPosition(), zoom: 14, tilt: 30 }, 500);
-    await vi.waitFor(() => expect(maps[0].getCenter().lat).toBeCloseTo(29.01, 4), { timeout: 3000 });
-    expect(maps[0].getCenter().lng).toBeCloseTo(-13.59, 4);
+    // Both coordinates together: the animation brings them close one frame at a time.
+    await vi.waitFor(
+      () => {
+        const centre = maps[0].getCenter();
+        expect([centre.lat, centre.lng].map((n) => n.toFixed(4))).toEqual(['29.0100', '-13.5900']);
+      },
+      { timeout: 3000 },
+    );
     expect(maps[0].getZoom()).toBe(14);
   });
 
