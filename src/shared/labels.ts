@@ -38,6 +38,10 @@ const en = {
   myLocation: 'My location',
   noStops: 'This route has no stops to show on a map.',
   routeStops: 'Stops of the route',
+  positionUnavailable: 'Your position could not be found. Check that location is turned on and try again.',
+  stampsUnreadable: 'Your stamps could not be read. Stamping is paused so that none of them is lost.',
+  stamped: 'Stamped',
+  notStamped: 'Not stamped yet',
 } as const;
 
 export type LabelKey = keyof typeof en;
@@ -73,6 +77,10 @@ const es: Readonly<Record<LabelKey, string>> = {
   myLocation: 'Mi ubicación',
   noStops: 'Esta ruta no tiene paradas que mostrar en un mapa.',
   routeStops: 'Paradas de la ruta',
+  positionUnavailable: 'No se ha podido obtener su posición. Compruebe que la ubicación está activada e inténtelo de nuevo.',
+  stampsUnreadable: 'No se han podido leer sus sellos. Sellar queda en pausa para que no se pierda ninguno.',
+  stamped: 'Sellado',
+  notStamped: 'Sin sellar',
 };
 
 export const LABELS: Readonly<Record<string, Readonly<Record<LabelKey, string>>>> = { en, es };
