@@ -42,6 +42,10 @@ const en = {
   stopLabel: 'Stop {{index}} of {{count}}',
   previousStop: 'Previous stop',
   nextStop: 'Next stop',
+  positionUnavailable: 'Your position could not be found. Check that location is turned on and try again.',
+  stampsUnreadable: 'Your stamps could not be read. Stamping is paused so that none of them is lost.',
+  stamped: 'Stamped',
+  notStamped: 'Not stamped yet',
 } as const;
 
 export type LabelKey = keyof typeof en;
@@ -81,6 +85,10 @@ const es: Readonly<Record<LabelKey, string>> = {
   stopLabel: 'Parada {{index}} de {{count}}',
   previousStop: 'Parada anterior',
   nextStop: 'Parada siguiente',
+  positionUnavailable: 'No se ha podido obtener su posición. Compruebe que la ubicación está activada e inténtelo de nuevo.',
+  stampsUnreadable: 'No se han podido leer sus sellos. Sellar queda en pausa para que no se pierda ninguno.',
+  stamped: 'Sellado',
+  notStamped: 'Sin sellar',
 };
 
 export const LABELS: Readonly<Record<string, Readonly<Record<LabelKey, string>>>> = { en, es };
