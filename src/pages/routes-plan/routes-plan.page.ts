@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonicModule } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RouteCardComponent } from '../../components/route-card/route-card.component';
+import { LabelPipe } from '../../pipes/label/label.pipe';
 import type { Route } from '../../model/content';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { LatestWins } from '../../providers/shared/latest-wins';
@@ -15,7 +16,7 @@ const INITIAL_HOURS = 10;
   selector: 'page-routes-plan',
   templateUrl: 'routes-plan.page.html',
   styleUrl: 'routes-plan.page.scss',
-  imports: [IonicModule, TranslatePipe, RouteCardComponent],
+  imports: [IonicModule, TranslatePipe, RouteCardComponent, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutesPlanPage {
