@@ -103,7 +103,7 @@ runBench('memory', async (cleanup) => {
   await big.page.waitForFunction(
     (n) => {
       const cards = document.querySelectorAll('page-places .place-card');
-      return cards.length === n || cards[0]?.getAttribute('aria-setsize') === String(n);
+      return cards.length === n || cards[0]?.closest('[aria-setsize]')?.getAttribute('aria-setsize') === String(n);
     },
     SYNTHETIC_PLACES,
     { timeout: 30_000 },

@@ -61,20 +61,22 @@ interface Step {
  * for text typed without a key); `__benchWait` resolves with the time to the first mutation after
  * which the card list shows `expected`, and to the end of the frame drawn next (a message posted
  * from that frame's animation callback). A list that keeps only the cards in or near view states
- * its length on each card (`aria-setsize`, `aria-posinset`): then the first card and, when it is
- * drawn, the last are compared.
+ * its length and each card's position on the card or its list item (`aria-setsize`,
+ * `aria-posinset`): then the first card and, when it is drawn, the last are compared.
  */
 const SEARCH_PROBE = `(() => {
   const nameOf = (card) => (card.querySelector('.name')?.textContent ?? '').trim();
+  // The card, or the list item around it, that states the card's place in the whole list.
+  const holder = (card) => card.closest('[aria-setsize]');
   const showing = (expected) => {
     const cards = [...document.querySelectorAll('page-places .place-card')];
     if (expected.count === 0) return cards.length === 0 && document.querySelector('page-places .not-found') !== null;
     if (cards.length === 0) return false;
-    if (!cards[0].hasAttribute('aria-setsize')) {
+    if (!holder(cards[0])) {
       return cards.length === expected.count && nameOf(cards[0]) === expected.first && nameOf(cards[cards.length - 1]) === expected.last;
     }
-    if (cards.some((card) => Number(card.getAttribute('aria-setsize')) !== expected.count)) return false;
-    const at = (position) => cards.find((card) => card.getAttribute('aria-posinset') === String(position));
+    if (cards.some((card) => Number(holder(card).getAttribute('aria-setsize')) !== expected.count)) return false;
+    const at = (position) => cards.find((card) => holder(card).getAttribute('aria-posinset') === String(position));
     const first = at(1);
     const last = at(expected.count);
     return first !== undefined && nameOf(first) === expected.first && (last === undefined || nameOf(last) === expected.last);

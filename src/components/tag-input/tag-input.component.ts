@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, forwardRef, input, output, signal } from '@angular/core';
 import { FormControl, NG_VALUE_ACCESSOR, type ControlValueAccessor, type ValidatorFn } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonChip, IonIcon, IonLabel } from '@ionic/angular/standalone';
 
 export interface Tag {
   value: string;
@@ -14,7 +14,7 @@ export interface Tag {
   selector: 'tag-input',
   templateUrl: 'tag-input.component.html',
   styleUrl: 'tag-input.component.scss',
-  imports: [IonicModule],
+  imports: [IonChip, IonIcon, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => TagInputComponent), multi: true }],
 })
