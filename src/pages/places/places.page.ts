@@ -4,7 +4,6 @@ import {
   type ElementRef,
   afterNextRender,
   afterRenderEffect,
-  computed,
   inject,
   signal,
   viewChild,
@@ -18,7 +17,7 @@ import type { Place } from '../../model/content';
 import { debugLog } from '../../shared/debug-log';
 import { PlacesProvider } from '../../providers/places/places.provider';
 import { LatestWins } from '../../providers/shared/latest-wins';
-import { rowsInView } from './card-window';
+import { RowWindow } from './card-window';
 
 /**
  * The places tab: every place as a picture card, searched as the user types. Only the cards in or
@@ -46,39 +45,15 @@ export class PlacesPage implements OnDestroy {
     (error) => debugLog.log(error),
   );
 
-  /** What the windowing knows of the page, from scroll and resize events and the drawn cards. */
-  private readonly pitch = signal(0);
-  private readonly scrolled = signal(0);
-  private readonly viewport = signal(0);
-  protected readonly rows = computed(() =>
-    rowsInView({ count: this.places().length, pitch: this.pitch(), scrolled: this.scrolled(), viewport: this.viewport() }),
-  );
-  protected readonly shown = computed(() => this.places().slice(this.rows().start, this.rows().end));
-  protected readonly spaceAbove = computed(() => this.rows().start * this.pitch());
-  protected readonly spaceBelow = computed(() => (this.places().length - this.rows().end) * this.pitch());
-
-  private scroller?: HTMLElement;
-  private resizes?: ResizeObserver;
-  private frame = 0;
-  private readonly onScroll = () => {
-    if (!this.frame) this.frame = requestAnimationFrame(() => this.measure());
-  };
+  protected readonly cards = new RowWindow(this.places, this.list, '.place-item');
 
   constructor() {
-    afterNextRender(() => void this.watchScrolling());
-    // A drawn card tells the height of every row (they are all alike). Measured once the first
-    // cards are drawn, then again only when the width changes: a measure forces a layout.
-    afterRenderEffect({
-      read: () => {
-        if (this.shown().length > 0 && this.pitch() === 0) this.measureRow();
-      },
-    });
+    afterNextRender(() => void this.content().getScrollElement().then((scroller) => this.cards.attach(scroller)));
+    afterRenderEffect({ read: () => this.cards.drawn() });
   }
 
   ngOnDestroy(): void {
-    this.scroller?.removeEventListener('scroll', this.onScroll);
-    this.resizes?.disconnect();
-    cancelAnimationFrame(this.frame);
+    this.cards.detach();
   }
 
   ionViewWillEnter(): void {
@@ -96,32 +71,5 @@ export class PlacesPage implements OnDestroy {
 
   itemTapped(_event: Event, place: Place): void {
     void this.navigation.push('PlacesViewPage', { place }, this.nav);
-  }
-
-  private async watchScrolling(): Promise<void> {
-    const scroller = await this.content().getScrollElement();
-    this.scroller = scroller;
-    scroller.addEventListener('scroll', this.onScroll, { passive: true });
-    this.resizes = new ResizeObserver(() => {
-      this.measureRow();
-      this.measure();
-    });
-    this.resizes.observe(scroller);
-    this.measure();
-  }
-
-  private measure(): void {
-    this.frame = 0;
-    const scroller = this.scroller;
-    // A hidden tab measures nothing; it is measured again when it shows.
-    if (!scroller || scroller.clientHeight === 0) return;
-    this.viewport.set(scroller.clientHeight);
-    const list = this.list()?.nativeElement;
-    if (list) this.scrolled.set(scroller.getBoundingClientRect().top - list.getBoundingClientRect().top);
-  }
-
-  private measureRow(): void {
-    const row = this.list()?.nativeElement.querySelector<HTMLElement>('.place-item');
-    if (row && row.offsetHeight > 0) this.pitch.set(row.offsetHeight);
   }
 }
