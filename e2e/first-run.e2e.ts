@@ -38,7 +38,7 @@ test('the first start unpacks the island with a moving bar, then "To start" open
   await expect(page.locator('page-loading')).toHaveCount(0);
 });
 
-test('a broken shipped package stalls at its last percentage without the button', async ({ page }) => {
+test('a broken shipped package stops at its last percentage, says so, and installs when tried again', async ({ page }) => {
   const whole = readFileSync('dist/e2e/assets/data.zip');
   await page.route('**/assets/data.zip', (route) => route.fulfill({ status: 200, contentType: 'application/zip', body: whole.subarray(0, Math.floor(whole.length * 0.6)) }));
   await recordProgress(page);
@@ -47,14 +47,30 @@ test('a broken shipped package stalls at its last percentage without the button'
   const loading = page.locator('page-loading');
   await failed;
   const labels = await progressSeen(page);
-  const last = labels[labels.length - 1];
-  expect(last).not.toBe('100%');
-  await expect(loading.locator('.progress-inner')).toHaveText(last);
-  await expect(loading.locator('.install-bar ion-button')).toHaveCount(0);
+  expect(labels[labels.length - 1]).not.toBe('100%');
+  await expect(loading.getByRole('alert')).toHaveText('The content could not be installed.');
+  const button = loading.locator('.install-bar ion-button');
+  await expect(button).toHaveText('Try again');
+  await expect(loading.locator('.install-bar ion-button', { hasText: 'To start' })).toHaveCount(0);
 
   await page.unroute('**/assets/data.zip');
-  await page.reload();
-  await expect(page.locator('page-loading .install-bar ion-button')).toHaveText('To start', { timeout: 30_000 });
+  await button.click();
+  await expect(loading.getByRole('alert')).toHaveText('');
+  await expect(loading.locator('.install-bar ion-button')).toHaveText('To start', { timeout: 30_000 });
+  await loading.locator('.install-bar ion-button').click();
+  await expect(page.locator('page-tabs')).toBeVisible();
+});
+
+test.describe('in Spanish', () => {
+  test.use({ appLocale: 'es-ES' });
+
+  test('the failure is told in the interface language', async ({ page }) => {
+    await page.route('**/assets/data.zip', (route) => route.fulfill({ status: 200, contentType: 'application/zip', body: Buffer.from('not a zip') }));
+    await openApp(page);
+    const loading = page.locator('page-loading');
+    await expect(loading.getByRole('alert')).toHaveText('No se ha podido instalar el contenido.', { timeout: 30_000 });
+    await expect(loading.locator('.install-bar ion-button')).toHaveText('Reintentar');
+  });
 });
 
 test('a content file that is not JSON starts on the first-run screen', async ({ page }) => {

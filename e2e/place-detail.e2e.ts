@@ -25,6 +25,46 @@ test('the detail of a place from the list shows its slides, pager, texts and tag
   await expect(page.getByRole('dialog')).toContainText('Punta Negra Lighthouse');
 });
 
+test('the photo viewer is opaque, swipes between the place\'s pictures and is worked by keyboard', async ({ page }) => {
+  await installContent(page);
+  await openPlace(page, 'Punta Negra Lighthouse');
+  const view = page.locator('page-places-view');
+  await view.locator('.swiper-pagination-bullet').nth(1).click();
+  await view.locator('.slide-open').nth(1).click();
+  const viewer = page.getByRole('dialog');
+  await expect(viewer.locator('.pv-count')).toHaveText('Picture 2 of 3');
+  expect(await viewer.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe('rgb(0, 0, 0)');
+  await expect(viewer.getByRole('button', { name: 'Close' })).toBeFocused();
+
+  await page.keyboard.press('ArrowRight');
+  await expect(viewer.locator('.pv-count')).toHaveText('Picture 3 of 3');
+  await expect(viewer.locator('.pv-next')).toBeDisabled();
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowLeft');
+  await expect(viewer.locator('.pv-count')).toHaveText('Picture 1 of 3');
+
+  // A swipe to the left shows the next picture.
+  const stage = await viewer.locator('.pv-stage').boundingBox();
+  await page.mouse.move(stage!.x + stage!.width * 0.8, stage!.y + stage!.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(stage!.x + stage!.width * 0.2, stage!.y + stage!.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(viewer.locator('.pv-count')).toHaveText('Picture 2 of 3');
+
+  const zoomed = viewer.locator('.swiper-slide-active img');
+  await page.keyboard.press('+');
+  await expect(zoomed).toHaveAttribute('style', /scale\(1\.5\)/);
+  await page.keyboard.press('-');
+  await expect(zoomed).toHaveAttribute('style', /scale\(1\)/);
+
+  // Focus stays inside while the viewer is open.
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Tab');
+  expect(await viewer.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  await expect(view.locator('.slide-open').nth(1)).toBeFocused();
+});
+
 test('active content in a description does nothing', async ({ page }) => {
   const hostile = fixturePlace({
     id: 9101,
@@ -50,7 +90,8 @@ test.describe('sharing a place', () => {
   const shared = fixturePlace({ id: 9102, name: 'Shared place' });
   const blocked = fixturePlace({ id: 9103, name: 'Blocked place' });
   const pool = fixturePlace({ id: 9104, name: 'Offline place' });
-  const content = fixtureContent([shared, blocked, pool]);
+  const copied = fixturePlace({ id: 9105, name: 'Copied place' });
+  const content = fixtureContent([shared, blocked, pool, copied]);
 
   test.beforeEach(async ({ page }) => {
     await installContent(page, dataUrlOf(fixturePackage({ en: content, es: content })));
@@ -61,6 +102,22 @@ test.describe('sharing a place', () => {
     await page.locator('page-places-view .share-all').click();
     await expect.poll(() => countsOf(9102)).toHaveLength(1);
     expect((await countsOf(9102))[0]).toMatchObject({ class: 'place', kind: 'share' });
+  });
+
+  test('without Web Share the link is copied and a toast says so, clear of the postcard button', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => Object.defineProperty(Navigator.prototype, 'share', { value: undefined }));
+    await page.reload();
+    await openPlace(page, 'Copied place');
+    await page.locator('page-places-view .share-all').click();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText('Link copied');
+    const message = await toast.locator('.toast-wrapper').boundingBox();
+    const postcard = await page.locator('page-places-view .postcard').boundingBox();
+    const overlaps = message!.y < postcard!.y + postcard!.height && postcard!.y < message!.y + message!.height;
+    expect(overlaps, `toast ${JSON.stringify(message)} and postcard button ${JSON.stringify(postcard)}`).toBe(false);
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(/\/place\/9105$/);
+    await expect.poll(() => countsOf(9105)).toHaveLength(1);
   });
 
   test('a share that fails makes no count', async ({ page }) => {

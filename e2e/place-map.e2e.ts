@@ -2,9 +2,12 @@ import { dataUrlOf, expect, installContent, test, type Page } from './support/fi
 import { scrollToPlaceCard } from './support/place-cards';
 import { fixtureContent, fixturePackage, fixturePlace } from './support/packages';
 
-/** Tiles come from the internet, which the tests do not have: the map must do without them. */
+/**
+ * Tiles come from the internet, which the tests do not have: the map must do without them. The
+ * service worker fetches tiles itself, so they are refused for the whole context, its requests too.
+ */
 async function withoutTiles(page: Page): Promise<void> {
-  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  await page.context().route(/tile\.openstreetmap\.org/, (route) => route.abort());
 }
 
 async function openPlacesTab(page: Page): Promise<void> {
@@ -35,7 +38,7 @@ test('the place map is titled with the address and shows the name in its open in
 
   await expect(mapScreen(page).locator('ion-title')).toHaveText(address);
   await expect(popup(page)).toHaveText(name);
-  await expect(mapScreen(page).locator('.leaflet-marker-icon')).toHaveCount(1);
+  await expect(mapScreen(page).locator('.leaflet-marker-pane .leaflet-marker-icon')).toHaveCount(1);
   const area = await mapScreen(page).locator('.map').boundingBox();
   expect(area!.width).toBeGreaterThan(300);
   expect(area!.height).toBeGreaterThan(400);
@@ -47,7 +50,7 @@ test('the place map is titled with the address and shows the name in its open in
 
   await expect(popup(page)).toHaveText(name);
   await expect(mapScreen(page).locator('.leaflet-popup-content[data-earlier]')).toHaveCount(0);
-  await expect(mapScreen(page).locator('.leaflet-marker-icon')).toHaveCount(1);
+  await expect(mapScreen(page).locator('.leaflet-marker-pane .leaflet-marker-icon')).toHaveCount(1);
 
   await mapScreen(page).locator('ion-back-button').click();
   await expect(page.locator('page-places-view')).toBeVisible();
@@ -71,4 +74,85 @@ test('a name with markup shows as text, and a place without coordinates gets a m
   await expect(mapScreen(page).locator('ion-title')).toHaveText('Somewhere');
   await expect(mapScreen(page)).toContainText('This place has no position on the map.');
   await expect(mapScreen(page).locator('.leaflet-container')).toHaveCount(0);
+});
+
+/** A 1×1 PNG, served for every tile with the CORS header that tile services send. */
+const TILE_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+
+test.describe('maps without a network', () => {
+  test('when tiles cannot load, one line says so and the island is drawn from its own base map under the marker', async ({ page }) => {
+    await withoutTiles(page);
+    await installContent(page);
+    await openPlacesTab(page);
+    const name = (await page.locator('page-places .place-card .name').first().textContent())!.trim();
+    await openPlaceMap(page, name);
+    const map = mapScreen(page);
+    await expect(map.locator('.map-notice')).toHaveText('The map could not be loaded; only the island outline and the markers are shown.');
+    await expect(map.locator('.map-notice')).toHaveAttribute('role', 'status');
+    await expect(map.locator('.leaflet-island-pane path').first()).toBeVisible();
+    await expect(map.locator('.leaflet-island-pane .island-village')).toContainText(['Villa de Corvela']);
+    await expect(map.locator('.leaflet-marker-pane .leaflet-marker-icon')).toHaveCount(1);
+    await expect(popup(page)).toHaveText(name);
+    // Still a map: zooming works.
+    await map.getByRole('button', { name: 'Zoom in' }).click();
+    await expect(map.locator('.map-notice')).toHaveCount(1);
+  });
+
+  test('content without a base map still shows the marker and says only the markers are shown', async ({ page }) => {
+    await withoutTiles(page);
+    const place = fixturePlace({ name: 'Sin mapa', address: 'Calle 1', lat: 29.1, lng: -13.5 });
+    await installContent(page, dataUrlOf(fixturePackage({ en: fixtureContent([place]), es: fixtureContent([place]) })));
+    // Files of earlier packages stay visible under a new one: take the shipped package's map away.
+    await page.evaluate(async () => {
+      const key = new URL('device/data/map/island.geojson', document.baseURI).href;
+      for (const name of await caches.keys()) if (name.includes(':data-')) await (await caches.open(name)).delete(key);
+    });
+    await openPlacesTab(page);
+    await openPlaceMap(page, 'Sin mapa');
+    await expect(mapScreen(page).locator('.map-notice')).toHaveText('The map could not be loaded; only the markers are shown.');
+    await expect(mapScreen(page).locator('.leaflet-island-pane path')).toHaveCount(0);
+    await expect(popup(page)).toHaveText('Sin mapa');
+  });
+
+  test('tiles seen once are kept and show the same map offline', async ({ page, context }) => {
+    let served = 0;
+    await context.route(/tile\.openstreetmap\.org/, (route) => {
+      served++;
+      return route.fulfill({ status: 200, contentType: 'image/png', headers: { 'Access-Control-Allow-Origin': '*' }, body: TILE_PNG });
+    });
+    await installContent(page);
+    await openPlacesTab(page);
+    const name = (await page.locator('page-places .place-card .name').first().textContent())!.trim();
+    await openPlaceMap(page, name);
+    const loaded = mapScreen(page).locator('.leaflet-tile-container img.leaflet-tile-loaded');
+    await expect(loaded.first()).toBeVisible();
+    await expect(mapScreen(page).locator('.map-notice')).toHaveCount(0);
+    const seen = await page.evaluate(async () => {
+      const name = (await caches.keys()).find((key) => key.startsWith('tiles:'));
+      return name ? (await (await caches.open(name)).keys()).length : 0;
+    });
+    expect(seen).toBeGreaterThan(0);
+    expect(seen).toBeLessThanOrEqual(served);
+
+    await mapScreen(page).locator('ion-back-button').click();
+    await context.setOffline(true);
+    await page.locator('page-places-view ion-fab-button').click();
+    await expect(loaded.first()).toBeVisible();
+    await expect(mapScreen(page).locator('.map-notice')).toHaveCount(0);
+  });
+
+  test.describe('in Spanish', () => {
+    test.use({ appLocale: 'es-ES' });
+
+    test('the line is in the interface language', async ({ page }) => {
+      await withoutTiles(page);
+      await installContent(page);
+      await openPlacesTab(page);
+      const name = (await page.locator('page-places .place-card .name').first().textContent())!.trim();
+      await openPlaceMap(page, name);
+      await expect(mapScreen(page).locator('.map-notice')).toHaveText('No se ha podido cargar el mapa; solo se muestran el contorno de la isla y los marcadores.');
+      await expect(mapScreen(page).getByRole('button', { name: 'Acercar' })).toBeVisible();
+      await expect(mapScreen(page).locator('.leaflet-popup-close-button')).toHaveAttribute('aria-label', 'Cerrar');
+    });
+  });
 });

@@ -46,22 +46,29 @@ test('the form rules: tags, red messages after leaving a field, Send only while 
   const title = field(composer, 'title');
   await title.fill('Hola');
   await title.blur();
-  await expect(composer.locator('.title-error')).toHaveText('* Title is too short');
+  const titleError = composer.locator('[formcontrolname="title"] .error-text');
+  await expect(titleError).toHaveText('* Title is too short');
+  await expect(title).toHaveAttribute('aria-invalid', 'true');
+  await expect(title).toHaveAccessibleDescription('* Title is too short');
   await title.fill('');
-  await expect(composer.locator('.title-error')).toHaveText('* Title is required');
+  await expect(titleError).toHaveText('* Title is required');
   await title.fill('Hello');
-  await expect(composer.locator('.title-error')).toHaveCount(0);
+  await expect(titleError).toBeHidden();
+  await expect(title).not.toHaveAttribute('aria-invalid');
 
   const message = field(composer, 'message');
   await message.fill('Too short');
   await message.blur();
-  await expect(composer.locator('.message-error')).toHaveText('* Message is too short');
+  await expect(composer.locator('[formcontrolname="message"] .error-text')).toHaveText('* Message is too short');
+  await expect(message).toHaveAccessibleDescription('* Message is too short');
   await expect(send).toHaveAttribute('disabled');
   await message.fill('Long enough!');
   await expect(send).not.toHaveAttribute('disabled');
 
   await composer.locator('ion-chip button').click();
   await expect(composer.locator('.email-required')).toHaveText('* Email is required');
+  await expect(email).toHaveAccessibleDescription('* Email is required');
+  await expect(email).toHaveAttribute('aria-invalid', 'true');
   await expect(send).toHaveAttribute('disabled');
 });
 

@@ -19,6 +19,7 @@ import { getSuitableLanguage as suitableLanguage } from './language';
 import { NavigationService } from './navigation/navigation.service';
 import { installTestHooks } from './simulation/test-hooks';
 import { settings } from '../environments/environment';
+import { setInterfaceLanguage } from '../shared/labels';
 
 /** The root component: its view is the root navigation stack; it runs the start-up. */
 @Component({
@@ -114,6 +115,8 @@ export class MyApp implements AfterViewInit {
   }
 
   private useLanguage(code: string): void {
+    // Before the catalogue switches, so that names looked up on its change are already in `code`.
+    setInterfaceLanguage(code);
     this.translate.use(code);
     sysOptions.systemLanguage = code;
   }

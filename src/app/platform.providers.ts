@@ -15,6 +15,7 @@ import { BrowserFileDownload } from '../platform/browser/device-storage/browser-
 import { BrowserFileSystem } from '../platform/browser/device-storage/browser-file-system';
 import { BrowserZipExtractor } from '../platform/browser/device-storage/browser-zip-extractor';
 import { LeafletMapViewPort } from '../platform/browser/leaflet-map-view';
+import { ISLAND_BASE_MAP } from '../model/content';
 import { BrowserNetworkStatus } from '../platform/browser/network-status';
 import { BrowserPhotoViewer } from '../platform/browser/photo-viewer';
 import { BrowserSocialSharing } from '../platform/browser/social-sharing';
@@ -72,8 +73,17 @@ function sharedProviders(): Provider[] {
     { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
     { provide: CLOCK, useFactory: () => (settings.ENABLE_SIMULATION ? new SimulatedClock() : systemClock) },
     // Leaflet and the DOM photo viewer serve a phone's web view as well as a browser.
-    { provide: MAP_VIEW, useFactory: () => new LeafletMapViewPort({ url: settings.MAP_TILE_URL, attribution: settings.MAP_TILE_ATTRIBUTION }) },
-    { provide: PHOTO_VIEWER, useFactory: () => new BrowserPhotoViewer(language) },
+    {
+      provide: MAP_VIEW,
+      useFactory: () => {
+        const http = inject(HTTP_CLIENT);
+        const files = inject(FILE_SYSTEM);
+        // The package's optional base map; a package without one answers 404, which draws none.
+        const baseMap = () => http.getJson<unknown>(files.dataDirectory + ISLAND_BASE_MAP).catch(() => null);
+        return new LeafletMapViewPort({ url: settings.MAP_TILE_URL, attribution: settings.MAP_TILE_ATTRIBUTION }, undefined, baseMap);
+      },
+    },
+    { provide: PHOTO_VIEWER, useFactory: () => new BrowserPhotoViewer() },
     { provide: ANALYTICS_TRACKER, useFactory: () => new CollectorAnalyticsTracker(settings.ANALYTICS_COLLECTOR_URL, inject(HTTP_CLIENT), debugLog.log) },
     { provide: ContentReader, useFactory: () => new ContentReader(inject(HTTP_CLIENT), inject(FILE_SYSTEM), language) },
     { provide: ContentInstaller, useFactory: () => new ContentInstaller(inject(FILE_SYSTEM), inject(FILE_DOWNLOAD), inject(ZIP_EXTRACTOR)) },
@@ -101,7 +111,7 @@ function browserProviders(): Provider[] {
     { provide: PLATFORM_KIND, useFactory: () => new BrowserPlatformKind() },
     { provide: GLOBALIZATION, useFactory: () => new BrowserGlobalization() },
     { provide: NETWORK_STATUS, useFactory: () => new BrowserNetworkStatus() },
-    { provide: SOCIAL_SHARING, useFactory: () => new BrowserSocialSharing(language) },
+    { provide: SOCIAL_SHARING, useFactory: () => new BrowserSocialSharing() },
     { provide: APP_VERSION, useFactory: () => new BuildAppVersion(settings.APP_VERSION) },
     { provide: DEVICE_IDENTITY, useFactory: () => new StoredDeviceIdentity() },
     { provide: BrowserNotifications, useFactory: () => new BrowserNotifications() },

@@ -75,3 +75,10 @@ export interface ContentFile {
   version?: ContentVersion;
   [language: string]: string | ContentVersion | undefined;
 }
+
+/**
+ * The island's own base map inside a content package and the data directory: optional GeoJSON
+ * (a FeatureCollection whose features carry `kind`: "coast", "road", "path" or "village" with a
+ * `name`). Readers that do not know it ignore it.
+ */
+export const ISLAND_BASE_MAP = 'map/island.geojson';

@@ -3,6 +3,7 @@ import type { ServiceWorkerRequest } from '../platform/browser/device-storage/ex
 import { VersionPointer } from '../platform/browser/device-storage/version-pointer';
 import { firstFound } from '../platform/browser/device-storage/version-list';
 import { AppShell } from './app-shell';
+import { TileCache } from './tile-cache';
 
 /**
  * The device storage service worker: answers the data directory from the committed content
@@ -14,6 +15,7 @@ declare const self: ServiceWorkerGlobalScope;
 const locations = new DeviceLocations(self.registration.scope);
 const pointer = new VersionPointer(locations.namespace);
 const shell = new AppShell(self.registration.scope);
+const tiles = new TileCache(self.registration.scope);
 
 /**
  * The committed versions, newest first, opened once per refresh. Holding the opened caches keeps
@@ -54,6 +56,7 @@ self.addEventListener('fetch', (event) => {
     event.waitUntil(refresh().catch(() => undefined));
   }
   if (request.method !== 'GET' && request.method !== 'HEAD') return;
+  if (tiles.handles(request, self.registration.scope)) return event.respondWith(tiles.answer(request));
   const file = locations.locate(request.url);
   if (!file) {
     const fromShell = shell.answer(request);

@@ -7,6 +7,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { assembleContentFile, picturePaths } from './assemble';
+import { BASE_MAP_FILE, loadBaseMap } from './base-map';
 import { ContentValidationError, formatError } from './content-error';
 import { writePackage } from './package-writer';
 import { isContentVersion, loadContent } from './validate';
@@ -26,7 +27,7 @@ export interface BuildOptions {
 export interface BuildResult {
   version: string;
   out: string;
-  /** In archive order: `data.json`, then the pictures. */
+  /** In archive order: `data.json`, the base map if there is one, then the pictures. */
   entries: ZipEntryInfo[];
 }
 
@@ -42,10 +43,13 @@ export async function buildPackage(options: BuildOptions = {}): Promise<BuildRes
   if (options.version !== undefined) checkVersion(options.version);
   const { content, errors } = loadContent(contentDir);
   if (!content) throw new ContentValidationError(errors);
+  const baseMap = loadBaseMap(contentDir, content.places);
+  if (baseMap.errors.length > 0) throw new ContentValidationError(baseMap.errors);
   const version = options.version ?? content.island.version;
   const pictures = picturePaths(content).map((entry) => ({ entry, file: join(contentDir, entry) }));
+  const files = baseMap.bytes ? [{ entry: BASE_MAP_FILE, bytes: baseMap.bytes }] : [];
   mkdirSync(dirname(out), { recursive: true });
-  const entries = await writePackage(out, assembleContentFile(content, version), pictures, new Date(version));
+  const entries = await writePackage(out, assembleContentFile(content, version), pictures, new Date(version), files);
   return { version, out, entries };
 }
 

@@ -17,7 +17,7 @@ import { isCorvelaRoute } from './validate';
 const root = resolve(import.meta.dirname, '../..');
 const WIDTH = 800;
 const HEIGHT = 600;
-const JPEG_QUALITY = 78;
+const JPEG_QUALITY = 72;
 
 interface PictureJob {
   file: string;
@@ -30,20 +30,57 @@ const isJson = (value: unknown): value is Json => typeof value === 'object' && v
 const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : []);
 const text = (value: unknown, fallback: string): string => (typeof value === 'string' && value ? value : fallback);
 
-/** Kinds of scene by words of the Spanish name and categories, first match wins. */
-const KIND_WORDS: [RegExp, SceneKind][] = [
+/**
+ * The scene of a place, by words of its Spanish name, first match wins; then by its categories.
+ * Every place of the sample island has a scene of its own (make-pictures.spec.ts holds that).
+ */
+const NAME_WORDS: [RegExp, SceneKind][] = [
+  [/santuario/i, 'sanctuary'],
+  [/ermita/i, 'hermitage'],
+  [/iglesia/i, 'church'],
+  [/cruz/i, 'cross'],
+  [/peñón/i, 'headland'],
+  [/isleta/i, 'beacon'],
   [/faro/i, 'lighthouse'],
-  [/patrimonio religioso|santuario|ermita|iglesia|cruz/i, 'sanctuary'],
-  [/volc|cráter/i, 'volcano'],
+  [/charcos/i, 'pools'],
+  [/playa negra|arena negra/i, 'blackbeach'],
   [/playa/i, 'beach'],
-  [/pesca|puerto|muelle/i, 'harbour'],
-  [/sender|barranco|travesía/i, 'trail'],
-  [/pueblo|aldea|mercado|museo|molino|taller|bodega|gastronom|patrimonio/i, 'village'],
+  [/muelle/i, 'pier'],
+  [/puerto|pesquero/i, 'harbour'],
+  [/visitantes/i, 'visitors'],
+  [/museo/i, 'museum'],
+  [/mercado/i, 'market'],
+  [/cráter|volc/i, 'volcano'],
+  [/mirador/i, 'viewpoint'],
+  [/cueva/i, 'cave'],
+  [/salinas/i, 'saltpans'],
+  [/jardín|drago/i, 'garden'],
+  [/bodega/i, 'vineyard'],
+  [/\broque\b/i, 'islet'],
+  [/fuente/i, 'fountain'],
+  [/bufadero/i, 'blowhole'],
+  [/molino/i, 'windmill'],
+  [/taller/i, 'workshop'],
+  [/barranco/i, 'ravine'],
+  [/aldea|pueblo/i, 'village'],
 ];
-const VARIANTS: SceneKind[] = ['coast', 'trail', 'village', 'beach'];
 
-function sceneKind(words: string): SceneKind {
-  return KIND_WORDS.find(([pattern]) => pattern.test(words))?.[1] ?? 'coast';
+const CATEGORY_WORDS: [RegExp, SceneKind][] = [
+  [/faro/i, 'lighthouse'],
+  [/patrimonio religioso/i, 'hermitage'],
+  [/volc/i, 'volcano'],
+  [/playa/i, 'beach'],
+  [/pesca|puerto/i, 'harbour'],
+  [/sender|travesía/i, 'trail'],
+  [/pueblo|gastronom|patrimonio|museo/i, 'village'],
+];
+
+function firstMatch(table: [RegExp, SceneKind][], words: string): SceneKind | undefined {
+  return table.find(([pattern]) => pattern.test(words))?.[1];
+}
+
+export function placeScene(name: string, categories: readonly string[]): SceneKind {
+  return firstMatch(NAME_WORDS, name) ?? firstMatch(CATEGORY_WORDS, categories.join(' ')) ?? 'coast';
 }
 
 function images(value: unknown): { id?: number; path: string; name: string }[] {
@@ -55,23 +92,14 @@ function images(value: unknown): { id?: number; path: string; name: string }[] {
   );
 }
 
-function placeJobs(dir: string, source: SourceFile): PictureJob[] {
+/** Every picture of a place shows that place: the further ones from another seed (light, angle). */
+export function placeJobs(dir: string, source: SourceFile): PictureJob[] {
   if (!isJson(source.data)) return [];
   const es = isJson(source.data['es']) ? source.data['es'] : {};
-  const en = isJson(source.data['en']) ? source.data['en'] : {};
-  const title = text(es['name'], source.file);
-  const english = text(en['name'], title);
-  const kind = sceneKind(`${title} ${texts(es['categories']).join(' ')}`);
+  const kind = placeScene(text(es['name'], source.file), texts(es['categories']));
   return images(source.data['images']).map((image, i) => ({
     file: join(dir, image.path, image.name),
-    layout: {
-      kind: i === 0 ? kind : VARIANTS[(i + (image.id ?? 0)) % VARIANTS.length],
-      seed: image.id ?? i + 1,
-      title,
-      subtitle: english === title ? 'Marvessa' : english,
-      width: WIDTH,
-      height: HEIGHT,
-    },
+    layout: { kind, seed: image.id ?? i + 1, width: WIDTH, height: HEIGHT },
   }));
 }
 
@@ -79,12 +107,11 @@ function routeJobs(dir: string, source: SourceFile): PictureJob[] {
   if (!isJson(source.data)) return [];
   const es = isJson(source.data['es']) ? source.data['es'] : {};
   const categories = texts(es['categories']);
-  const title = text(es['name'], source.file);
-  const kind = isCorvelaRoute(categories) ? 'sanctuary' : sceneKind(`${categories.join(' ')} ${title}`);
+  const kind = isCorvelaRoute(categories) ? 'sanctuary' : (firstMatch(CATEGORY_WORDS, categories.join(' ')) ?? 'harbour');
   const id = typeof source.data['id'] === 'number' ? source.data['id'] : 0;
   return images(source.data['preview']).map((image) => ({
     file: join(dir, image.path, image.name),
-    layout: { kind: categories.length ? kind : 'harbour', seed: 9000 + id, title, subtitle: 'Ruta · Route', width: WIDTH, height: HEIGHT },
+    layout: { kind: categories.length ? kind : 'harbour', seed: 9000 + id, width: WIDTH, height: HEIGHT },
   }));
 }
 
@@ -106,6 +133,8 @@ async function makeContentPictures(page: Page, dir: string): Promise<void> {
 async function makeAppImages(page: Page): Promise<void> {
   const img = join(root, 'src/assets/img');
   await render(page, iconSvg(512), 512, 512, join(img, 'icon-color.png'), 'png');
+  await render(page, iconSvg(192), 192, 192, join(img, 'icon-192.png'), 'png');
+  await render(page, iconSvg(512, true), 512, 512, join(img, 'icon-maskable.png'), 'png');
   await render(page, sanctuarySvg(600, 420), 600, 420, join(img, 'virgen.png'), 'png');
   await render(page, trailsSvg(600, 420), 600, 420, join(img, 'senderos.png'), 'png');
   await render(page, paperSvg(256), 256, 256, join(img, 'paper.png'), 'png');
@@ -144,7 +173,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
+}

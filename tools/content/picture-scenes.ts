@@ -1,17 +1,48 @@
 /**
- * Drawings of the island as SVG documents: a scene per kind of place (lighthouse, sanctuary,
- * beach, harbour, volcano, village, coast, trail) whose colours, time of day and shapes follow
- * a seed, with the place's name written on it; and the app's own images.
+ * Drawings of the island as SVG documents: a scene per kind of place (a lighthouse, the
+ * sanctuary, a market, salt pans, a sea cave...) whose colours, time of day and shapes follow a
+ * seed, and the app's own images. The scenes carry no text: the app writes names over them.
  */
 import { seededRandom } from './random';
 
-export type SceneKind = 'lighthouse' | 'sanctuary' | 'beach' | 'harbour' | 'volcano' | 'village' | 'coast' | 'trail';
+export const SCENE_KINDS = [
+  'lighthouse',
+  'beacon',
+  'sanctuary',
+  'hermitage',
+  'church',
+  'cross',
+  'headland',
+  'beach',
+  'blackbeach',
+  'pools',
+  'harbour',
+  'pier',
+  'museum',
+  'market',
+  'volcano',
+  'visitors',
+  'viewpoint',
+  'cave',
+  'saltpans',
+  'garden',
+  'vineyard',
+  'islet',
+  'fountain',
+  'blowhole',
+  'windmill',
+  'workshop',
+  'ravine',
+  'village',
+  'coast',
+  'trail',
+] as const;
+
+export type SceneKind = (typeof SCENE_KINDS)[number];
 
 export interface SceneLayout {
   kind: SceneKind;
   seed: number;
-  title: string;
-  subtitle: string;
   width: number;
   height: number;
 }
@@ -43,10 +74,6 @@ function pick<T>(random: Random, items: readonly T[]): T {
 
 function between(random: Random, low: number, high: number): number {
   return low + random() * (high - low);
-}
-
-function escapeXml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
 /** A ridge line across the picture from its left edge to its right edge, closed at the bottom. */
@@ -173,8 +200,51 @@ function signpost(x: number, base: number): string {
     <path d="M${x} ${base - 52} h-48 l-10 9 l10 9 h48 Z" fill="#fdd835"/>`;
 }
 
+function churchFront(x: number, base: number, size: number): string {
+  const w = size;
+  const h = size * 0.7;
+  const tower = (tx: number) =>
+    `<rect x="${tx}" y="${base - h - size * 0.35}" width="${w * 0.22}" height="${h + size * 0.35}" fill="#f4efe2"/>
+    <path d="M${tx - 4} ${base - h - size * 0.35} L${tx + w * 0.11} ${base - h - size * 0.55} L${tx + w * 0.22 + 4} ${base - h - size * 0.35} Z" fill="#5d4037"/>
+    <rect x="${tx + w * 0.07}" y="${base - h - size * 0.25}" width="${w * 0.08}" height="${size * 0.12}" rx="${w * 0.04}" fill="#3e2723"/>`;
+  return `<rect x="${x - w / 2}" y="${base - h}" width="${w}" height="${h}" fill="#fbf7ec"/>
+    <path d="M${x - w / 2} ${base - h} L${x} ${base - h - size * 0.25} L${x + w / 2} ${base - h} Z" fill="#efe6d2"/>
+    ${tower(x - w / 2 - w * 0.18)}${tower(x + w / 2 - w * 0.04)}
+    <circle cx="${x}" cy="${base - h * 0.72}" r="${size * 0.08}" fill="#8d6e63"/><circle cx="${x}" cy="${base - h * 0.72}" r="${size * 0.05}" fill="#ffcc80"/>
+    <path d="M${x - w * 0.12} ${base} v${-h * 0.35} a${w * 0.12} ${w * 0.12} 0 0 1 ${w * 0.24} 0 v${h * 0.35} Z" fill="#4e342e"/>`;
+}
+
+function stoneCross(x: number, base: number, size: number): string {
+  return `<rect x="${x - size * 0.5}" y="${base - size * 0.12}" width="${size}" height="${size * 0.12}" fill="#9e9384"/>
+    <rect x="${x - size * 0.35}" y="${base - size * 0.22}" width="${size * 0.7}" height="${size * 0.1}" fill="#b0a595"/>
+    <rect x="${x - size * 0.07}" y="${base - size * 1.2}" width="${size * 0.14}" height="${size}" fill="#d7ccc8" stroke="#8d8377" stroke-width="2"/>
+    <rect x="${x - size * 0.36}" y="${base - size * 0.98}" width="${size * 0.72}" height="${size * 0.13}" fill="#d7ccc8" stroke="#8d8377" stroke-width="2"/>`;
+}
+
+function dragonTree(x: number, base: number, size: number): string {
+  const arms = [-50, -25, 0, 25, 50]
+    .map((angle) => `<g transform="translate(${x} ${base - size * 0.55}) rotate(${angle})"><rect x="-5" y="${-size * 0.35}" width="10" height="${size * 0.35}" fill="#8d7b68"/><ellipse cx="0" cy="${-size * 0.38}" rx="${size * 0.16}" ry="${size * 0.07}" fill="#3c6e3a"/></g>`)
+    .join('');
+  return `<path d="M${x - size * 0.1} ${base} L${x - size * 0.06} ${base - size * 0.55} L${x + size * 0.06} ${base - size * 0.55} L${x + size * 0.12} ${base} Z" fill="#9c8a76"/>${arms}`;
+}
+
+function awning(x: number, y: number, w: number, colour: string): string {
+  const stripes = Array.from({ length: 6 }, (_, i) => `<rect x="${x + (w / 6) * i}" y="${y}" width="${w / 12}" height="18" fill="#fff"/>`).join('');
+  return `<rect x="${x}" y="${y}" width="${w}" height="18" fill="${colour}"/>${stripes}<path d="M${x} ${y + 18} h${w} l-8 10 h${-w + 16} Z" fill="${colour}" opacity="0.8"/>`;
+}
+
+function gulls(random: Random, x: number, y: number, spread: number, count: number): string {
+  return Array.from({ length: count }, () => {
+    const gx = x + between(random, -spread, spread);
+    const gy = y + between(random, -spread / 2, spread / 3);
+    const s = between(random, 5, 10);
+    return `<path d="M${gx - s} ${gy} q${s / 2} ${-s / 2} ${s} 0 q${s / 2} ${-s / 2} ${s} 0" stroke="#fafafa" stroke-width="2.5" fill="none"/>`;
+  }).join('');
+}
+
 /** The scene's foreground and landmark, by kind, over a sky and sea already drawn. */
-function landmark(random: Random, layout: SceneLayout, horizon: number, dusk: boolean): string {
+function landmark(random: Random, layout: SceneLayout, horizon: number, sky: Sky): string {
+  const dusk = sky.light < 0.8;
   const { width: w, height: h } = layout;
   const earth = pick(random, EARTH);
   const green = pick(random, GREEN);
@@ -196,9 +266,10 @@ function landmark(random: Random, layout: SceneLayout, horizon: number, dusk: bo
         ${chapel(peakX, peakY + 6, between(random, 110, 150))}
         ${trailPath(random, w, h, peakY + 10)}`;
     }
+    case 'blackbeach':
     case 'beach': {
       const shore = horizon + between(random, 55, 100);
-      const sand = layout.title.includes('Negra') ? '#3b3634' : pick(random, ['#f0d49a', '#ead3a0', '#e7c98f', '#d9b27c']);
+      const sand = layout.kind === 'blackbeach' ? '#3b3634' : pick(random, ['#f0d49a', '#ead3a0', '#e7c98f', '#d9b27c']);
       return `${far}<path d="M0 ${h} L0 ${shore} Q${w / 3} ${shore - 30} ${w / 1.6} ${shore + 10} T${w} ${shore - 5} L${w} ${h} Z" fill="${sand}"/>
         <path d="M0 ${shore} Q${w / 3} ${shore - 30} ${w / 1.6} ${shore + 10} T${w} ${shore - 5}" stroke="#fff" stroke-width="5" fill="none" opacity="0.7"/>
         ${palm(between(random, 60, 200), h - 30, between(random, 140, 200))}
@@ -225,8 +296,181 @@ function landmark(random: Random, layout: SceneLayout, horizon: number, dusk: bo
       const tower = between(random, w * 0.2, w * 0.8);
       return `${far}<path d="M0 ${h} L0 ${hill} Q${w / 2} ${hill - 60} ${w} ${hill + 10} L${w} ${h} Z" fill="${green}"/>
         ${houses(random, 20, w - 40, hill + 30, 1.1)}
-        ${layout.title.includes('Molino') ? windmill(tower, hill + 10, 160) : chapel(tower, hill + 12, 90)}
+        ${chapel(tower, hill + 12, 90)}
         <path d="M0 ${h} L0 ${h - 90} Q${w / 2} ${h - 130} ${w} ${h - 80} L${w} ${h} Z" fill="${earth}"/>`;
+    }
+    case 'beacon': {
+      const point = horizon + between(random, 30, 60);
+      return `<path d="M0 ${h} L0 ${point} Q${w * 0.4} ${point - 25} ${w * 0.75} ${point + 15} L${w * 0.9} ${h} Z" fill="#4e3b30"/>
+        <path d="M0 ${point} Q${w * 0.4} ${point - 25} ${w * 0.75} ${point + 15}" stroke="#fff" stroke-width="4" opacity="0.6" fill="none"/>
+        <rect x="${w * 0.42}" y="${point - 95}" width="70" height="80" fill="#fafafa"/><rect x="${w * 0.42 + 15}" y="${point - 125}" width="40" height="32" fill="#cfe8f0" stroke="#37474f" stroke-width="3"/>
+        <path d="M${w * 0.42 + 10} ${point - 125} L${w * 0.42 + 35} ${point - 145} L${w * 0.42 + 60} ${point - 125} Z" fill="#c62828"/>
+        <rect x="${w * 0.42 - 40}" y="${point - 50}" width="40" height="35" fill="#f1f1ea"/>
+        ${dusk ? `<path d="M${w * 0.42 + 35} ${point - 110} L0 ${point - 170} L0 ${point - 90} Z" fill="#fff6b0" opacity="0.3"/>` : ''}`;
+    }
+    case 'hermitage': {
+      // A whitewashed seaside chapel with a bell gable, on the rocks above the shore.
+      const rock = horizon + between(random, 40, 70);
+      const x = between(random, w * 0.3, w * 0.55);
+      return `<path d="M0 ${h} L0 ${rock} Q${w * 0.35} ${rock - 40} ${w * 0.7} ${rock + 10} L${w * 0.78} ${h} Z" fill="#4e3b30"/>
+        <path d="M0 ${rock} Q${w * 0.35} ${rock - 40} ${w * 0.7} ${rock + 10}" stroke="#fff" stroke-width="5" opacity="0.6" fill="none"/>
+        <rect x="${x}" y="${rock - 120}" width="160" height="100" fill="#fbfaf5"/>
+        <path d="M${x - 8} ${rock - 120} L${x + 80} ${rock - 165} L${x + 168} ${rock - 120} Z" fill="#fbfaf5" stroke="#d8d2c4" stroke-width="2"/>
+        <path d="M${x + 55} ${rock - 150} h50 v-50 l-25 -18 l-25 18 Z" fill="#fbfaf5"/>
+        <path d="M${x + 68} ${rock - 155} v-22 a12 12 0 0 1 24 0 v22 Z" fill="#3e2723"/><circle cx="${x + 80}" cy="${rock - 168}" r="6" fill="#c9a227"/>
+        <path d="M${x + 64} ${rock - 20} v-46 a16 16 0 0 1 32 0 v46 Z" fill="#1565c0"/>
+        ${boat(between(random, w * 0.8, w * 0.92), horizon + 50, 30, pick(random, ['#c62828', '#1565c0', '#2e7d32']))}`;
+    }
+    case 'church': {
+      const square = horizon + 90;
+      return `${houses(random, 0, w * 0.25, square, 1.3)}${houses(random, w * 0.75, w, square, 1.3)}
+        <rect x="0" y="${square}" width="${w}" height="${h - square}" fill="#d8cdb8"/>
+        ${churchFront(w / 2, square, between(random, 200, 240))}
+        ${palm(w * 0.18, h - 10, 160)}${palm(w * 0.84, h - 20, 140)}`;
+    }
+    case 'cross': {
+      return `${far}<path d="${ridge(random, w, h, horizon + 50, 110, 4)}" fill="${earth}"/>
+        ${trailPath(random, w, h, horizon + 40)}${stoneCross(between(random, w * 0.3, w * 0.7), h - between(random, 70, 110), between(random, 150, 200))}`;
+    }
+    case 'headland': {
+      const top = horizon - between(random, 60, 110);
+      const tip = between(random, w * 0.55, w * 0.75);
+      const columns = Array.from({ length: 12 }, (_, i) => `<path d="M${tip - 300 + i * 26} ${top + 30 + i * 4} V${h}" stroke="#1d1a19" stroke-width="2" opacity="0.5"/>`).join('');
+      return `<path d="M0 ${h} L0 ${top + 10} L${tip - 40} ${top} L${tip} ${top + 40} L${tip + 20} ${horizon + 30} L${tip - 60} ${h} Z" fill="#2f2b2a"/>${columns}
+        <path d="M0 ${top + 10} L${tip - 40} ${top} L${tip - 60} ${top + 14} L0 ${top + 24} Z" fill="${green}" opacity="0.8"/>
+        <path d="M${tip + 20} ${horizon + 30} q40 -10 80 6" stroke="#fff" stroke-width="6" opacity="0.7" fill="none"/>`;
+    }
+    case 'pools': {
+      const shore = horizon + 40;
+      const pools = Array.from({ length: 5 }, () => `<ellipse cx="${between(random, 60, w - 60)}" cy="${between(random, shore + 60, h - 40)}" rx="${between(random, 50, 110)}" ry="${between(random, 14, 30)}" fill="${sky.horizon}" stroke="#2a2421" stroke-width="5"/>`).join('');
+      return `<rect x="0" y="${shore}" width="${w}" height="${h - shore}" fill="#3a3230"/>${pools}
+        <path d="M0 ${shore} q${w / 4} -18 ${w / 2} 0 t${w / 2} 0" stroke="#fff" stroke-width="6" opacity="0.7" fill="none"/>`;
+    }
+    case 'pier': {
+      const deck = horizon + between(random, 70, 100);
+      const posts = Array.from({ length: 9 }, (_, i) => `<rect x="${60 + i * 75}" y="${deck}" width="8" height="${h - deck}" fill="#4e342e"/>`).join('');
+      return `${far}${houses(random, 0, w * 0.35, horizon + 6, 0.7)}
+        <path d="M0 ${deck} L${w * 0.95} ${deck - 30} L${w * 0.95} ${deck - 18} L0 ${deck + 14} Z" fill="#8d6e63"/>${posts}
+        ${boat(w * 0.8, deck + 40, 45, pick(random, ['#c62828', '#1565c0', '#f9a825']))}
+        <rect x="${w * 0.9}" y="${deck - 90}" width="6" height="60" fill="#37474f"/><circle cx="${w * 0.9 + 3}" cy="${deck - 92}" r="8" fill="#ffeb3b"/>`;
+    }
+    case 'museum': {
+      const street = horizon + 150;
+      const balcony = (bx: number, by: number) => `<rect x="${bx}" y="${by}" width="120" height="14" fill="#5d4037"/>${Array.from({ length: 7 }, (_, i) => `<rect x="${bx + 6 + i * 17}" y="${by - 36}" width="4" height="36" fill="#6d4c41"/>`).join('')}<rect x="${bx}" y="${by - 40}" width="120" height="6" fill="#5d4037"/>`;
+      return `<rect x="${w * 0.12}" y="${horizon - 120}" width="${w * 0.76}" height="${street - horizon + 120}" fill="#f3e9d2"/>
+        <path d="M${w * 0.1} ${horizon - 120} L${w / 2} ${horizon - 190} L${w * 0.9} ${horizon - 120} Z" fill="#a1552f"/>
+        ${balcony(w * 0.2, horizon - 20)}${balcony(w * 0.6, horizon - 20)}
+        <rect x="${w * 0.22}" y="${horizon - 90}" width="70" height="66" fill="#33691e"/><rect x="${w * 0.62}" y="${horizon - 90}" width="70" height="66" fill="#33691e"/>
+        <path d="M${w / 2 - 40} ${street} v-90 a40 40 0 0 1 80 0 v90 Z" fill="#3e2723"/>
+        <rect x="0" y="${street}" width="${w}" height="${h - street}" fill="#9e9589"/>`;
+    }
+    case 'market': {
+      const floor = horizon + 160;
+      const fruit = Array.from({ length: 24 }, (_, i) => `<circle cx="${w * 0.18 + (i % 12) * 44 + between(random, -4, 4)}" cy="${floor - 30 - Math.floor(i / 12) * 16}" r="9" fill="${pick(random, ['#e53935', '#fb8c00', '#fdd835', '#7cb342'])}"/>`).join('');
+      return `<rect x="0" y="${horizon - 160}" width="${w}" height="${floor - horizon + 160}" fill="#efe3c8"/>
+        ${[0.15, 0.4, 0.65].map((f) => `<path d="M${w * f} ${floor - 60} v-130 a${w * 0.1} ${w * 0.1} 0 0 1 ${w * 0.2} 0 v130 Z" fill="#6d4c41" opacity="0.85"/>`).join('')}
+        ${awning(w * 0.12, floor - 110, w * 0.36, '#c62828')}${awning(w * 0.52, floor - 110, w * 0.36, '#1565c0')}
+        <rect x="${w * 0.14}" y="${floor - 40}" width="${w * 0.72}" height="40" fill="#8d6e63"/>${fruit}
+        <rect x="0" y="${floor}" width="${w}" height="${h - floor}" fill="#b9a88f"/>`;
+    }
+    case 'visitors': {
+      const ground = horizon + 90;
+      return `${far}<path d="M${w * 0.25} ${ground} L${w * 0.55} ${horizon - 150} L${w * 0.7} ${horizon - 140} L${w * 0.95} ${ground} Z" fill="#8b3a26"/>
+        <rect x="0" y="${ground}" width="${w}" height="${h - ground}" fill="#2d2a28"/>
+        <rect x="${w * 0.1}" y="${ground - 20}" width="${w * 0.55}" height="90" fill="#e0e0dc"/><rect x="${w * 0.1}" y="${ground + 5}" width="${w * 0.55}" height="30" fill="#4fc3f7" opacity="0.8"/>
+        <rect x="${w * 0.08}" y="${ground - 30}" width="${w * 0.59}" height="12" fill="#455a64"/>`;
+    }
+    case 'viewpoint': {
+      const edge = h - 110;
+      const rail = Array.from({ length: 14 }, (_, i) => `<rect x="${i * 60}" y="${edge - 70}" width="8" height="70" fill="#5d4037"/>`).join('');
+      return `<path d="${ridge(random, w, h, horizon - 10, 50, 6)}" fill="${earth}" opacity="0.55"/>
+        <rect x="0" y="${edge}" width="${w}" height="${h - edge}" fill="#8d8377"/>${rail}
+        <rect x="0" y="${edge - 74}" width="${w}" height="10" fill="#6d4c41"/><rect x="0" y="${edge - 40}" width="${w}" height="6" fill="#6d4c41"/>
+        ${birds(random, w, horizon)}`;
+    }
+    case 'cave': {
+      const top = horizon - 140;
+      return `<path d="M0 ${h} L0 ${top} Q${w * 0.5} ${top - 40} ${w} ${top + 10} L${w} ${h} Z" fill="#4a3b33"/>
+        <path d="M${w * 0.3} ${h} L${w * 0.3} ${horizon + 40} Q${w * 0.45} ${horizon - 90} ${w * 0.62} ${horizon + 40} L${w * 0.62} ${h} Z" fill="#140f0d"/>
+        <rect x="${w * 0.3}" y="${horizon + 60}" width="${w * 0.32}" height="${h - horizon - 60}" fill="url(#sea)" opacity="0.9"/>
+        ${boat(w * 0.46, horizon + 80, 34, '#1565c0')}<path d="M0 ${top} Q${w * 0.5} ${top - 40} ${w} ${top + 10} L${w} ${top + 30} Q${w * 0.5} ${top - 20} 0 ${top + 20} Z" fill="${green}"/>`;
+    }
+    case 'saltpans': {
+      const start = horizon + 30;
+      const pans = Array.from({ length: 18 }, (_, i) => {
+        const row = Math.floor(i / 6);
+        const x = 20 + (i % 6) * ((w - 40) / 6);
+        const y = start + 20 + row * 60;
+        return `<rect x="${x}" y="${y}" width="${(w - 40) / 6 - 10}" height="48" fill="${pick(random, ['#f3d6dc', '#e8eef2', '#f5e7e0', '#d9e8ee'])}" stroke="#8d7b6b" stroke-width="4"/>`;
+      }).join('');
+      const heaps = Array.from({ length: 4 }, () => {
+        const x = between(random, 60, w - 60);
+        return `<path d="M${x - 40} ${h - 20} L${x} ${h - 80} L${x + 40} ${h - 20} Z" fill="#fafafa" stroke="#e0e0e0"/>`;
+      }).join('');
+      return `<rect x="0" y="${start}" width="${w}" height="${h - start}" fill="#8d7b6b"/>${pans}${heaps}`;
+    }
+    case 'garden': {
+      const ground = horizon + 70;
+      return `${far}<rect x="0" y="${ground}" width="${w}" height="${h - ground}" fill="${green}"/>
+        ${dragonTree(between(random, w * 0.2, w * 0.35), h - 40, between(random, 260, 320))}${dragonTree(between(random, w * 0.6, w * 0.8), h - 80, between(random, 180, 230))}
+        ${dragonTree(between(random, w * 0.45, w * 0.55), ground + 20, 120)}
+        <path d="M0 ${h} Q${w / 2} ${h - 60} ${w} ${h}" fill="#a1887f"/>`;
+    }
+    case 'vineyard': {
+      const ground = horizon + 50;
+      const hollows = Array.from({ length: 14 }, (_, i) => {
+        const x = 40 + (i % 7) * 115 + (Math.floor(i / 7) % 2) * 55;
+        const y = ground + 70 + Math.floor(i / 7) * 110;
+        return `<path d="M${x - 45} ${y} a45 30 0 0 1 90 0" fill="#1b1a19" stroke="#5d5651" stroke-width="6"/><circle cx="${x}" cy="${y - 10}" r="16" fill="#7cb342"/>`;
+      }).join('');
+      return `<path d="${ridge(random, w, h, horizon, 80, 3)}" fill="#3b3634"/><rect x="0" y="${ground}" width="${w}" height="${h - ground}" fill="#2b2827"/>
+        ${hollows}${house(w * 0.72, ground + 10, 110, 70, '#6d4c41')}`;
+    }
+    case 'islet': {
+      const x = between(random, w * 0.4, w * 0.6);
+      return `<path d="M${x - 120} ${horizon + 80} L${x - 70} ${horizon - 160} Q${x} ${horizon - 200} ${x + 60} ${horizon - 150} L${x + 130} ${horizon + 80} Z" fill="#3e3431"/>
+        <path d="M${x - 70} ${horizon - 160} Q${x} ${horizon - 200} ${x + 60} ${horizon - 150} L${x + 50} ${horizon - 135} Q${x} ${horizon - 180} ${x - 62} ${horizon - 140} Z" fill="#efeae0"/>
+        <path d="M${x - 140} ${horizon + 80} q140 -20 290 0" stroke="#fff" stroke-width="6" opacity="0.7" fill="none"/>
+        ${gulls(random, x, horizon - 230, 220, 14)}`;
+    }
+    case 'fountain': {
+      const ground = horizon + 60;
+      return `${far}<rect x="0" y="${ground}" width="${w}" height="${h - ground}" fill="${green}"/>
+        ${trailPath(random, w, h, ground)}
+        <rect x="${w * 0.35}" y="${h - 200}" width="${w * 0.3}" height="110" fill="#bcaaa4" stroke="#8d6e63" stroke-width="4"/>
+        <rect x="${w * 0.3}" y="${h - 100}" width="${w * 0.4}" height="50" fill="#a1887f"/><rect x="${w * 0.32}" y="${h - 96}" width="${w * 0.36}" height="16" fill="#4fc3f7"/>
+        <path d="M${w / 2} ${h - 150} q20 10 24 54" stroke="#81d4fa" stroke-width="6" fill="none"/><rect x="${w / 2 - 6}" y="${h - 156}" width="12" height="10" fill="#616161"/>
+        ${dragonTree(w * 0.82, h - 60, 200)}`;
+    }
+    case 'blowhole': {
+      const rocks = horizon + 70;
+      return `<path d="M0 ${h} L0 ${rocks} L${w * 0.3} ${rocks - 30} L${w * 0.5} ${rocks + 10} L${w * 0.75} ${rocks - 20} L${w} ${rocks + 5} L${w} ${h} Z" fill="#262221"/>
+        <path d="M${w * 0.5 - 30} ${rocks + 10} Q${w * 0.5 - 80} ${horizon - 160} ${w * 0.5} ${horizon - 220} Q${w * 0.5 + 90} ${horizon - 150} ${w * 0.5 + 30} ${rocks + 10} Z" fill="#fff" opacity="0.85"/>
+        <ellipse cx="${w * 0.5}" cy="${horizon - 210}" rx="110" ry="45" fill="#fff" opacity="0.6"/>`;
+    }
+    case 'windmill': {
+      const hill = horizon + between(random, 40, 70);
+      return `${far}<path d="M0 ${h} L0 ${hill} Q${w / 2} ${hill - 80} ${w} ${hill + 10} L${w} ${h} Z" fill="${green}"/>
+        ${windmill(between(random, w * 0.4, w * 0.6), hill - 20, 230)}
+        <path d="M0 ${h} L0 ${h - 70} Q${w / 2} ${h - 110} ${w} ${h - 60} L${w} ${h} Z" fill="${earth}"/>`;
+    }
+    case 'workshop': {
+      const street = horizon + 150;
+      const lace = Array.from({ length: 5 }, (_, i) => {
+        const x = w * 0.1 + i * 130;
+        const holes = Array.from({ length: 9 }, (_, j) => `<circle cx="${x + 15 + (j % 3) * 25}" cy="${horizon - 60 + Math.floor(j / 3) * 25}" r="7" fill="none" stroke="#d7ccc8" stroke-width="2"/>`).join('');
+        return `<rect x="${x}" y="${horizon - 80}" width="80" height="80" fill="#fffdf7"/>${holes}<path d="M${x + 40} ${horizon - 80} v-14" stroke="#795548" stroke-width="2"/>`;
+      }).join('');
+      return `<rect x="0" y="${horizon - 160}" width="${w}" height="${street - horizon + 160}" fill="#3d7f8c"/>
+        <path d="M0 ${horizon - 94} H${w}" stroke="#5d4037" stroke-width="3"/>${lace}
+        <path d="M${w / 2 - 50} ${street} v-60 h100 v60 Z" fill="#5d4037"/>
+        <rect x="0" y="${street}" width="${w}" height="${h - street}" fill="#a59a8c"/>`;
+    }
+    case 'ravine': {
+      return `<path d="M0 ${h} L0 ${horizon - 150} Q${w * 0.3} ${horizon - 120} ${w * 0.45} ${h} Z" fill="${earth}"/>
+        <path d="M${w} ${h} L${w} ${horizon - 170} Q${w * 0.7} ${horizon - 100} ${w * 0.55} ${h} Z" fill="#5a4032"/>
+        <path d="M${w * 0.45} ${h} Q${w * 0.5} ${horizon + 60} ${w * 0.52} ${horizon} Q${w * 0.52} ${horizon + 60} ${w * 0.55} ${h} Z" fill="#d7c4a3"/>
+        ${palm(w * 0.4, h - 30, 170)}${palm(w * 0.62, h - 60, 130)}`;
     }
     case 'trail': {
       return `${far}<path d="${ridge(random, w, h, horizon + 40, 120, 4)}" fill="${earth}"/>
@@ -243,16 +487,7 @@ function landmark(random: Random, layout: SceneLayout, horizon: number, dusk: bo
   }
 }
 
-function label(layout: SceneLayout): string {
-  // Bold DejaVu Sans averages about 0.62 em a letter: long names get smaller letters to fit.
-  const size = Math.min(36, Math.floor((layout.width - 70) / (0.62 * layout.title.length)));
-  const y = layout.height - 34;
-  return `<rect x="0" y="${layout.height - 130}" width="${layout.width}" height="130" fill="url(#shade)"/>
-    <text x="28" y="${y - size - 4}" font-family="DejaVu Sans" font-size="15" letter-spacing="4" fill="#fff" opacity="0.85">${escapeXml(layout.subtitle.toUpperCase())}</text>
-    <text x="28" y="${y}" font-family="DejaVu Sans" font-weight="bold" font-size="${size}" fill="#fff">${escapeXml(layout.title)}</text>`;
-}
-
-/** A labelled picture of the island, as an SVG document. */
+/** A picture of the island, as an SVG document. */
 export function sceneSvg(layout: SceneLayout): string {
   const random = seededRandom(layout.seed);
   const sky = pick(random, SKIES);
@@ -265,8 +500,6 @@ export function sceneSvg(layout: SceneLayout): string {
     <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky.top}"/><stop offset="1" stop-color="${sky.horizon}"/></linearGradient>
     <linearGradient id="sea" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${sky.sea[0]}"/><stop offset="1" stop-color="${sky.sea[1]}"/></linearGradient>
     <radialGradient id="glow"><stop offset="0" stop-color="${sky.sun}" stop-opacity="0.9"/><stop offset="1" stop-color="${sky.sun}" stop-opacity="0"/></radialGradient>
-    <linearGradient id="shade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.6"/></linearGradient>
-    <filter id="grain"><feTurbulence type="fractalNoise" baseFrequency="0.8" numOctaves="2" seed="${layout.seed % 1000}"/><feColorMatrix type="saturate" values="0"/></filter>
   </defs>
   <rect width="100%" height="${horizon + 1}" fill="url(#sky)"/>
   <circle cx="${sunX}" cy="${sunY}" r="110" fill="url(#glow)"/><circle cx="${sunX}" cy="${sunY}" r="${between(random, 24, 38)}" fill="${sky.sun}"/>
@@ -274,26 +507,29 @@ export function sceneSvg(layout: SceneLayout): string {
   <rect y="${horizon}" width="100%" height="${layout.height - horizon}" fill="url(#sea)"/>
   ${waves(random, layout.width, horizon, layout.height)}
   ${birds(random, layout.width, horizon)}
-  ${landmark(random, layout, horizon, dusk)}
-  <rect width="100%" height="100%" filter="url(#grain)" opacity="0.13"/>
-  ${label(layout)}
+  ${landmark(random, layout, horizon, sky)}
 </svg>`;
 }
 
 const NAVY = '#121149';
 
 /** The app icon: an island with a compass rose, on navy. */
-export function iconSvg(size: number): string {
+/**
+ * The app's icon. A maskable icon (the launcher cuts its own shape out of it) fills the whole
+ * square; the compass stays inside the middle 80%, the part every shape keeps.
+ */
+export function iconSvg(size: number, maskable = false): string {
   const ticks = Array.from({ length: 16 }, (_, i) => {
     const long = i % 4 === 0;
     return `<rect x="-2" y="${-200}" width="4" height="${long ? 26 : 14}" fill="#e8f4fa" transform="rotate(${i * 22.5})"/>`;
   }).join('');
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="-256 -256 512 512">
+  const half = maskable ? 290 : 256;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="${-half} ${-half} ${2 * half} ${2 * half}">
   <defs>
     <radialGradient id="sea" cx="0.4" cy="0.35"><stop offset="0" stop-color="#4fc3e8"/><stop offset="1" stop-color="#0b5c8a"/></radialGradient>
     <clipPath id="disc"><circle r="178"/></clipPath>
   </defs>
-  <rect x="-256" y="-256" width="512" height="512" rx="112" fill="${NAVY}"/>
+  <rect x="${-half}" y="${-half}" width="${2 * half}" height="${2 * half}" rx="${maskable ? 0 : 112}" fill="${NAVY}"/>
   <circle r="178" fill="url(#sea)"/>
   <g clip-path="url(#disc)">
     <path d="M-120 70 C-150 20 -90 -40 -30 -60 C20 -80 70 -120 120 -90 C160 -60 130 -10 90 20 C50 55 20 100 -40 105 C-80 108 -105 95 -120 70 Z" fill="#e9c98b"/>

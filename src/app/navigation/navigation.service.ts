@@ -2,6 +2,7 @@ import { Injectable, inject, type Type } from '@angular/core';
 import { ModalController, type IonNav } from '@ionic/angular/standalone';
 import { debugLog } from '../../shared/debug-log';
 import { PAGE_LOADERS } from './page-loaders';
+import { installScreenFocus } from './screen-focus';
 import type { RootScreenName, ScreenName, ScreenParams } from './screens';
 
 /**
@@ -17,6 +18,7 @@ export class NavigationService {
   private readonly waiting: ((nav: IonNav) => void)[] = [];
 
   attachRoot(nav: IonNav): void {
+    if (!this.root) installScreenFocus();
     this.root = nav;
     for (const run of this.waiting.splice(0)) run(nav);
   }

@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, type ElementRef, input, output, signal, viewChild, type AfterViewInit, type OnDestroy } from '@angular/core';
 import Swiper from 'swiper';
 import { A11y, Pagination } from 'swiper/modules';
+import { LabelPipe } from '../../pipes/label/label.pipe';
+import { labelOf } from '../../shared/labels';
 
 export interface Slide {
   /** Address of the picture. */
@@ -13,11 +15,14 @@ export interface Slide {
   selector: 'picture-slides',
   templateUrl: 'slides.component.html',
   styleUrl: 'slides.component.scss',
+  imports: [LabelPipe],
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SlidesComponent implements AfterViewInit, OnDestroy {
   readonly slides = input.required<Slide[]>();
+  /** Whether a picture opens (tap, Enter, Space): then each picture is a button. */
+  readonly openable = input(false);
   /** A picture was tapped: its index. */
   readonly pictureTap = output<number>();
   /** The index of the slide that is showing. */
@@ -31,6 +36,13 @@ export class SlidesComponent implements AfterViewInit, OnDestroy {
     this.swiper = new Swiper(this.container().nativeElement, {
       modules: [Pagination, A11y],
       pagination: { el: this.pager().nativeElement, clickable: true },
+      // Swiper fills in {{index}} and {{slidesLength}} itself.
+      a11y: {
+        paginationBulletMessage: labelOf('goToSlide', { index: '{{index}}' }),
+        slideLabelMessage: labelOf('slideLabel', { index: '{{index}}', count: '{{slidesLength}}' }),
+        prevSlideMessage: labelOf('previousSlide'),
+        nextSlideMessage: labelOf('nextSlide'),
+      },
       observer: true,
       observeParents: true,
       on: { slideChange: (swiper) => this.activeIndex.set(swiper.activeIndex) },
@@ -39,6 +51,15 @@ export class SlidesComponent implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.swiper?.destroy(true, false);
+  }
+
+  /**
+   * Enter and Space open the picture on their press, and the press goes no further: otherwise the
+   * same key would also act on the viewer's first button, which has focus by then.
+   */
+  protected open(event: Event, index: number): void {
+    event.preventDefault();
+    this.pictureTap.emit(index);
   }
 
   /** Shows the slide of that index. */

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, forwardRef, input, output, signal } from '@angular/core';
 import { FormControl, NG_VALUE_ACCESSOR, type ControlValueAccessor, type ValidatorFn } from '@angular/forms';
 import { IonChip, IonIcon, IonLabel } from '@ionic/angular/standalone';
+import { LabelPipe } from '../../pipes/label/label.pipe';
 
 export interface Tag {
   value: string;
@@ -14,7 +15,7 @@ export interface Tag {
   selector: 'tag-input',
   templateUrl: 'tag-input.component.html',
   styleUrl: 'tag-input.component.scss',
-  imports: [IonChip, IonIcon, IonLabel],
+  imports: [IonChip, IonIcon, IonLabel, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => TagInputComponent), multi: true }],
 })
@@ -27,6 +28,10 @@ export class TagInputComponent implements ControlValueAccessor {
   /** Message per validation error name. */
   readonly errorMessages = input<Record<string, string>>({});
   readonly inputId = input('tag-input');
+  /** Id of the element that shows the field's own message (e.g. a required field left empty). */
+  readonly describedBy = input('');
+  /** The form reports the field invalid: it is marked so for assistive technology. */
+  readonly invalid = input(false);
   /** The field lost focus. */
   readonly blurred = output<void>();
 

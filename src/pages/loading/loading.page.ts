@@ -8,6 +8,7 @@ import { ContentInstaller } from '../../providers/data/content-installer';
 import { debugLog } from '../../shared/debug-log';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { percentOf } from '../../components/progress-bar/progress-percent';
+import { LabelPipe } from '../../pipes/label/label.pipe';
 
 interface Slide {
   title: string;
@@ -15,12 +16,19 @@ interface Slide {
   image: string;
 }
 
-/** First run: copies the shipped package to the cache directory and extracts it with a progress bar. */
+/** Installing: the bar moves; ready: "To start"; failed: a line that says so and "Try again". */
+type InstallState = 'installing' | 'ready' | 'failed';
+
+/**
+ * First run: copies the shipped package to the cache directory and extracts it with a progress
+ * bar. The start button comes only once the package is installed; a failed installation says so
+ * and can be tried again, instead of leaving the bar standing with no word.
+ */
 @Component({
   selector: 'page-loading',
   templateUrl: 'loading.page.html',
   styleUrl: 'loading.page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonToolbar, TranslatePipe, ProgressBarComponentModule],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonToolbar, TranslatePipe, ProgressBarComponentModule, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoadingPage {
@@ -29,6 +37,7 @@ export class LoadingPage {
   private readonly navigation = inject(NavigationService);
 
   protected readonly progressing = signal(0);
+  protected readonly state = signal<InstallState>('installing');
   protected readonly slides = signal<Slide[]>([]);
 
   constructor() {
@@ -47,21 +56,34 @@ export class LoadingPage {
     });
   }
 
+  /** Runs the installation again from the copy, after a failure. */
+  retry(): void {
+    if (this.state() !== 'failed') return;
+    void this.install();
+  }
+
   private async install(): Promise<void> {
+    this.state.set('installing');
+    this.progressing.set(0);
     let result;
     try {
       result = await this.installer.installShipped((progress) => this.report(progress));
     } catch (error) {
       debugLog.log(error);
+      this.state.set('failed');
       return;
     }
-    if (result === 0) this.progressing.set(100);
-    else debugLog.log('FAILED');
+    if (result === 0) {
+      this.progressing.set(100);
+      this.state.set('ready');
+    } else {
+      debugLog.log('FAILED');
+      this.state.set('failed');
+    }
   }
 
-  /** Once the start button is showing it stays. */
   private report(progress: ExtractProgress): void {
-    if (this.progressing() === 100) return;
+    if (this.state() !== 'installing') return;
     this.progressing.set(percentOf(progress));
     debugLog.log(this.progressing() + '%');
   }

@@ -4,6 +4,7 @@ import { MAP_VIEW, type MapView } from '../../platform/map-view';
 import type { Place } from '../../model/content';
 import { positionOf } from '../../model/position';
 import { debugLog } from '../../shared/debug-log';
+import { LabelPipe } from '../../pipes/label/label.pipe';
 import { sysOptions } from '../settings/settings.constants';
 
 /** Shown instead of a map at 0,0; fixed texts, since the dictionaries have no key for it. */
@@ -17,7 +18,7 @@ const NO_POSITION: Readonly<Record<string, string>> = {
   selector: 'page-places-map',
   templateUrl: 'places-map.page.html',
   styleUrl: 'places-map.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlacesMapPage {

@@ -14,6 +14,7 @@ import { isSuccessReply, type PostcardData } from '../../model/wire';
 import { debugLog } from '../../shared/debug-log';
 import { ContentInstaller } from '../../providers/data/content-installer';
 import { PlacesProvider } from '../../providers/places/places.provider';
+import { LabelPipe } from '../../pipes/label/label.pipe';
 import { checkEmailValidator } from './email-validator';
 
 interface PostcardValue {
@@ -27,7 +28,7 @@ interface PostcardValue {
   selector: 'page-places-postcard',
   templateUrl: 'places-postcard.page.html',
   styleUrl: 'places-postcard.page.scss',
-  imports: [IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTextarea, IonTitle, IonToolbar, TranslatePipe, ReactiveFormsModule, TagInputComponent, SlidesComponent, AutoresizeDirectiveModule],
+  imports: [IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTextarea, IonTitle, IonToolbar, TranslatePipe, ReactiveFormsModule, TagInputComponent, SlidesComponent, AutoresizeDirectiveModule, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlacesPostcardPage {
@@ -60,6 +61,22 @@ export class PlacesPostcardPage {
     this.place().images.map((image) => ({ src: pictureAddress(this.base, image, this.revision), alt: this.place().name })),
   );
 
+  protected emailsMissing(): boolean {
+    return this.emailsBlurred && this.postcardForm.controls.emails.hasError('required');
+  }
+
+  /**
+   * The field's red message, shown by the field itself once it has lost focus: the field is then
+   * described by it and marked invalid, and the message is announced.
+   */
+  protected titleError(): string {
+    return this.fieldError('title', 'TITLE_REQUIRED', 'TITLE_TOO_SHORT');
+  }
+
+  protected messageError(): string {
+    return this.fieldError('message', 'MESSAGE_REQUIRED', 'MESSAGE_TOO_SHORT');
+  }
+
   dismiss(): Promise<boolean> {
     return this.modalController.dismiss();
   }
@@ -82,6 +99,13 @@ export class PlacesPostcardPage {
 
   protected submit(): void {
     void this.onSubmit(this.postcardForm.getRawValue());
+  }
+
+  private fieldError(name: 'title' | 'message', required: string, tooShort: string): string {
+    const control = this.postcardForm.controls[name];
+    if (control.hasError('required')) return '* ' + this.translate.instant(required);
+    if (control.hasError('minlength')) return '* ' + this.translate.instant(tooShort);
+    return '';
   }
 
   private resultAlert(outcome: ActionOutcome<unknown>): AlertOptions {

@@ -3,6 +3,8 @@ import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardH
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { FaIconComponentModule } from '../../components/fa-icon/fa-icon.module';
+import { ExternalLinksDirective } from '../../directives/external-links/external-links.directive';
+import { LabelPipe } from '../../pipes/label/label.pipe';
 import { SlidesComponent, type Slide } from '../../components/slides/slides.component';
 import { FILE_SYSTEM } from '../../platform/file-system';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
@@ -19,7 +21,7 @@ import { pictureAddress, picturePath } from '../../model/picture';
   selector: 'page-places-view',
   templateUrl: 'places-view.page.html',
   styleUrl: 'places-view.page.scss',
-  imports: [IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonNote, IonTitle, IonToolbar, TranslatePipe, SlidesComponent, FaIconComponentModule],
+  imports: [IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonNote, IonTitle, IonToolbar, TranslatePipe, SlidesComponent, FaIconComponentModule, ExternalLinksDirective, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlacesViewPage implements OnInit {
@@ -46,16 +48,21 @@ export class PlacesViewPage implements OnInit {
     void this.navigation.push('PlacesMapPage', { place }, this.nav ?? undefined);
   }
 
-  /** The picture full screen: Android reads it as a data URL, other platforms use its address. */
+  /**
+   * The picture full screen, with the place's other pictures a swipe away: Android reads it as a
+   * data URL, other platforms use its address.
+   */
   showImage(relative: string, title: string): void {
+    const relatives = this.place().images.map((image) => picturePath(image));
+    const album = { sources: relatives.map((path) => pictureAddress(this.base, path, this.revision)), index: Math.max(0, relatives.indexOf(relative)) };
     if (this.platformKind.is('android')) {
       this.files.readAsDataURL(this.base, relative).then(
-        (dataUrl) => this.photoViewer.show(dataUrl, title, { share: true }),
+        (dataUrl) => this.photoViewer.show(dataUrl, title, { share: true, album }),
         (error: unknown) => debugLog.log(error),
       );
       return;
     }
-    this.photoViewer.show(pictureAddress(this.base, relative, this.revision), title, { share: true });
+    this.photoViewer.show(pictureAddress(this.base, relative, this.revision), title, { share: true, album });
   }
 
   /** Shares the place's link; a share that succeeded becomes a usage count. */

@@ -12,6 +12,7 @@ import {
 import { IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonNav, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
+import { SearchbarLabelsDirective } from '../../directives/searchbar-labels/searchbar-labels.directive';
 import { DataImagePipe } from '../../pipes/data-image/data-image.pipe';
 import type { Place } from '../../model/content';
 import { debugLog } from '../../shared/debug-log';
@@ -27,7 +28,7 @@ import { RowWindow } from './card-window';
   selector: 'page-places',
   templateUrl: 'places.page.html',
   styleUrl: 'places.page.scss',
-  imports: [IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar, TranslatePipe, DataImagePipe],
+  imports: [IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar, TranslatePipe, DataImagePipe, SearchbarLabelsDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlacesPage implements OnDestroy {
@@ -67,6 +68,12 @@ export class PlacesPage implements OnDestroy {
   protected search(term: string | null | undefined): void {
     this.searchTerm = term ?? '';
     this.setFilteredItems();
+  }
+
+  /** Space works as on a button: it opens the place instead of scrolling the list. */
+  protected activate(event: Event, place: Place): void {
+    event.preventDefault();
+    this.itemTapped(event, place);
   }
 
   itemTapped(_event: Event, place: Place): void {

@@ -7,6 +7,8 @@ import { PlacesPage } from '../places/places.page';
 import { RoutesCategoryPage } from '../routes-category/routes-category.page';
 import { SettingsPage } from '../settings/settings.page';
 import { NavigationService } from '../../app/navigation/navigation.service';
+import { focusTitle, topPage } from '../../app/navigation/screen-focus';
+import { LabelPipe } from '../../pipes/label/label.pipe';
 
 type TabName = 'routes' | 'places' | 'info' | 'settings';
 
@@ -24,7 +26,7 @@ interface IonNavElement extends HTMLElement {
   selector: 'page-tabs',
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
-  imports: [IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, TranslatePipe],
+  imports: [IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, TranslatePipe, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage implements OnInit, OnDestroy {
@@ -42,6 +44,7 @@ export class TabsPage implements OnInit, OnDestroy {
   private backButton?: Subscription;
 
   ngOnInit(): void {
+    this.host.nativeElement.addEventListener('keydown', this.spaceKeepsScreen, true);
     this.backButton = this.platform.backButton.subscribeWithPriority(10, () => void this.goBack());
   }
 
@@ -62,6 +65,21 @@ export class TabsPage implements OnInit, OnDestroy {
       requestAnimationFrame(() => this.dispatch(next, 'ionViewDidEnter'));
     });
   }
+
+  /** A tab change moves focus to the title of the screen the tab shows. */
+  protected tabDidChange(event: { tab: string }): void {
+    // A tab opened for the first time builds its stack now; that stack's own change focuses it.
+    focusTitle(topPage(this.tabNav(event.tab as TabName)));
+  }
+
+  /**
+   * The tab buttons carry an address only so that they take keyboard focus (without one Ionic's
+   * inner link cannot); Enter selects through the link. Space selects on its release (Ionic): its
+   * press must not scroll the screen.
+   */
+  private readonly spaceKeepsScreen = (event: KeyboardEvent): void => {
+    if (event.key === ' ' && (event.target as Element | null)?.closest?.('ion-tab-button')) event.preventDefault();
+  };
 
   /** Tapping the selected tab again goes back to its first screen. */
   protected async reselect(event: Event): Promise<void> {

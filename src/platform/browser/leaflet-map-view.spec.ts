@@ -263,3 +263,60 @@ describe('LeafletMapViewPort removal', () => {
     expect(first.element.querySelector('.leaflet-popup-content')?.textContent).toBe('Again');
   });
 });
+
+describe('LeafletMapViewPort base map and failing tiles', () => {
+  const island = {
+    type: 'FeatureCollection',
+    features: [
+      { type: 'Feature', properties: { kind: 'coast' }, geometry: { type: 'Polygon', coordinates: [[[-13.7, 29], [-13.5, 29], [-13.5, 29.1], [-13.7, 29]]] } },
+      { type: 'Feature', properties: { kind: 'road' }, geometry: { type: 'LineString', coordinates: [[-13.65, 29.02], [-13.55, 29.05]] } },
+      { type: 'Feature', properties: { kind: 'village', name: '<b>Villa</b>' }, geometry: { type: 'Point', coordinates: [-13.6, 29.03] } },
+      { type: 'Feature', properties: { kind: 'river' }, geometry: { type: 'LineString', coordinates: [[-13.6, 29], [-13.6, 29.1]] } },
+    ],
+  };
+
+  it('draws the base map beneath the tiles, its known kinds only, village names as text', async () => {
+    const { view, element } = await readyMap(new LeafletMapViewPort(NO_TILES, runtime, async () => island));
+    view.moveCamera({ target: { lat: 29.05, lng: -13.6 }, zoom: 11 });
+    await vi.waitFor(() => expect(element.querySelector('.leaflet-island-pane .island-village')).not.toBeNull());
+    const pane = element.querySelector<HTMLElement>('.leaflet-island-pane')!;
+    expect(Number(pane.style.zIndex)).toBeLessThan(200);
+    expect(pane.querySelectorAll('path')).toHaveLength(2);
+    expect(pane.querySelector('.island-village')!.textContent).toBe('<b>Villa</b>');
+    expect(element.querySelector('.leaflet-marker-pane')!.children).toHaveLength(0);
+  });
+
+  it.each([
+    ['no base map', async () => null],
+    ['a base map that cannot be read', async () => Promise.reject(new Error('404'))],
+    ['something that is no feature collection', async () => ({ type: 'Feature' })],
+  ])('draws nothing for %s', async (_case, source) => {
+    const { view, element } = await readyMap(new LeafletMapViewPort(NO_TILES, runtime, source));
+    view.moveCamera({ target: { lat: 29.05, lng: -13.6 }, zoom: 11 });
+    await view.addMarker({ position: { lat: 29.05, lng: -13.6 }, title: 'Faro' });
+    await settle();
+    expect(element.querySelector('.leaflet-island-pane')).toBeNull();
+    expect(element.querySelectorAll('.leaflet-marker-pane .leaflet-marker-icon')).toHaveLength(1);
+  });
+
+  it('says in one line that tiles failed, in the interface language, and takes it back once a round of tiles loads', async () => {
+    document.documentElement.lang = 'es';
+    const { view, element } = await readyMap(new LeafletMapViewPort(OSM, runtime, async () => island));
+    view.moveCamera({ target: { lat: 29.05, lng: -13.6 }, zoom: 11 });
+    let layer: Leaflet.TileLayer | undefined;
+    maps[0].eachLayer((each) => {
+      if (each instanceof L.TileLayer) layer = each;
+    });
+    layer!.fire('loading').fire('tileerror', { tile: document.createElement('img') });
+    const notice = () => element.querySelectorAll('.map-notice');
+    await vi.waitFor(() => expect(notice()[0]?.textContent).toBe('No se ha podido cargar el mapa; solo se muestran el contorno de la isla y los marcadores.'));
+    layer!.fire('tileerror', { tile: document.createElement('img') });
+    expect(notice()).toHaveLength(1);
+    expect(notice()[0].getAttribute('role')).toBe('status');
+    layer!.fire('load');
+    expect(notice()).toHaveLength(1);
+    layer!.fire('loading').fire('load');
+    expect(notice()).toHaveLength(0);
+    document.documentElement.lang = '';
+  });
+});

@@ -1,6 +1,8 @@
 import type * as Leaflet from 'leaflet';
+import { labelOf } from '../../shared/labels';
 import type { CameraPosition, LatLng, MapMarker, MapView, MapViewPort, PolylineOptions } from '../map-view';
 import { debugLog } from '../../shared/debug-log';
+import { drawBaseMap, type BaseMapSource } from './island-base-map';
 
 type LeafletLibrary = typeof Leaflet;
 
@@ -37,13 +39,18 @@ export async function loadLeaflet(): Promise<LeafletRuntime> {
 export class LeafletMapViewPort implements MapViewPort {
   private runtime?: Promise<LeafletRuntime>;
 
+  /**
+   * `baseMap` reads the island's own base map of the installed content, if it has one: it is drawn
+   * beneath the tiles, so that it shows wherever tiles cannot be loaded.
+   */
   constructor(
     private readonly tiles: TileSource,
     private readonly load: () => Promise<LeafletRuntime> = loadLeaflet,
+    private readonly baseMap: BaseMapSource = () => Promise.resolve(null),
   ) {}
 
   create(element: HTMLElement): MapView {
-    return new LeafletMapView(element, this.library(), this.tiles);
+    return new LeafletMapView(element, this.library(), this.tiles, this.baseMap);
   }
 
   private library(): Promise<LeafletRuntime> {
@@ -68,10 +75,14 @@ class LeafletMapView implements MapView {
   private waiting: (() => void)[] = [];
   private observer?: ResizeObserver;
 
+  private notice?: HTMLElement;
+  private hasBaseMap = false;
+
   constructor(
     private readonly element: HTMLElement,
     runtime: Promise<LeafletRuntime>,
     private readonly tiles: TileSource,
+    private readonly baseMap: BaseMapSource,
   ) {
     this.drawing = runtime.then(
       (loaded) => this.build(loaded),
@@ -117,6 +128,7 @@ class LeafletMapView implements MapView {
     this.removed = true;
     this.waiting = [];
     this.observer?.disconnect();
+    this.hideNotice();
     // At once, so that the next map can be created in the same element straight away.
     this.current?.map.remove();
   }
@@ -124,11 +136,61 @@ class LeafletMapView implements MapView {
   private build({ L, css }: LeafletRuntime): Drawing | null {
     if (this.removed) return null;
     addStylesheet(css);
-    const map = L.map(this.element);
-    if (this.tiles.url) L.tileLayer(this.tiles.url, { attribution: this.tiles.attribution, maxZoom: 19 }).addTo(map);
+    addStylesheet(MAP_STYLES, OWN_STYLESHEET_ID);
+    const map = L.map(this.element, { zoomControl: false });
+    L.control.zoom({ zoomInTitle: labelOf('zoomIn'), zoomOutTitle: labelOf('zoomOut') }).addTo(map);
+    this.element.setAttribute('role', 'region');
+    this.element.setAttribute('aria-label', labelOf('mapRegion'));
+    // Leaflet names a popup's close button in English.
+    map.on('popupopen', (event) => event.popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', labelOf('close')));
+    if (this.tiles.url) this.addTiles(L, map);
     this.current = { L, map };
+    void drawBaseMap(L, map, this.baseMap).then((drawn) => {
+      this.hasBaseMap = drawn;
+      if (this.notice) this.notice.textContent = this.noticeText();
+    });
     this.followSize(map);
     return this.current;
+  }
+
+  /**
+   * Tiles that fail (no network, the tile service down) leave the map usable: the markers, lines
+   * and the island's own base map stay, and one line says why the rest is missing. The line goes
+   * once a round of tiles loads without a failure.
+   */
+  private addTiles(L: LeafletLibrary, map: Leaflet.Map): void {
+    let failures = 0;
+    // CORS requests, so that the service worker can keep the tiles it has seen (see src/sw).
+    L.tileLayer(this.tiles.url, { attribution: this.tiles.attribution, maxZoom: 19, crossOrigin: 'anonymous' })
+      .on('loading', () => (failures = 0))
+      .on('tileerror', () => {
+        failures++;
+        this.showNotice();
+      })
+      .on('load', () => {
+        if (failures === 0) this.hideNotice();
+      })
+      .addTo(map);
+  }
+
+  private showNotice(): void {
+    if (this.removed) return;
+    if (!this.notice) {
+      this.notice = document.createElement('p');
+      this.notice.className = 'map-notice';
+      this.notice.setAttribute('role', 'status');
+      this.element.append(this.notice);
+    }
+    this.notice.textContent = this.noticeText();
+  }
+
+  private hideNotice(): void {
+    this.notice?.remove();
+    this.notice = undefined;
+  }
+
+  private noticeText(): string {
+    return labelOf(this.hasBaseMap ? 'mapTilesUnavailable' : 'mapTilesUnavailableNoBase');
   }
 
   /**
@@ -178,11 +240,32 @@ class LeafletMapView implements MapView {
 }
 
 const STYLESHEET_ID = 'leaflet-stylesheet';
+const OWN_STYLESHEET_ID = 'map-view-stylesheet';
 
-function addStylesheet(css: string): void {
-  if (document.getElementById(STYLESHEET_ID)) return;
+/**
+ * What every map of the app shares: 44 px controls, a credit link that reads as a link, the
+ * failure line, and the sea behind the island's base map.
+ */
+const MAP_STYLES = `
+.leaflet-container { background: #b9d3e3; }
+.leaflet-touch .leaflet-bar a, .leaflet-bar a { width: 44px; height: 44px; line-height: 44px; font-size: 22px; }
+.leaflet-container a.leaflet-popup-close-button { width: 44px; height: 44px; font: 24px/44px system-ui, sans-serif; }
+.leaflet-container .leaflet-control-attribution { font-size: 12px; color: #222; background: rgba(255, 255, 255, 0.9); }
+.leaflet-container .leaflet-control-attribution a { color: #0b4f8a; text-decoration: underline; }
+.leaflet-container a:focus-visible, .leaflet-container:focus-visible { outline: 3px solid #121149; outline-offset: 2px; }
+.map-notice { position: absolute; z-index: 1000; top: 8px; left: 60px; right: 8px; margin: 0; padding: 6px 10px;
+  border-radius: 6px; background: rgba(255, 255, 255, 0.95); color: #222; font: 14px/1.3 system-ui, sans-serif;
+  box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3); pointer-events: none; }
+.island-village-icon { background: none; border: 0; }
+.island-village-icon::before { content: ''; position: absolute; inset: 0; border-radius: 50%; background: #6b5b45; }
+.island-village { position: absolute; left: 12px; top: -3px; white-space: nowrap; font: 600 12px/1 system-ui, sans-serif;
+  color: #3f3526; text-shadow: 0 0 3px #fff, 0 0 3px #fff; }
+`;
+
+function addStylesheet(css: string, id = STYLESHEET_ID): void {
+  if (document.getElementById(id)) return;
   const style = document.createElement('style');
-  style.id = STYLESHEET_ID;
+  style.id = id;
   style.textContent = css;
   document.head.append(style);
 }

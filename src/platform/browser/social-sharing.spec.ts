@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BrowserSocialSharing, facebookShareUrl, twitterIntentUrl } from './social-sharing';
 
 describe('share page addresses', () => {
@@ -27,7 +27,27 @@ describe('share page addresses', () => {
   });
 });
 
+/** Ionic's toast as the tests see it: what it was given when it was presented. */
+const toasts: { message: string; position: string }[] = [];
+class FakeToast extends HTMLElement {
+  message = '';
+  position = '';
+  async present(): Promise<void> {
+    toasts.push({ message: this.message, position: this.position });
+  }
+}
+customElements.define('ion-toast', FakeToast);
+
+function inLanguage(code: string): void {
+  document.documentElement.lang = code;
+}
+
 describe('BrowserSocialSharing', () => {
+  beforeEach(() => {
+    toasts.length = 0;
+    inLanguage('en');
+  });
+
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
@@ -36,7 +56,7 @@ describe('BrowserSocialSharing', () => {
 
   it('opens the network page in a new window, and fails when the window is blocked', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValueOnce({ opener: window } as unknown as Window).mockReturnValueOnce(null);
-    const sharing = new BrowserSocialSharing(() => 'en');
+    const sharing = new BrowserSocialSharing();
 
     await expect(sharing.shareViaTwitter('Message', null, 'http://x/place/1')).resolves.toBeUndefined();
     await expect(sharing.shareViaFacebook('Message', null, 'http://x/place/1')).rejects.toThrow(/blocked/);
@@ -49,26 +69,27 @@ describe('BrowserSocialSharing', () => {
   it('hands message and link to Web Share and passes on its refusal', async () => {
     const share = vi.fn().mockResolvedValueOnce(undefined).mockRejectedValueOnce(new DOMException('Share canceled', 'AbortError'));
     vi.stubGlobal('navigator', { share });
-    const sharing = new BrowserSocialSharing(() => 'en');
+    const sharing = new BrowserSocialSharing();
 
     await sharing.share('Message', null, null, 'http://x/route/3');
     await expect(sharing.share('Message', 'Subject', null, 'http://x/route/3')).rejects.toThrow('Share canceled');
     expect(share.mock.calls).toEqual([[{ text: 'Message', url: 'http://x/route/3' }], [{ title: 'Subject', text: 'Message', url: 'http://x/route/3' }]]);
-    expect(document.getElementById('share-toast')).toBeNull();
+    expect(toasts).toEqual([]);
   });
 
   it.each([
     ['en', 'Link copied'],
     ['es', 'Enlace copiado'],
     ['fr', 'Link copied'],
-  ])('without Web Share copies the link and says so (%s)', async (language, text) => {
+  ])('without Web Share copies the link and says so in a toast at the top (%s)', async (language, text) => {
     const writeText = vi.fn().mockResolvedValue(undefined);
     vi.stubGlobal('navigator', { clipboard: { writeText } });
+    inLanguage(language);
 
-    await new BrowserSocialSharing(() => language).share('Message', null, null, 'http://x/place/9');
+    await new BrowserSocialSharing().share('Message', null, null, 'http://x/place/9');
 
     expect(writeText).toHaveBeenCalledWith('http://x/place/9');
-    expect(document.getElementById('share-toast')?.textContent).toBe(text);
+    expect(toasts).toEqual([{ message: text, position: 'top' }]);
   });
 
   it('falls back to copying through a selection when the clipboard API refuses', async () => {
@@ -79,20 +100,21 @@ describe('BrowserSocialSharing', () => {
       return true;
     });
     Object.defineProperty(document, 'execCommand', { configurable: true, value: execCommand });
+    inLanguage('es');
 
-    await new BrowserSocialSharing(() => 'es').share('Message', null, null, 'http://x/place/9');
+    await new BrowserSocialSharing().share('Message', null, null, 'http://x/place/9');
 
     expect(execCommand).toHaveBeenCalledWith('copy');
     expect(selected).toBe('http://x/place/9');
     expect(document.querySelector('textarea')).toBeNull();
-    expect(document.getElementById('share-toast')?.textContent).toBe('Enlace copiado');
+    expect(toasts.map((toast) => toast.message)).toEqual(['Enlace copiado']);
   });
 
   it('fails and says nothing when the link cannot be copied at all', async () => {
     vi.stubGlobal('navigator', {});
     Object.defineProperty(document, 'execCommand', { configurable: true, value: () => false });
 
-    await expect(new BrowserSocialSharing(() => 'en').share('Message', null, null, 'http://x/place/9')).rejects.toThrow();
-    expect(document.getElementById('share-toast')).toBeNull();
+    await expect(new BrowserSocialSharing().share('Message', null, null, 'http://x/place/9')).rejects.toThrow();
+    expect(toasts).toEqual([]);
   });
 });

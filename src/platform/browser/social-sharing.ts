@@ -1,3 +1,4 @@
+import { labelOf } from '../../shared/labels';
 import type { SocialSharingPort } from '../social-sharing';
 
 /** Twitter's web intent; the message and the link travel percent-encoded. */
@@ -10,9 +11,6 @@ export function facebookShareUrl(message: string, url: string): string {
   return `https://www.facebook.com/sharer/sharer.php?u=${encodeURIComponent(url)}&quote=${encodeURIComponent(message)}`;
 }
 
-/** What the copy fallback says; the message catalogue has no key for it. */
-const LINK_COPIED: Readonly<Record<string, string>> = { en: 'Link copied', es: 'Enlace copiado' };
-
 const TOAST_MS = 2500;
 
 /**
@@ -20,9 +18,6 @@ const TOAST_MS = 2500;
  * A browser cannot attach a picture or a file to any of them, so those arguments are not used.
  */
 export class BrowserSocialSharing implements SocialSharingPort {
-  /** `language` gives the current two-letter language code. */
-  constructor(private readonly language: () => string) {}
-
   shareViaTwitter(message: string, _image: string | null, url: string): Promise<void> {
     return openWindow(twitterIntentUrl(message, url));
   }
@@ -38,7 +33,7 @@ export class BrowserSocialSharing implements SocialSharingPort {
       return;
     }
     await copyText(url);
-    showToast(LINK_COPIED[this.language()] ?? LINK_COPIED['en']);
+    await showToast(labelOf('linkCopied'));
   }
 }
 
@@ -71,28 +66,21 @@ async function copyText(text: string): Promise<void> {
   if (!copied) throw new Error('The link could not be copied');
 }
 
-const TOAST_ID = 'share-toast';
+/**
+ * Ionic's toast, at the top of the screen: the share buttons and the postcard button sit low on
+ * the place's screen, and a toast there would cover them.
+ */
+/** What the adapter sets on Ionic's `ion-toast` element. */
+type ToastElement = HTMLElement & { message: string; duration: number; position: 'top'; cssClass: string; present(): Promise<void> };
 
-function showToast(text: string): void {
-  document.getElementById(TOAST_ID)?.remove();
-  const toast = document.createElement('div');
-  toast.id = TOAST_ID;
-  toast.setAttribute('role', 'status');
-  toast.textContent = text;
-  toast.style.cssText = [
-    'position:fixed',
-    'left:50%',
-    'bottom:calc(72px + env(safe-area-inset-bottom, 0px))',
-    'transform:translateX(-50%)',
-    'z-index:30000',
-    'max-width:80vw',
-    'padding:10px 18px',
-    'border-radius:20px',
-    'background:rgba(30,30,30,0.92)',
-    'color:#fff',
-    'font:500 14px/1.3 system-ui,sans-serif',
-    'pointer-events:none',
-  ].join(';');
+async function showToast(message: string): Promise<void> {
+  // The app imports Ionic's components one by one, and no screen holds a toast: the element is
+  // registered here, loaded on the first use.
+  const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
+  defineCustomElement();
+  const toast = document.createElement('ion-toast') as ToastElement;
+  Object.assign(toast, { message, duration: TOAST_MS, position: 'top', cssClass: 'share-toast' });
+  toast.addEventListener('ionToastDidDismiss', () => toast.remove());
   document.body.append(toast);
-  setTimeout(() => toast.remove(), TOAST_MS);
+  await toast.present();
 }

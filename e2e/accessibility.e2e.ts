@@ -1,0 +1,217 @@
+import AxeBuilder from '@axe-core/playwright';
+import { dataUrlOf, expect, installContent, openApp, test, type Page } from './support/fixtures';
+import { fixtureContent, fixturePackage, fixturePlace } from './support/packages';
+
+/**
+ * Every screen is checked with axe-core against WCAG 2.0 A/AA and 2.1 AA: no serious or critical
+ * violation may remain. The report names each rule and the elements it found.
+ */
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
+  const severe = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
+  const report = severe.map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  expect(report, `serious or critical violations on ${screen}`).toEqual([]);
+}
+
+/** Tiles come from the internet, which the tests do not have; the service worker's requests too. */
+const withoutTiles = (page: Page) => page.context().route(/tile\.openstreetmap\.org/, (route) => route.abort());
+
+const places = [
+  fixturePlace({
+    id: 7101,
+    name: 'Faro de Punta Negra',
+    address: 'Camino del Faro',
+    lat: 29.1,
+    lng: -13.5,
+    categories: [{ name: 'Lighthouses' }],
+    description: '<p>See <a href="https://example.org/faro">the keepers\u2019 page</a>.</p>',
+    images: [
+      { id: 71011, path: 'fixture', name: '71011.jpg' },
+      { id: 71012, path: 'fixture', name: '71012.jpg' },
+    ],
+  }),
+  fixturePlace({ id: 7102, name: 'Mercado de Abastos', address: 'Calle Real 12', lat: 29.11, lng: -13.51, categories: [{ name: 'Food' }] }),
+];
+const content = fixtureContent(places);
+
+async function installPlaces(page: Page): Promise<void> {
+  await installContent(page, dataUrlOf(fixturePackage({ en: content, es: content })));
+}
+
+async function focusedText(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const active = document.activeElement;
+    return (active?.getAttribute('aria-label') ?? active?.textContent ?? '').trim();
+  });
+}
+
+/** Presses Tab until the focused element matches, at most `limit` times. */
+async function tabTo(page: Page, selector: string, limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector)) return;
+  }
+  throw new Error(`Tab never reached ${selector}; last focus: ${await focusedText(page)}`);
+}
+
+test('the first-run screen has no serious accessibility fault while it installs', async ({ page }) => {
+  // The shipped package is held back, so the screen stays at its progress bar.
+  await page.route('**/assets/data.zip', () => undefined);
+  await openApp(page);
+  await expect(page.locator('page-loading progress-bar')).toBeVisible();
+  await expectAccessible(page, 'the first-run screen');
+});
+
+test('tabs, places list, place detail, place map, postcard, info and settings have no serious accessibility fault', async ({ page }) => {
+  await withoutTiles(page);
+  await installPlaces(page);
+  await expectAccessible(page, 'the routes tab');
+  for (const tab of ['info', 'settings']) {
+    await page.locator(`ion-tab-button[tab="${tab}"]`).click();
+    await expect(page.locator(`page-${tab} ion-title`)).toBeFocused();
+    await expectAccessible(page, `the ${tab} tab`);
+  }
+
+  await page.locator('ion-tab-button[tab="places"]').click();
+  await expect(page.locator('page-places .place-card')).toHaveCount(2);
+  await expectAccessible(page, 'the places list');
+
+  await page.locator('page-places .place-card').first().click();
+  await expect(page.locator('page-places-view ion-title')).toHaveText('Faro de Punta Negra');
+  await expectAccessible(page, 'the place detail');
+
+  await page.locator('page-places-view ion-fab-button').click();
+  await expect(page.locator('page-places-map .leaflet-marker-pane .leaflet-marker-icon')).toHaveCount(1);
+  await expectAccessible(page, 'the place map');
+  await page.locator('page-places-map ion-back-button').click();
+
+  await page.locator('page-places-view .postcard').click();
+  await expect(page.locator('page-places-postcard ion-title')).toHaveText('Send postcard');
+  await page.locator('page-places-postcard tag-input input').fill('not an address');
+  await page.locator('page-places-postcard tag-input input').blur();
+  await expect(page.locator('page-places-postcard .tag-error')).toBeVisible();
+  await expectAccessible(page, 'the postcard composer with an error');
+});
+
+test.describe('in Spanish', () => {
+  test.use({ appLocale: 'es-ES' });
+
+  test('the document language and the names read aloud follow the interface language', async ({ page }) => {
+    await installPlaces(page);
+    await expect(page.locator('html')).toHaveAttribute('lang', 'es');
+    await page.locator('ion-tab-button[tab="places"]').click();
+    await expect(page.locator('page-places .searchbar-clear-button')).toHaveAttribute('aria-label', 'Borrar la búsqueda');
+    await page.locator('page-places .place-card').first().click();
+    const view = page.locator('page-places-view');
+    for (const name of ['Ver en el mapa', 'Compartir', 'Compartir en Twitter', 'Compartir en Facebook', 'Atrás']) {
+      await expect(view.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    await expect(view.locator('.swiper-pagination-bullet').nth(1)).toHaveAttribute('aria-label', 'Ir a la imagen 2');
+    await expect(view.locator('.slide-open').first()).toHaveAttribute('aria-label', 'Abrir la imagen 1 de 2 a pantalla completa');
+    await expectAccessible(page, 'the place detail in Spanish');
+  });
+});
+
+test('a keyboard alone walks the tabs, the search, a card, sharing, the postcard form and back', async ({ page }) => {
+  await installPlaces(page);
+  await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+
+  // Tabs: every tab button takes focus; Enter and Space select; focus goes to the new screen's title.
+  await tabTo(page, 'ion-tab-button[tab="info"]');
+  await page.keyboard.press('Space');
+  await expect(page.locator('ion-tab-button[tab="info"]')).toHaveClass(/tab-selected/);
+  await tabTo(page, 'ion-tab-button[tab="places"]');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-tab-button[tab="places"]')).toHaveClass(/tab-selected/);
+  await expect(page.locator('page-places ion-title')).toBeFocused();
+
+  // Search, then a card opened with Space.
+  await tabTo(page, 'page-places ion-searchbar input');
+  await page.keyboard.type('mercado');
+  await expect(page.locator('page-places .place-card')).toHaveCount(1);
+  await page.keyboard.press('Backspace');
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Delete');
+  await expect(page.locator('page-places .place-card')).toHaveCount(2);
+  await tabTo(page, 'page-places .place-card');
+  await expect(page.locator('page-places .place-card').first()).toBeFocused();
+  await page.keyboard.press('Space');
+  await expect(page.locator('page-places-view ion-title')).toHaveText('Faro de Punta Negra');
+  await expect(page.locator('page-places-view ion-title')).toBeFocused();
+
+  // A picture opens with one press of Enter and stays open; Escape closes it.
+  await tabTo(page, 'page-places-view .slide-open');
+  await page.keyboard.press('Enter');
+  const viewer = page.getByRole('dialog');
+  await expect(viewer).toBeVisible();
+  expect(await viewer.evaluate((dialog) => dialog.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
+  await expect(page.locator('page-places-view .slide-open').first()).toBeFocused();
+
+  // Share: the button is reached and pressed with the keyboard.
+  await tabTo(page, 'page-places-view .share-all');
+  await expect(page.locator('page-places-view').getByRole('button', { name: 'Share', exact: true })).toBeFocused();
+
+  // The postcard form, filled and left with the keyboard.
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Shift+Tab');
+  await expect(page.locator('page-places-view .postcard')).toBeFocused();
+  await page.keyboard.press('Enter');
+  const composer = page.locator('page-places-postcard');
+  await expect(composer.locator('ion-title')).toHaveText('Send postcard');
+  await tabTo(page, 'page-places-postcard tag-input input');
+  await page.keyboard.type('ana@marvessa.es');
+  await page.keyboard.press('Enter');
+  await expect(composer.locator('ion-chip')).toHaveText(['ana@marvessa.es']);
+  await tabTo(page, 'page-places-postcard [formcontrolname="title"] input');
+  await page.keyboard.type('Hola');
+  await page.keyboard.press('Tab');
+  await expect(composer.locator('[formcontrolname="title"] .error-text')).toHaveText('* Title is too short');
+  await tabTo(page, 'page-places-postcard ion-button.cancel');
+  await page.keyboard.press('Enter');
+  await expect(composer).toHaveCount(0);
+
+  // Back: the back button by keyboard, and focus returns to the card that opened the place.
+  await tabTo(page, 'page-places-view ion-back-button');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('page-places-view')).toHaveCount(0);
+  await expect(page.locator('page-places .place-card').first()).toBeFocused();
+});
+
+/** A key held as a person holds it: the release comes once the press has had its effect. */
+async function pressLikeAPerson(page: Page, key: string): Promise<void> {
+  await page.keyboard.down(key);
+  await page.waitForTimeout(200);
+  await page.keyboard.up(key);
+}
+
+test('Enter on a tab selects it once: coming back by keyboard keeps the screen that tab showed', async ({ page }) => {
+  await installPlaces(page);
+  await page.locator('ion-tab-button[tab="places"]').click();
+  await page.locator('page-places .place-card').first().click();
+  await expect(page.locator('page-places-view ion-title')).toBeFocused();
+  await page.locator('ion-tab-button[tab="routes"] a').focus();
+  await pressLikeAPerson(page, 'Enter');
+  await expect(page.locator('ion-tab-button[tab="routes"]')).toHaveClass(/tab-selected/);
+  await page.locator('ion-tab-button[tab="places"] a').focus();
+  await pressLikeAPerson(page, 'Enter');
+  await expect(page.locator('ion-tab-button[tab="places"]')).toHaveClass(/tab-selected/);
+  await expect(page.locator('page-places-view ion-title')).toBeFocused();
+  await expect(page.locator('page-places-view')).toBeVisible();
+});
+
+test('a link in a description opens outside the app, which stays where it was', async ({ page, context }) => {
+  await installPlaces(page);
+  await page.locator('ion-tab-button[tab="places"]').click();
+  await page.locator('page-places .place-card').first().click();
+  await context.route('https://example.org/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Keepers</title>' }));
+  const opened = context.waitForEvent('page');
+  await page.locator('page-places-view .description a').click();
+  const outside = await opened;
+  await expect(outside).toHaveURL('https://example.org/faro');
+  expect(await outside.evaluate(() => window.opener)).toBeNull();
+  await expect(page.locator('page-places-view ion-title')).toHaveText('Faro de Punta Negra');
+  expect(page.url()).not.toContain('example.org');
+});

@@ -1,0 +1,88 @@
+/**
+ * Names that assistive technology reads (button and region names, slide labels) and a few fixed
+ * one-line texts of the app's own. They are not message-catalogue texts: the catalogue keeps the
+ * dictionaries' keys as they are, and these live here, in the same two languages.
+ *
+ * Keys are lower camel case, so they never collide with the catalogue's upper-case keys.
+ * Placeholders are written `{{name}}`, as in the catalogue.
+ */
+const en = {
+  back: 'Back',
+  close: 'Close',
+  /** For the map buttons of the route screens. */
+  map: 'Map',
+  placeOnMap: 'Show on the map',
+  share: 'Share',
+  shareTwitter: 'Share on Twitter',
+  shareFacebook: 'Share on Facebook',
+  goToSlide: 'Go to slide {{index}}',
+  previousSlide: 'Previous picture',
+  nextSlide: 'Next picture',
+  slideLabel: 'Picture {{index}} of {{count}}',
+  pictures: 'Pictures',
+  openPicture: 'Open picture {{index}} of {{count}} full screen',
+  removeEmail: 'Remove {{email}}',
+  clearSearch: 'Clear search',
+  tabs: 'Sections',
+  zoomIn: 'Zoom in',
+  zoomOut: 'Zoom out',
+  mapRegion: 'Map',
+  mapTilesUnavailable: 'The map could not be loaded; only the island outline and the markers are shown.',
+  mapTilesUnavailableNoBase: 'The map could not be loaded; only the markers are shown.',
+  installFailed: 'The content could not be installed.',
+  retryInstall: 'Try again',
+  linkCopied: 'Link copied',
+} as const;
+
+export type LabelKey = keyof typeof en;
+
+const es: Readonly<Record<LabelKey, string>> = {
+  back: 'Atrás',
+  close: 'Cerrar',
+  map: 'Mapa',
+  placeOnMap: 'Ver en el mapa',
+  share: 'Compartir',
+  shareTwitter: 'Compartir en Twitter',
+  shareFacebook: 'Compartir en Facebook',
+  goToSlide: 'Ir a la imagen {{index}}',
+  previousSlide: 'Imagen anterior',
+  nextSlide: 'Imagen siguiente',
+  slideLabel: 'Imagen {{index}} de {{count}}',
+  pictures: 'Imágenes',
+  openPicture: 'Abrir la imagen {{index}} de {{count}} a pantalla completa',
+  removeEmail: 'Quitar {{email}}',
+  clearSearch: 'Borrar la búsqueda',
+  tabs: 'Secciones',
+  zoomIn: 'Acercar',
+  zoomOut: 'Alejar',
+  mapRegion: 'Mapa',
+  mapTilesUnavailable: 'No se ha podido cargar el mapa; solo se muestran el contorno de la isla y los marcadores.',
+  mapTilesUnavailableNoBase: 'No se ha podido cargar el mapa; solo se muestran los marcadores.',
+  installFailed: 'No se ha podido instalar el contenido.',
+  retryInstall: 'Reintentar',
+  linkCopied: 'Enlace copiado',
+};
+
+export const LABELS: Readonly<Record<string, Readonly<Record<LabelKey, string>>>> = { en, es };
+
+const FALLBACK = 'en';
+
+/**
+ * The interface language as the document declares it (`<html lang>`), which the start-up sets with
+ * the language it chooses: every layer can read it without depending on the settings.
+ */
+export function interfaceLanguage(): string {
+  const lang = typeof document === 'undefined' ? '' : document.documentElement.lang;
+  return lang.slice(0, 2).toLowerCase() || FALLBACK;
+}
+
+/** Declares the interface language on the document, for assistive technology and for `labelOf`. */
+export function setInterfaceLanguage(code: string): void {
+  if (typeof document !== 'undefined') document.documentElement.lang = code;
+}
+
+/** The name in `language` (the interface language by default), then in English; placeholders filled. */
+export function labelOf(key: LabelKey, params: Readonly<Record<string, string | number>> = {}, language = interfaceLanguage()): string {
+  const text = (LABELS[language] ?? LABELS[FALLBACK])[key];
+  return text.replace(/\{\{\s*(\w+)\s*\}\}/g, (whole, name: string) => (name in params ? String(params[name]) : whole));
+}
