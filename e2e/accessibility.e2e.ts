@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { dataUrlOf, expect, installContent, openApp, test, type Page } from './support/fixtures';
 import { fixtureContent, fixturePackage, fixturePlace } from './support/packages';
+import { route } from '../src/testing/content-fixture';
 
 /**
  * Every screen is checked with axe-core against WCAG 2.0 A/AA and 2.1 AA: no serious or critical
@@ -110,6 +111,29 @@ test.describe('in Spanish', () => {
     await expect(view.locator('.slide-open').first()).toHaveAttribute('aria-label', 'Abrir la imagen 1 de 2 a pantalla completa');
     await expectAccessible(page, 'the place detail in Spanish');
   });
+
+  test('a route card\'s stamps button opens the passport by keyboard, and the passport names its controls and pictures in Spanish', async ({ page, context }) => {
+    const passportContent = fixtureContent(places, { routes: [route({ id: 1, name: 'Ruta del Faro' }, [places[0], places[1]])] });
+    await installContent(page, dataUrlOf(fixturePackage({ en: passportContent, es: passportContent })));
+    await context.grantPermissions(['geolocation']);
+    await context.setGeolocation({ latitude: 29.1, longitude: -13.5 });
+    await tabTo(page, 'page-routes-category .kind-card[aria-label="Otras rutas de la isla"]');
+    await page.keyboard.press('Enter');
+    await tabTo(page, 'page-routes route-card button.stamps');
+    expect(await focusedText(page)).toBe('Sellos');
+    await page.keyboard.press('Enter');
+
+    const passport = page.locator('page-stamps');
+    await expect(passport.locator('ion-title')).toHaveText('Ruta del Faro');
+    for (const name of ['Atrás', 'Sellar', 'Enviar pasaporte']) {
+      await expect(passport.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    await expect(passport.getByRole('img', { name: 'Sin sellar' })).toHaveCount(2);
+    await tabTo(page, 'page-stamps .stamp-button');
+    await page.keyboard.press('Enter');
+    await expect(passport.getByRole('img', { name: 'Sellado' })).toHaveCount(1);
+    await expectAccessible(page, 'a passport in Spanish');
+  });
 });
 
 test('a keyboard alone walks the tabs, the search, a card, sharing, the postcard form and back', async ({ page }) => {
@@ -214,4 +238,29 @@ test('a link in a description opens outside the app, which stays where it was', 
   expect(await outside.evaluate(() => window.opener)).toBeNull();
   await expect(page.locator('page-places-view ion-title')).toHaveText('Faro de Punta Negra');
   expect(page.url()).not.toContain('example.org');
+});
+
+test('the passports list, a passport with a stamp and its send dialog have no serious accessibility fault, and work by keyboard', async ({ page, context }) => {
+  const passportContent = fixtureContent(places, { routes: [route({ id: 1, name: 'Ruta del Faro' }, [places[0], places[1], places[0]])] });
+  await installContent(page, dataUrlOf(fixturePackage({ en: passportContent, es: passportContent })));
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 29.1, longitude: -13.5 });
+  await page.evaluate(() => (window as unknown as { marvessaTest: { openScreen(name: string, params: object): Promise<void> } }).marvessaTest.openScreen('StampsCategoryPage', {}));
+  const card = page.locator('page-stamps-category .route-card');
+  await expect(card).toHaveText('Ruta del Faro');
+  await expectAccessible(page, 'the passports list');
+
+  await tabTo(page, 'page-stamps-category .route-card');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('page-stamps ion-title')).toHaveText('Ruta del Faro');
+  await tabTo(page, 'page-stamps .stamp-button');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('page-stamps img.stamp')).toHaveAttribute('alt', 'Stamped');
+  await expect(page.locator('page-stamps img.no-stamp')).toHaveCount(2);
+  await expectAccessible(page, 'a passport with a stamp');
+
+  await tabTo(page, 'page-stamps .send-passport');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('ion-alert input')).toBeVisible();
+  await expectAccessible(page, 'the passport dialog');
 });

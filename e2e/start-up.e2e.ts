@@ -13,7 +13,7 @@ test.describe('start-up', () => {
     await installContent(page);
     await expect(tabTitles(page)).toHaveText(['Routes', 'Places', 'Info', 'Settings']);
     await expect(page.locator('ion-tab-button').first()).toHaveClass(/tab-selected/);
-    await expect(page.locator('page-routes-category ion-title')).toHaveText('Routes');
+    await expect(page.locator('page-routes-category ion-title')).toHaveText('Welcome to Visit Marvessa!');
   });
 });
 

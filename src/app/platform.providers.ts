@@ -25,6 +25,7 @@ import { BrowserNotifications } from '../platform/browser/browser-notifications'
 import { FILE_DOWNLOAD } from '../platform/file-download';
 import { FILE_SYSTEM } from '../platform/file-system';
 import { GEOFENCING } from '../platform/geofencing';
+import { GEOLOCATION } from '../platform/geolocation';
 import { HTTP_CLIENT } from '../platform/http-client';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
@@ -39,6 +40,7 @@ import { NativeNetworkStatus } from '../platform/native/network-status';
 import { NativeSocialSharing } from '../platform/native/social-sharing';
 import { NETWORK_STATUS } from '../platform/network-status';
 import { PHOTO_VIEWER } from '../platform/photo-viewer';
+import { CapacitorGeolocation } from '../platform/shared/capacitor-geolocation';
 import { FetchHttpClient } from '../platform/shared/fetch-http-client';
 import { PreferencesStore } from '../platform/shared/preferences-store';
 import { StorageReadiness } from '../platform/shared/storage-readiness';
@@ -53,6 +55,7 @@ import { debugLog } from '../shared/debug-log';
 import { PlacesProvider } from '../providers/places/places.provider';
 import { RoutesProvider } from '../providers/routes/routes.provider';
 import { SharingProvider } from '../providers/sharing/sharing.provider';
+import { StampsProvider } from '../providers/stamps/stamps.provider';
 import { StatisticsProvider } from '../providers/statistics/statistics.provider';
 import { APP_SETTINGS } from './app-settings';
 import { CLOCK, systemClock } from './clock';
@@ -72,6 +75,8 @@ function sharedProviders(): Provider[] {
     { provide: HTTP_CLIENT, useFactory: () => (settings.ENABLE_SIMULATION ? new HeldReadsHttpClient(new FetchHttpClient()) : new FetchHttpClient()) },
     { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
     { provide: CLOCK, useFactory: () => (settings.ENABLE_SIMULATION ? new SimulatedClock() : systemClock) },
+    // Capacitor's Geolocation serves a phone and, through its web implementation, a browser.
+    { provide: GEOLOCATION, useFactory: () => new CapacitorGeolocation() },
     // Leaflet and the DOM photo viewer serve a phone's web view as well as a browser.
     {
       provide: MAP_VIEW,
@@ -91,6 +96,11 @@ function sharedProviders(): Provider[] {
     { provide: PlacesProvider, useFactory: () => new PlacesProvider(inject(ContentReader), inject(DataProvider)) },
     { provide: RoutesProvider, useFactory: () => new RoutesProvider(inject(ContentReader)) },
     { provide: StatisticsProvider, useFactory: () => new StatisticsProvider(inject(DataProvider), inject(KEY_VALUE_STORE), inject(NETWORK_STATUS)) },
+    {
+      provide: StampsProvider,
+      useFactory: () =>
+        new StampsProvider({ store: inject(KEY_VALUE_STORE), geolocation: inject(GEOLOCATION), places: inject(PlacesProvider), data: inject(DataProvider), http: inject(HTTP_CLIENT) }),
+    },
     { provide: SharingProvider, useFactory: () => new SharingProvider(inject(SOCIAL_SHARING), inject(StatisticsProvider), inject(DataProvider).service_url) },
     {
       provide: AnalyticsProvider,

@@ -32,6 +32,16 @@ const en = {
   installFailed: 'The content could not be installed.',
   retryInstall: 'Try again',
   linkCopied: 'Link copied',
+  laCorvelaRoutes: 'Pilgrim routes of La Corvela',
+  otherRoutes: 'Other routes of the island',
+  routeOnMap: 'Show {{name}} on the map',
+  myLocation: 'My location',
+  noStops: 'This route has no stops to show on a map.',
+  routeStops: 'Stops of the route',
+  positionUnavailable: 'Your position could not be found. Check that location is turned on and try again.',
+  stampsUnreadable: 'Your stamps could not be read. Stamping is paused so that none of them is lost.',
+  stamped: 'Stamped',
+  notStamped: 'Not stamped yet',
 } as const;
 
 export type LabelKey = keyof typeof en;
@@ -61,6 +71,16 @@ const es: Readonly<Record<LabelKey, string>> = {
   installFailed: 'No se ha podido instalar el contenido.',
   retryInstall: 'Reintentar',
   linkCopied: 'Enlace copiado',
+  laCorvelaRoutes: 'Rutas de peregrinación de La Corvela',
+  otherRoutes: 'Otras rutas de la isla',
+  routeOnMap: 'Ver {{name}} en el mapa',
+  myLocation: 'Mi ubicación',
+  noStops: 'Esta ruta no tiene paradas que mostrar en un mapa.',
+  routeStops: 'Paradas de la ruta',
+  positionUnavailable: 'No se ha podido obtener su posición. Compruebe que la ubicación está activada e inténtelo de nuevo.',
+  stampsUnreadable: 'No se han podido leer sus sellos. Sellar queda en pausa para que no se pierda ninguno.',
+  stamped: 'Sellado',
+  notStamped: 'Sin sellar',
 };
 
 export const LABELS: Readonly<Record<string, Readonly<Record<LabelKey, string>>>> = { en, es };

@@ -4,6 +4,8 @@ import { SimulatedBeacons } from '../../platform/browser/browser-beacons';
 import { HTTP_CLIENT } from '../../platform/http-client';
 import { ContentInstaller } from '../../providers/data/content-installer';
 import { CLOCK } from '../clock';
+import { NavigationService } from '../navigation/navigation.service';
+import type { ScreenName, ScreenParams } from '../navigation/screens';
 import { HeldReadsHttpClient } from './held-reads-http-client';
 import { SimulatedClock } from './simulated-clock';
 
@@ -24,6 +26,8 @@ export interface TestHooks {
   setClock(ms: number): void;
   /** Moves the app's clock on. */
   advanceClock(ms: number): void;
+  /** Pushes a screen by name on the root stack, as a screen without a control of its own is reached. */
+  openScreen<K extends ScreenName>(name: K, params: ScreenParams[K]): Promise<void>;
 }
 
 /** What the app component hands the hooks. */
@@ -58,5 +62,6 @@ export function installTestHooks(injector: Injector, app: AppHooks): void {
     advanceClock(ms) {
       if (clock instanceof SimulatedClock) clock.advance(ms);
     },
+    openScreen: (name, params) => injector.get(NavigationService).push(name, params),
   };
 }

@@ -1,21 +1,31 @@
 import { ChangeDetectionStrategy, Component, ViewEncapsulation, type ElementRef, input, output, signal, viewChild, type AfterViewInit, type OnDestroy } from '@angular/core';
 import Swiper from 'swiper';
 import { A11y, Pagination } from 'swiper/modules';
+import { NgTemplateOutlet } from '@angular/common';
 import { LabelPipe } from '../../pipes/label/label.pipe';
 import { labelOf } from '../../shared/labels';
 
 export interface Slide {
-  /** Address of the picture. */
+  /** Address of the picture; empty for the neutral placeholder. */
   src: string;
   alt: string;
+  /** Texts over the lower part of the picture. */
+  caption?: SlideCaption;
 }
 
-/** Pictures as swipeable slides in a 4:3 frame with a page indicator. */
+export interface SlideCaption {
+  title: string;
+  subtitle?: string;
+  /** Shown each as "#" and the tag. */
+  tags?: string[];
+}
+
+/** Pictures as swipeable slides in a 4:3 frame with a page indicator, optionally with a caption. */
 @Component({
   selector: 'picture-slides',
   templateUrl: 'slides.component.html',
   styleUrl: 'slides.component.scss',
-  imports: [LabelPipe],
+  imports: [LabelPipe, NgTemplateOutlet],
   encapsulation: ViewEncapsulation.None,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
@@ -25,6 +35,8 @@ export class SlidesComponent implements AfterViewInit, OnDestroy {
   readonly openable = input(false);
   /** A picture was tapped: its index. */
   readonly pictureTap = output<number>();
+  /** The slides begin to move to another slide: its index. */
+  readonly slideChange = output<number>();
   /** The index of the slide that is showing. */
   readonly activeIndex = signal(0);
 
@@ -45,7 +57,12 @@ export class SlidesComponent implements AfterViewInit, OnDestroy {
       },
       observer: true,
       observeParents: true,
-      on: { slideChange: (swiper) => this.activeIndex.set(swiper.activeIndex) },
+      on: {
+        slideChange: (swiper) => {
+          this.activeIndex.set(swiper.activeIndex);
+          this.slideChange.emit(swiper.activeIndex);
+        },
+      },
     });
   }
 
@@ -62,8 +79,8 @@ export class SlidesComponent implements AfterViewInit, OnDestroy {
     this.pictureTap.emit(index);
   }
 
-  /** Shows the slide of that index. */
-  slideTo(index: number): void {
-    this.swiper?.slideTo(index, 0);
+  /** Shows the slide of that index, at once or moving there over `speed` milliseconds. */
+  slideTo(index: number, speed = 0): void {
+    this.swiper?.slideTo(index, speed);
   }
 }

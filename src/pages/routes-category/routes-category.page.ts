@@ -1,11 +1,37 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent, IonHeader, IonNav, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
+import { NavigationService } from '../../app/navigation/navigation.service';
+import { labelOf, type LabelKey } from '../../shared/labels';
+import { LA_CORVELA } from '../../providers/routes/routes.provider';
 
+interface KindCard {
+  routeKind: string;
+  picture: string;
+  className: string;
+  /** The card's accessible name: the card itself shows only its picture. */
+  name: LabelKey;
+}
+
+/** The first tab: the two kinds of routes as two picture cards, each opening its list. */
 @Component({
   selector: 'page-routes-category',
   templateUrl: 'routes-category.page.html',
+  styleUrl: 'routes-category.page.scss',
   imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class RoutesCategoryPage {}
+export class RoutesCategoryPage {
+  private readonly navigation = inject(NavigationService);
+  private readonly nav = inject(IonNav, { optional: true }) ?? undefined;
+
+  protected readonly kinds: readonly KindCard[] = [
+    { routeKind: LA_CORVELA, picture: 'assets/img/virgen.png', className: 'la-corvela', name: 'laCorvelaRoutes' },
+    { routeKind: 'rutas', picture: 'assets/img/senderos.png', className: 'other-routes', name: 'otherRoutes' },
+  ];
+  protected readonly text = labelOf;
+
+  openKind(routeKind: string): void {
+    void this.navigation.push('RoutesPage', { routeKind }, this.nav);
+  }
+}

@@ -224,6 +224,51 @@ describe('LeafletMapViewPort drawing', () => {
     expect(paths[0].getAttribute('stroke-width')).toBe('10');
   });
 
+  it('animates the camera to a marker\'s position, and a newer move takes over from one still running', async () => {
+    const { view } = await readyMap(new LeafletMapViewPort(NO_TILES, runtime));
+    view.moveCamera({ target: { lat: 29, lng: -13.6 }, zoom: 14 });
+    const far = await view.addMarker({ position: { lat: 29.2, lng: -13.4 }, title: 'Far' });
+    const near = await view.addMarker({ position: { lat: 29.01, lng: -13.59 }, title: 'Near' });
+    expect(near.getPosition()).toEqual({ lat: 29.01, lng: -13.59 });
+
+    view.animateCamera({ target: far.getPosition(), zoom: 14, tilt: 30 }, 500);
+    view.animateCamera({ target: near.getPosition(), zoom: 14, tilt: 30 }, 500);
+    // Both coordinates together: the animation brings them close one frame at a time.
+    await vi.waitFor(
+      () => {
+        const centre = maps[0].getCenter();
+        expect([centre.lat, centre.lng].map((n) => n.toFixed(4))).toEqual(['29.0100', '-13.5900']);
+      },
+      { timeout: 3000 },
+    );
+    expect(maps[0].getZoom()).toBe(14);
+  });
+
+  it('shows a named my-location button only when asked for, and centres the map on the position found', async () => {
+    const port = new LeafletMapViewPort(NO_TILES, runtime);
+    const plain = await readyMap(port);
+    expect(plain.element.querySelector('.map-my-location')).toBeNull();
+
+    const element = mapArea();
+    const view = port.create(element, { myLocation: { label: 'My location' } });
+    const ready = new Promise<void>((resolve) => view.onReady(resolve));
+    await built(element);
+    ManualResizeObserver.resize(element, 360, 640);
+    await ready;
+    view.moveCamera({ target: { lat: 29, lng: -13.6 }, zoom: 14 });
+    const here = { coords: { latitude: 29.05, longitude: -13.55, accuracy: 10 }, timestamp: Date.now() };
+    vi.stubGlobal('navigator', { ...navigator, geolocation: { getCurrentPosition: (found: PositionCallback) => found(here as GeolocationPosition), watchPosition: () => 1, clearWatch: () => undefined } });
+
+    const button = element.querySelector<HTMLButtonElement>('button.map-my-location');
+    expect(button?.getAttribute('aria-label')).toBe('My location');
+    button!.click();
+
+    await vi.waitFor(() => {
+      const centre = maps.at(-1)!.getCenter();
+      expect([centre.lat, centre.lng].map((n) => n.toFixed(4))).toEqual(['29.0500', '-13.5500']);
+    });
+  });
+
   it('adds tiles with their attribution only when a tile address is configured', async () => {
     const withTiles = await readyMap(new LeafletMapViewPort(OSM, runtime));
     const without = await readyMap(new LeafletMapViewPort(NO_TILES, runtime));

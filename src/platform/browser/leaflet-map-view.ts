@@ -1,6 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import { labelOf } from '../../shared/labels';
-import type { CameraPosition, LatLng, MapMarker, MapView, MapViewPort, PolylineOptions } from '../map-view';
+import type { CameraPosition, LatLng, MapMarker, MapOptions, MapView, MapViewPort, PolylineOptions } from '../map-view';
 import { debugLog } from '../../shared/debug-log';
 import { drawBaseMap, type BaseMapSource } from './island-base-map';
 
@@ -49,8 +49,8 @@ export class LeafletMapViewPort implements MapViewPort {
     private readonly baseMap: BaseMapSource = () => Promise.resolve(null),
   ) {}
 
-  create(element: HTMLElement): MapView {
-    return new LeafletMapView(element, this.library(), this.tiles, this.baseMap);
+  create(element: HTMLElement, options: MapOptions = {}): MapView {
+    return new LeafletMapView(element, this.library(), this.tiles, this.baseMap, options);
   }
 
   private library(): Promise<LeafletRuntime> {
@@ -83,6 +83,7 @@ class LeafletMapView implements MapView {
     runtime: Promise<LeafletRuntime>,
     private readonly tiles: TileSource,
     private readonly baseMap: BaseMapSource,
+    private readonly options: MapOptions,
   ) {
     this.drawing = runtime.then(
       (loaded) => this.build(loaded),
@@ -106,12 +107,19 @@ class LeafletMapView implements MapView {
     });
   }
 
+  animateCamera({ target, zoom }: CameraPosition, durationMs: number): void {
+    // Leaflet stops a running animation before it starts the next one.
+    void this.drawing.then((drawing) => {
+      if (drawing && !this.removed) drawing.map.setView([target.lat, target.lng], zoom, { animate: true, duration: durationMs / 1000 });
+    });
+  }
+
   async addMarker({ position, title }: { position: LatLng; title: string }): Promise<MapMarker> {
     const { L, map } = await this.drawable();
     const marker = L.marker([position.lat, position.lng], { icon: pinIcon(L), title, alt: title })
       .bindPopup(popupContent(title))
       .addTo(map);
-    return { showInfoWindow: () => this.openPopup(map, marker) };
+    return { showInfoWindow: () => this.openPopup(map, marker), getPosition: () => ({ ...position }) };
   }
 
   async addPolyline({ points, color, width }: PolylineOptions): Promise<void> {
@@ -136,7 +144,7 @@ class LeafletMapView implements MapView {
   private build({ L, css }: LeafletRuntime): Drawing | null {
     if (this.removed) return null;
     addStylesheet(css);
-    addStylesheet(MAP_STYLES, OWN_STYLESHEET_ID);
+    addStylesheet(MAP_STYLES + MY_LOCATION_CSS, OWN_STYLESHEET_ID);
     const map = L.map(this.element, { zoomControl: false });
     L.control.zoom({ zoomInTitle: labelOf('zoomIn'), zoomOutTitle: labelOf('zoomOut') }).addTo(map);
     this.element.setAttribute('role', 'region');
@@ -149,6 +157,7 @@ class LeafletMapView implements MapView {
       this.hasBaseMap = drawn;
       if (this.notice) this.notice.textContent = this.noticeText();
     });
+    if (this.options.myLocation) addMyLocationButton(L, map, this.options.myLocation.label);
     this.followSize(map);
     return this.current;
   }
@@ -238,6 +247,41 @@ class LeafletMapView implements MapView {
     });
   }
 }
+
+const LOCATE_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true" focusable="false">' +
+  '<circle cx="12" cy="12" r="7" fill="none" stroke="currentColor" stroke-width="2"/><circle cx="12" cy="12" r="3" fill="currentColor"/>' +
+  '<path d="M12 1v4M12 19v4M1 12h4M19 12h4" stroke="currentColor" stroke-width="2"/></svg>';
+
+/**
+ * The map's own "my location" button: it asks the browser for the position through Leaflet and
+ * centres the map there with a dot; a refused or failed request leaves the map as it was.
+ */
+function addMyLocationButton(L: LeafletLibrary, map: Leaflet.Map, label: string): void {
+  let dot: Leaflet.CircleMarker | undefined;
+  map.on('locationfound', (event: Leaflet.LocationEvent) => {
+    dot ??= L.circleMarker(event.latlng, { radius: 7, color: '#fff', weight: 2, fillColor: '#2a81cb', fillOpacity: 1 }).addTo(map);
+    dot.setLatLng(event.latlng);
+  });
+  map.on('locationerror', (event: Leaflet.ErrorEvent) => debugLog.log('My location is not available', event.message));
+  const control = new L.Control({ position: 'topright' });
+  control.onAdd = () => {
+    const button = L.DomUtil.create('button', 'leaflet-bar map-my-location');
+    button.type = 'button';
+    button.setAttribute('aria-label', label);
+    button.title = label;
+    button.innerHTML = LOCATE_SVG;
+    L.DomEvent.disableClickPropagation(button);
+    L.DomEvent.on(button, 'click', () => map.locate({ setView: true, maxZoom: 16, enableHighAccuracy: true, timeout: 10_000 }));
+    return button;
+  };
+  control.addTo(map);
+}
+
+/** A finger-sized button in the map's corner. */
+const MY_LOCATION_CSS =
+  '.map-my-location{width:44px;height:44px;display:flex;align-items:center;justify-content:center;' +
+  'background:#fff;color:#121149;cursor:pointer;padding:0}.map-my-location:focus-visible{outline:3px solid #121149;outline-offset:2px}';
 
 const STYLESHEET_ID = 'leaflet-stylesheet';
 const OWN_STYLESHEET_ID = 'map-view-stylesheet';

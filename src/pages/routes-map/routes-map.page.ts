@@ -1,0 +1,42 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, viewChild, type ElementRef } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { labelOf } from '../../shared/labels';
+import type { Route } from '../../model/content';
+import { MAP_VIEW } from '../../platform/map-view';
+import { RouteMapDrawing } from '../../providers/routes/route-map';
+import { placesOfRoute } from '../../providers/routes/route-places';
+
+/** A route drawn on a map that fills the screen. */
+@Component({
+  selector: 'page-routes-map',
+  templateUrl: 'routes-map.page.html',
+  styleUrl: 'routes-map.page.scss',
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RoutesMapPage {
+  readonly route = input.required<Route>();
+
+  private readonly maps = inject(MAP_VIEW);
+  private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
+  protected readonly hasStops = computed(() => placesOfRoute(this.route()).length > 0);
+  protected readonly noStops = labelOf('noStops');
+  private drawing?: RouteMapDrawing;
+
+  ionViewWillEnter(): void {
+    this.loadMap();
+  }
+
+  ionViewWillLeave(): void {
+    this.drawing?.remove();
+    this.drawing = undefined;
+  }
+
+  loadMap(): void {
+    const area = this.mapArea()?.nativeElement;
+    if (!area) return;
+    this.drawing?.remove();
+    this.drawing = new RouteMapDrawing(this.maps.create(area), this.route());
+    this.drawing.draw();
+  }
+}

@@ -1,0 +1,5 @@
+import { NgModule } from '@angular/core';
+import { RoutesViewPage } from './routes-view.page';
+
+@NgModule({ imports: [RoutesViewPage], exports: [RoutesViewPage] })
+export class RoutesViewPageModule {}

@@ -1,0 +1,89 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, viewChild, type ElementRef } from '@angular/core';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonNav, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { NavigationService } from '../../app/navigation/navigation.service';
+import { labelOf } from '../../shared/labels';
+import { SlidesComponent, type Slide } from '../../components/slides/slides.component';
+import type { Place, Route } from '../../model/content';
+import { pictureAddress } from '../../model/picture';
+import { FILE_SYSTEM } from '../../platform/file-system';
+import { MAP_VIEW } from '../../platform/map-view';
+import { AnalyticsProvider } from '../../providers/analytics/analytics.provider';
+import { EventBus } from '../../providers/events/event-bus';
+import { RouteMapDrawing } from '../../providers/routes/route-map';
+import { firstStopOf, placesOfRoute } from '../../providers/routes/route-places';
+
+/** Moving the slides to a place the user has come near. */
+const SLIDE_SPEED_MS = 300;
+
+/** A route on a map with a slide per stop: a slide moves the map to its stop and opens the place. */
+@Component({
+  selector: 'page-routes-view',
+  templateUrl: 'routes-view.page.html',
+  styleUrl: 'routes-view.page.scss',
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, SlidesComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class RoutesViewPage {
+  readonly route = input.required<Route>();
+
+  private readonly maps = inject(MAP_VIEW);
+  private readonly events = inject(EventBus);
+  private readonly analytics = inject(AnalyticsProvider);
+  private readonly navigation = inject(NavigationService);
+  private readonly nav = inject(IonNav, { optional: true }) ?? undefined;
+  private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
+  private readonly slider = viewChild(SlidesComponent);
+
+  /** The data directory, the prefix of every picture's address. */
+  protected readonly base = inject(FILE_SYSTEM).dataDirectory;
+  protected readonly stops = computed(() => placesOfRoute(this.route()));
+  protected readonly slides = computed<Slide[]>(() => this.stops().map((place) => this.slideOf(place)));
+  protected readonly noStops = labelOf('noStops');
+  private drawing?: RouteMapDrawing;
+
+  ionViewWillEnter(): void {
+    this.analytics.trackView(this.route().name);
+    this.loadMap();
+    this.events.subscribe('location:place', this.followPlace);
+  }
+
+  ionViewWillLeave(): void {
+    this.drawing?.remove();
+    this.drawing = undefined;
+    this.events.unsubscribe('location:place');
+  }
+
+  loadMap(): void {
+    const area = this.mapArea()?.nativeElement;
+    if (!area) return;
+    this.drawing?.remove();
+    this.drawing = new RouteMapDrawing(this.maps.create(area, { myLocation: { label: labelOf('myLocation') } }), this.route());
+    this.drawing.draw();
+  }
+
+  slideChanged(index: number): void {
+    this.drawing?.focus(index);
+  }
+
+  slideTap(index: number): void {
+    this.drawing?.focus(index);
+    const place = this.stops()[index];
+    if (place) void this.navigation.push('PlacesViewPage', { place }, this.nav);
+  }
+
+  /** A place of the route that the user has come near: its first slide. One handler, however often the screen enters. */
+  private readonly followPlace = (...args: unknown[]): void => {
+    const place = args[0] as Partial<Place> | undefined;
+    const index = typeof place?.id === 'number' ? firstStopOf(this.route(), place.id) : -1;
+    if (index >= 0) this.slider()?.slideTo(index, SLIDE_SPEED_MS);
+  };
+
+  private slideOf(place: Place): Slide {
+    const picture = place.images?.[0];
+    return {
+      src: picture ? pictureAddress(this.base, picture) : '',
+      alt: place.name,
+      caption: { title: place.name, subtitle: place.address, tags: (place.categories ?? []).map((category) => category.name) },
+    };
+  }
+}

@@ -1,0 +1,6 @@
+import { NgModule } from '@angular/core';
+import { RouteCardComponentModule } from '../../components/route-card/route-card.module';
+import { RoutesPage } from './routes.page';
+
+@NgModule({ imports: [RoutesPage, RouteCardComponentModule], exports: [RoutesPage] })
+export class RoutesPageModule {}

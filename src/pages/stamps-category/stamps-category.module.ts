@@ -1,0 +1,5 @@
+import { NgModule } from '@angular/core';
+import { StampsCategoryPage } from './stamps-category.page';
+
+@NgModule({ imports: [StampsCategoryPage], exports: [StampsCategoryPage] })
+export class StampsCategoryPageModule {}
