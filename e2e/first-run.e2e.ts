@@ -40,7 +40,8 @@ test('the first start unpacks the island with a moving bar, then "To start" open
 
 test('a broken shipped package stops at its last percentage, says so, and installs when tried again', async ({ page }) => {
   const whole = readFileSync('dist/e2e/assets/data.zip');
-  await page.route('**/assets/data.zip', (route) => route.fulfill({ status: 200, contentType: 'application/zip', body: whole.subarray(0, Math.floor(whole.length * 0.6)) }));
+  // The package is read by the extraction worker: only the context's routes see its requests.
+  await page.context().route('**/assets/data.zip', (route) => route.fulfill({ status: 200, contentType: 'application/zip', body: whole.subarray(0, Math.floor(whole.length * 0.6)) }));
   await recordProgress(page);
   const failed = page.waitForEvent('console', { predicate: (message) => message.text() === 'FAILED', timeout: 30_000 });
   await openApp(page);
@@ -53,7 +54,7 @@ test('a broken shipped package stops at its last percentage, says so, and instal
   await expect(button).toHaveText('Try again');
   await expect(loading.locator('.install-bar ion-button', { hasText: 'To start' })).toHaveCount(0);
 
-  await page.unroute('**/assets/data.zip');
+  await page.context().unroute('**/assets/data.zip');
   await button.click();
   await expect(loading.getByRole('alert')).toHaveText('');
   await expect(loading.locator('.install-bar ion-button')).toHaveText('To start', { timeout: 30_000 });
@@ -65,7 +66,7 @@ test.describe('in Spanish', () => {
   test.use({ appLocale: 'es-ES' });
 
   test('the failure is told in the interface language', async ({ page }) => {
-    await page.route('**/assets/data.zip', (route) => route.fulfill({ status: 200, contentType: 'application/zip', body: Buffer.from('not a zip') }));
+    await page.context().route('**/assets/data.zip', (route) => route.fulfill({ status: 200, contentType: 'application/zip', body: Buffer.from('not a zip') }));
     await openApp(page);
     const loading = page.locator('page-loading');
     await expect(loading.getByRole('alert')).toHaveText('No se ha podido instalar el contenido.', { timeout: 30_000 });
@@ -95,4 +96,28 @@ test('the installed app starts and shows its pictures without a network', async 
   const picture = page.locator('page-places .place-card img').first();
   await expect(picture).toBeVisible();
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});
+
+test('after the first run the app keeps all its files in the background: screens never opened open without a network', async ({ page, context }) => {
+  await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  await openApp(page);
+  await page.locator('page-loading .install-bar ion-button').filter({ hasText: 'To start' }).click({ timeout: 30_000 });
+  await expect(page.locator('page-tabs')).toBeVisible();
+  // No reload: the first start alone has the worker keep the whole set.
+  const whole = () =>
+    page.evaluate(async () => {
+      const marker = new URL('.shell-whole', document.baseURI).href;
+      for (const name of await caches.keys()) if (name.startsWith('shell:') && (await (await caches.open(name)).match(marker))) return true;
+      return false;
+    });
+  await expect.poll(whole, { timeout: 30_000 }).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await page.locator('ion-tab-button[tab="places"]').click();
+  await page.locator('page-places .place-card').first().click();
+  await page.locator('page-places-view ion-fab-button').click();
+  await expect(page.locator('page-places-map')).toBeVisible();
+  await page.locator('ion-tab-button[tab="settings"]').click();
+  await expect(page.locator('page-settings ion-card').first()).toBeVisible();
 });

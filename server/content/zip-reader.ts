@@ -13,6 +13,12 @@ export interface ZipEntry {
 }
 
 const END_SIGNATURE = 0x06054b50;
+const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
+const ZIP64_LOCATOR_SIZE = 20;
+const ZIP64_END_SIGNATURE = 0x06064b50;
+const ZIP64_END_SIZE = 56;
+const ZIP64_EXTRA = 0x0001;
+const MAX_32 = 0xffffffff;
 const CENTRAL_SIGNATURE = 0x02014b50;
 const LOCAL_SIGNATURE = 0x04034b50;
 const END_RECORD_SIZE = 22;
@@ -61,17 +67,40 @@ function expand(entry: ZipEntry, stored: Buffer): Uint8Array {
 }
 
 async function findCentralDirectory(file: FileHandle, size: number): Promise<{ offset: number; length: number }> {
-  const tailLength = Math.min(size, END_RECORD_SIZE + MAX_COMMENT);
-  const tail = await readAt(file, size - tailLength, tailLength);
+  const tailStart = Math.max(0, size - END_RECORD_SIZE - MAX_COMMENT);
+  const tail = await readAt(file, tailStart, size - tailStart);
   for (let at = tail.length - END_RECORD_SIZE; at >= 0; at--) {
     if (tail.readUInt32LE(at) !== END_SIGNATURE) continue;
-    const length = tail.readUInt32LE(at + 12);
-    const offset = tail.readUInt32LE(at + 16);
-    if (offset === 0xffffffff || length === 0xffffffff) throw new Error('ZIP64 archives are not supported');
+    let length = tail.readUInt32LE(at + 12);
+    let offset = tail.readUInt32LE(at + 16);
+    const end = tailStart + at;
+    // Zip64 (`zip -fz` writes it with small counts): its end record holds the real figures.
+    if (offset === MAX_32 || length === MAX_32 || tail.readUInt16LE(at + 10) === 0xffff || (await hasZip64Locator(file, end))) {
+      ({ offset, length } = await readZip64End(file, end));
+    }
     if (offset + length > size) throw new Error('the central directory lies outside the file');
     return { offset, length };
   }
   throw new Error('not a ZIP archive');
+}
+
+async function hasZip64Locator(file: FileHandle, end: number): Promise<boolean> {
+  if (end < ZIP64_LOCATOR_SIZE) return false;
+  return (await readAt(file, end - ZIP64_LOCATOR_SIZE, 4)).readUInt32LE(0) === ZIP64_LOCATOR_SIGNATURE;
+}
+
+async function readZip64End(file: FileHandle, end: number): Promise<{ offset: number; length: number }> {
+  if (end < ZIP64_LOCATOR_SIZE) throw new Error('damaged Zip64 end record');
+  const locator = await readAt(file, end - ZIP64_LOCATOR_SIZE, ZIP64_LOCATOR_SIZE);
+  if (locator.readUInt32LE(0) !== ZIP64_LOCATOR_SIGNATURE) throw new Error('damaged Zip64 end record');
+  const record = await readAt(file, safe(locator.readBigUInt64LE(8)), ZIP64_END_SIZE);
+  if (record.readUInt32LE(0) !== ZIP64_END_SIGNATURE) throw new Error('damaged Zip64 end record');
+  return { length: safe(record.readBigUInt64LE(40)), offset: safe(record.readBigUInt64LE(48)) };
+}
+
+function safe(value: bigint): number {
+  if (value > BigInt(Number.MAX_SAFE_INTEGER)) throw new Error('damaged Zip64 record');
+  return Number(value);
 }
 
 function parseCentralDirectory(directory: Buffer): Map<string, ZipEntry> {
@@ -79,18 +108,40 @@ function parseCentralDirectory(directory: Buffer): Map<string, ZipEntry> {
   let at = 0;
   while (at + 46 <= directory.length && directory.readUInt32LE(at) === CENTRAL_SIGNATURE) {
     const nameLength = directory.readUInt16LE(at + 28);
+    const extraLength = directory.readUInt16LE(at + 30);
     const name = directory.toString('utf8', at + 46, at + 46 + nameLength);
+    const wide = zip64Fields(directory.subarray(at + 46 + nameLength, at + 46 + nameLength + extraLength));
+    // The Zip64 extra field holds, in this order, the figures whose 32-bit fields are saturated.
+    const figure = (offset: number) => {
+      const value = directory.readUInt32LE(at + offset);
+      if (value !== MAX_32) return value;
+      const next = wide.shift();
+      if (next === undefined) throw new Error(`${name}: damaged Zip64 extra field`);
+      return next;
+    };
     entries.set(name, {
       name,
       method: directory.readUInt16LE(at + 10),
       crc: directory.readUInt32LE(at + 16),
-      compressedSize: directory.readUInt32LE(at + 20),
-      size: directory.readUInt32LE(at + 24),
-      localOffset: directory.readUInt32LE(at + 42),
+      size: figure(24),
+      compressedSize: figure(20),
+      localOffset: figure(42),
     });
-    at += 46 + nameLength + directory.readUInt16LE(at + 30) + directory.readUInt16LE(at + 32);
+    at += 46 + nameLength + extraLength + directory.readUInt16LE(at + 32);
   }
   return entries;
+}
+
+/** The 64-bit figures of an entry's Zip64 extra field, in their order; none without the field. */
+function zip64Fields(extra: Buffer): number[] {
+  for (let at = 0; at + 4 <= extra.length; at += 4 + extra.readUInt16LE(at + 2)) {
+    if (extra.readUInt16LE(at) !== ZIP64_EXTRA) continue;
+    const figures: number[] = [];
+    const end = Math.min(extra.length, at + 4 + extra.readUInt16LE(at + 2));
+    for (let field = at + 4; field + 8 <= end; field += 8) figures.push(safe(extra.readBigUInt64LE(field)));
+    return figures;
+  }
+  return [];
 }
 
 async function readAt(file: FileHandle, position: number, length: number): Promise<Buffer> {

@@ -39,21 +39,25 @@ async function openVersions(): Promise<Cache[]> {
   return existing.filter((cache): cache is Cache => cache !== undefined);
 }
 
-self.addEventListener('install', (event) => event.waitUntil(shell.precache().then(() => self.skipWaiting())));
-self.addEventListener('activate', (event) => event.waitUntil(shell.removeEarlier().then(() => self.clients.claim())));
+// Control first: a first start waits for this worker, not for the app's files, which it keeps
+// later, when the page asks (see `AppShell`).
+self.addEventListener('install', (event) => event.waitUntil(self.skipWaiting()));
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
 
 self.addEventListener('message', (event) => {
   const request = event.data as ServiceWorkerRequest | undefined;
   const answer = () => event.ports[0]?.postMessage('done');
   if (request?.kind === 'refresh') event.waitUntil(refresh().then(answer, answer));
   else if (request?.kind === 'claim') event.waitUntil(self.clients.claim().then(answer, answer));
+  else if (request?.kind === 'keep-shell') event.waitUntil(shell.keep().then(answer, answer));
 });
 
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.mode === 'navigate') {
-    // A new page may follow a commit made while this worker kept an older view.
-    event.waitUntil(refresh().catch(() => undefined));
+    // A new page may follow a commit made while this worker kept an older view; and a start
+    // online completes the app's files if an earlier start could not.
+    event.waitUntil(Promise.all([refresh().catch(() => undefined), shell.keep()]));
   }
   if (request.method !== 'GET' && request.method !== 'HEAD') return;
   if (tiles.handles(request, self.registration.scope)) return event.respondWith(tiles.answer(request));

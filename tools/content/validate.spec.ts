@@ -29,7 +29,9 @@ const cases: Case[] = [
   ['a picture path with a leading "/"', (f) => (at(place(f), 'images', 0).path = '/pictures/places/peñón'), `places/${FARO}`, 'images[0].path', 'must be relative'],
   ['a picture path that climbs out', (f) => (at(place(f), 'images', 0).path = 'pictures/../../etc'), `places/${FARO}`, 'images[0].path', '".." segments'],
   ['a picture path with a backslash', (f) => (at(place(f), 'images', 0).path = 'pictures\\places'), `places/${FARO}`, 'images[0].path', 'backslash'],
+  ['a picture path with a drive letter', (f) => (at(place(f), 'images', 0).path = 'C:pictures'), `places/${FARO}`, 'images[0].path', 'drive letter'],
   ['a picture that is not an image file', (f) => (at(place(f), 'images', 0).name = 'notes.txt'), `places/${FARO}`, 'images[0].name', 'JPEG, PNG or WebP'],
+  ...pictureNameCases(),
   ['a repeated place id', (f) => (place(f, PLAYA).id = 1), `places/${PLAYA}`, 'id', `place id 1 repeats the one in content/places/${FARO}`],
   ['a repeated image id', (f) => (at(place(f, PLAYA), 'images', 0).id = 102), `places/${PLAYA}`, 'images[0].id', 'image id 102 repeats'],
   ['coordinates without a radius', (f) => delete place(f).radius, `places/${FARO}`, 'radius', 'needs a geofence radius'],
@@ -57,6 +59,24 @@ const cases: Case[] = [
   ['a version in local time', (f) => (f.island.version = '2026-12-01T09:00:00+01:00'), 'island.json', 'version', 'ISO 8601 UTC'],
   ['an island without its Spanish texts', (f) => delete f.island.es, 'island.json', 'es', 'missing'],
 ];
+
+/** Pictures named so that the installer refuses the package: the picture file exists every time. */
+function pictureNameCases(): Case[] {
+  const rename = (path: string, name = '1.jpg') => (f: FixtureFiles) => {
+    Object.assign(at(place(f, PLAYA), 'images', 0), { path, name });
+    f.pictures.push(`${path}/${name}`);
+  };
+  const field = 'images[0]';
+  return [
+    ['a picture equal to another up to case', rename('pictures/places/PEÑÓN'), `places/${PLAYA}`, field, 'Entries "pictures/places/peñón" and "pictures/places/PEÑÓN" differ only in case or Unicode form'],
+    ['a picture equal to another up to Unicode form', rename('pictures/places/pen\u0303o\u0301n'), `places/${PLAYA}`, field, 'differ only in case or Unicode form'],
+    ['a picture directory spelt in another case', rename('pictures/Places/playa'), `places/${PLAYA}`, field, 'Entries "pictures/places" and "pictures/Places" differ only in case'],
+    ['a picture below the content file', rename('data.json'), `places/${PLAYA}`, field, 'lies below the file "data.json"'],
+    ['a picture directory spelt as the base map\'s in another case', rename('Map'), `places/${PLAYA}`, field, 'Entries "map" and "Map" differ only in case'],
+    ['a picture path longer than the installer takes', rename(Array(5).fill('x'.repeat(120)).join('/')), `places/${PLAYA}`, field, 'longer than 512 bytes'],
+    ['a picture path deeper than the installer takes', rename('d/'.repeat(32).slice(0, -1)), `places/${PLAYA}`, field, 'deeper than 32 levels'],
+  ];
+}
 
 describe('validateContent', () => {
   it('accepts the fixture that every case below breaks', () => {

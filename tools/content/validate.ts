@@ -1,7 +1,8 @@
 /**
  * Checks the author content for everything the app would trip over once it is packaged: missing
  * or mistyped fields, places without pictures, routes without segments, repeated ids, picture
- * files that are not there, paths that do not decode, segments that name unknown places.
+ * files that are not there, paths that do not decode, segments that name unknown places, and
+ * picture paths that the app's installer refuses (too long or deep, or two spellings of one name).
  * Every fault is reported with its file and field; nothing stops at the first one.
  */
 import { existsSync, statSync } from 'node:fs';
@@ -9,6 +10,9 @@ import { basename, join } from 'node:path';
 import { LANGUAGES, type AuthorContent, type AuthorIsland, type AuthorPlace, type AuthorRoute } from './author.model';
 import type { ContentError } from './content-error';
 import { readContentSource, displayName, type ContentSource, type SourceFile } from './content-source';
+import { ISLAND_BASE_MAP } from '../../src/model/content';
+import { beyondCaps, PackageNames } from '../../src/model/package-names';
+import { CONTENT_ENTRY } from './package-writer';
 import { decodePath, PolylineError } from './polyline';
 
 type Json = Record<string, unknown>;
@@ -118,9 +122,32 @@ class FileCheck {
   }
 }
 
+/**
+ * The package's entry names as the installer claims them (see `PackageNames`), so that a package
+ * the installer would refuse fails here first. One picture may be named by several records. The
+ * content file and the base map hold their places whether or not the base map is there.
+ */
+class EntryNames {
+  private readonly names = new PackageNames();
+
+  constructor() {
+    this.names.claimFile(CONTENT_ENTRY);
+    this.names.claimFile(ISLAND_BASE_MAP);
+  }
+
+  /** The fault of an entry, or undefined once it is claimed. */
+  claim(entry: string): string | undefined {
+    const beyond = beyondCaps(entry);
+    if (beyond) return beyond;
+    const clash = this.names.claimFile(entry);
+    return clash?.kind === 'repeated' ? undefined : clash?.message;
+  }
+}
+
 interface Checks {
   errors: ContentError[];
   pictureExists: PictureExists;
+  names: EntryNames;
   /** Display name of the content directory, to name picture files in messages. */
   dirName: string;
 }
@@ -134,6 +161,7 @@ function checkPicturePath(check: FileCheck, path: string, field: string): boolea
   if (!path) check.fail(field, 'must not be empty');
   else if (path.startsWith('/') || path.endsWith('/')) check.fail(field, `must be relative, with no leading or trailing "/": ${JSON.stringify(path)}`);
   else if (path.includes('\\') || hasControlCharacter(path)) check.fail(field, `must not hold a backslash or a control character: ${JSON.stringify(path)}`);
+  else if (/^[A-Za-z]:/.test(path)) check.fail(field, `must not start with a drive letter: ${JSON.stringify(path)}`);
   else if (segments.some((segment) => segment === '' || segment === '.' || segment === '..')) {
     check.fail(field, `must not hold empty, "." or ".." segments: ${JSON.stringify(path)}`);
   } else return true;
@@ -157,8 +185,10 @@ function checkImage(check: FileCheck, checks: Checks, value: unknown, field: str
   const name = check.text(image, 'name', field, true);
   const pathOk = path !== undefined && checkPicturePath(check, path, fieldPath(field, 'path'));
   const nameOk = name !== undefined && checkPictureName(check, name, fieldPath(field, 'name'));
-  if (pathOk && nameOk && !checks.pictureExists(`${path}/${name}`)) {
-    check.fail(field, `picture file missing: ${checks.dirName}/${path}/${name}`);
+  if (pathOk && nameOk) {
+    const fault = checks.names.claim(`${path}/${name}`);
+    if (fault) check.fail(field, fault);
+    else if (!checks.pictureExists(`${path}/${name}`)) check.fail(field, `picture file missing: ${checks.dirName}/${path}/${name}`);
   }
   return id;
 }
@@ -329,7 +359,7 @@ function checkReferences(places: PlaceFacts[], routes: RouteFacts[], errors: Con
 
 /** Checks content already read; on success also gives it typed, in list order. */
 export function validateSource(source: ContentSource, pictureExists: PictureExists): { content?: AuthorContent; errors: ContentError[] } {
-  const checks: Checks = { errors: [], pictureExists, dirName: basename(source.dir) };
+  const checks: Checks = { errors: [], pictureExists, names: new EntryNames(), dirName: basename(source.dir) };
   if (source.island) checkIsland(source.island, checks);
   if (source.places.length === 0) checks.errors.push({ file: displayName(source.dir, 'places'), field: '', message: 'no places' });
   const places = source.places.map((file) => checkPlace(file, checks));

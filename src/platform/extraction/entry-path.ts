@@ -1,4 +1,7 @@
+import { beyondCaps } from '../../model/package-names';
 import { PackageError } from './package-error';
+
+export { parentPaths } from '../../model/package-names';
 
 // Controls and DEL: a NUL cuts a name short on native file systems, the rest cannot be told apart in logs.
 // eslint-disable-next-line no-control-regex
@@ -11,6 +14,9 @@ const DRIVE_LETTER = /^[A-Za-z]:/;
  * two different places on two platforms, fails the whole package.
  */
 export function checkedEntryPath(name: string): string {
+  // The caps are checked first, before anything that walks the name.
+  const beyond = beyondCaps(name);
+  if (beyond) throw new PackageError(beyond);
   const shown = JSON.stringify(name);
   if (name === '') throw new PackageError('An entry has an empty name');
   if (name.includes('\\')) throw new PackageError(`Entry ${shown}: backslashes are not allowed`);
@@ -22,10 +28,4 @@ export function checkedEntryPath(name: string): string {
     if (segment === '.' || segment === '..') throw new PackageError(`Entry ${shown}: "." and ".." segments are not allowed`);
   }
   return name;
-}
-
-/** The directories that contain a relative path, outermost first: "a/b/c" gives "a" and "a/b". */
-export function parentPaths(path: string): string[] {
-  const segments = path.split('/');
-  return segments.slice(1).map((_, index) => segments.slice(0, index + 1).join('/'));
 }

@@ -8,7 +8,8 @@ import { pipeline } from 'node:stream/promises';
 import { zipSync, type Zippable } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExtractProgress } from '../zip-extractor';
-import { extractArchive, type EntrySink, type ExtractLimits } from './extract-archive';
+import { blobReader, readCentralDirectoryOf } from './central-directory';
+import { DEFAULT_LIMITS, extractArchive, type EntrySink, type ExtractLimits } from './extract-archive';
 import { installPackage, ProgressReporter, type InstallTarget } from './install-package';
 import { PackageError } from './package-error';
 
@@ -18,6 +19,8 @@ class DirectorySink implements EntrySink {
   /** The most files that were being written at one time. */
   mostOpen = 0;
   private open = 0;
+  /** Bytes taken from the bodies, whether or not their files completed. */
+  bytes = 0;
 
   constructor(readonly root: string) {}
 
@@ -26,8 +29,9 @@ class DirectorySink implements EntrySink {
     try {
       const file = join(this.root, ...path.split('/'));
       await mkdir(dirname(file), { recursive: true });
+      const counted = body.pipeThrough(new TransformStream<Uint8Array, Uint8Array>({ transform: (chunk, out) => void ((this.bytes += chunk.length), out.enqueue(chunk)) }));
       // Node's and the DOM's stream types differ only in their declarations.
-      await pipeline(Readable.fromWeb(body as Parameters<typeof Readable.fromWeb>[0]), createWriteStream(file));
+      await pipeline(Readable.fromWeb(counted as Parameters<typeof Readable.fromWeb>[0]), createWriteStream(file));
       this.written.push(path);
     } finally {
       this.open--;
@@ -48,12 +52,24 @@ async function archiveFile(name: string, bytes: Uint8Array): Promise<string> {
   return file;
 }
 
-async function extractInto(file: string, limits?: Partial<ExtractLimits>) {
+/**
+ * How the archive reaches the extraction: streamed, as a file on disk read in slices, or streamed
+ * from a file whose central directory was read first (as on a phone).
+ */
+type SourceKind = 'stream' | 'blob' | 'listed stream';
+const SOURCE_KINDS: SourceKind[] = ['stream', 'blob', 'listed stream'];
+
+async function extractInto(file: string, kind: SourceKind, limits?: Partial<ExtractLimits>) {
   const root = await mkdtemp(join(scratch, 'out-'));
   const target = join(root, 'target');
   await mkdir(target);
   const sink = new DirectorySink(target);
-  const outcome = await extractArchive((await source(file)).stream, sink, { limits }).then(
+  const extraction = async () => {
+    if (kind === 'blob') return extractArchive(await openAsBlob(file), sink, { limits });
+    const directory = kind === 'listed stream' ? await readCentralDirectoryOf(blobReader(await openAsBlob(file)), DEFAULT_LIMITS.maxCentralDirectoryBytes) : undefined;
+    return extractArchive((await source(file)).stream, sink, { limits, directory });
+  };
+  const outcome = await extraction().then(
     (archive) => ({ archive, error: undefined }),
     (error: unknown) => ({ archive: undefined, error }),
   );
@@ -83,6 +99,7 @@ const pseudoRandom = (length: number, seed: number) => {
 };
 
 let systemZip: string;
+let systemZip64: string;
 let systemSource: string;
 
 beforeAll(async () => {
@@ -93,19 +110,27 @@ beforeAll(async () => {
   await writeFile(join(systemSource, 'data.json'), JSON.stringify({ version: '2026-01-01T00:00:00Z', en: '{}', text: 'x'.repeat(50_000) }));
   await writeFile(join(systemSource, 'Café', 'ñ.txt'), 'año y señal\n'.repeat(1000));
   await writeFile(join(systemSource, 'img', 'places', 'harbour.jpg'), pseudoRandom(300_000, 1));
+  // A picture that spans several reads of the archive.
+  await writeFile(join(systemSource, 'img', 'places', 'panorama.jpg'), pseudoRandom(1_500_000, 2));
   await writeFile(join(systemSource, 'img', 'empty.txt'), '');
   systemZip = join(scratch, 'system.zip');
   // Stored pictures and deflated texts, with directory entries and UTF-8 names without the UTF-8 flag.
   execFileSync('/usr/bin/zip', ['-q', '-r', '-n', '.jpg', systemZip, 'data.json', 'Café', 'img'], { cwd: systemSource });
+  // The same with Zip64 records forced: the end record's offset is 0xffffffff, the counts are small.
+  systemZip64 = join(scratch, 'system64.zip');
+  execFileSync('/usr/bin/zip', ['-q', '-r', '-fz', '-n', '.jpg', systemZip64, 'data.json', 'Café', 'img'], { cwd: systemSource });
 });
 
 afterAll(async () => {
   await rm(scratch, { recursive: true, force: true });
 });
 
-describe('extracting an archive made by the system zip', () => {
-  it('writes every file with its exact bytes and UTF-8 name', async () => {
-    const { archive, error, target } = await extractInto(systemZip);
+describe.each(SOURCE_KINDS)('extracting an archive made by the system zip, as a %s', (kind) => {
+  it.each([
+    ['plain', () => systemZip],
+    ['with Zip64 records (zip -fz)', () => systemZip64],
+  ])('writes every file with its exact bytes and UTF-8 name: %s', async (_, file) => {
+    const { archive, error, target } = await extractInto(file(), kind);
     expect(error).toBeUndefined();
     expect(await tree(target)).toEqual(await tree(systemSource));
     expect(archive?.files).toContain('Café/ñ.txt');
@@ -122,7 +147,7 @@ describe('extracting an archive made by the system zip', () => {
     const many: Zippable = { 'data.json': json({ version: 1 }) };
     for (let i = 0; i < 60; i++) many[`p/${i}.bin`] = [pseudoRandom(40_000, i), { level: i % 2 ? 6 : 0 }];
     const file = await archiveFile('many.zip', zipSync(many));
-    const { error, target, sink } = await extractInto(file, { maxOpenEntries: 2, maxBytesInFlight: 10_000 });
+    const { error, target, sink } = await extractInto(file, kind, { maxOpenEntries: 2, maxBytesInFlight: 10_000 });
     expect(error).toBeUndefined();
     const files = await tree(target);
     expect(files.size).toBe(61);
@@ -132,8 +157,9 @@ describe('extracting an archive made by the system zip', () => {
   });
 });
 
-describe('rejected archives', () => {
-  const cases: [string, Zippable | (() => Promise<Uint8Array>), RegExp][] = [
+describe.each(SOURCE_KINDS)('rejected archives, as a %s', (kind) => {
+  /** Archive, reason, and the most bytes that may reach the sink before the refusal, where that is bounded. */
+  const cases: [string, Zippable | (() => Uint8Array | Promise<Uint8Array>), RegExp, Partial<Record<SourceKind, number>>?][] = [
     ['a ../ entry', { 'data.json': json({}), '../evil.txt': json('x') }, /"\.\." segments/],
     ['a ../ inside a path', { 'data.json': json({}), 'img/../../evil.txt': json('x') }, /"\.\." segments/],
     ['an absolute path', { 'data.json': json({}), '/tmp/evil.txt': json('x') }, /absolute/],
@@ -147,24 +173,65 @@ describe('rejected archives', () => {
     ['a damaged stored entry', () => damaged('harbour.jpg'), /damaged data/],
     ['damaged deflated data', () => damaged('ñ.txt'), /./],
     ['a file that is not a ZIP archive', async () => json({ not: 'a zip' }), /not a ZIP archive/],
+    ['a 63 KiB name', { 'data.json': json({}), ['a/'.repeat(32 * 1024 - 1) + 'b']: json('x') }, /longer than 512 bytes/],
+    ['a path 33 levels deep', { 'data.json': json({}), ['d/'.repeat(32) + 'a.txt']: json('x') }, /deeper than 32 levels/],
+    ['two names equal up to case', { 'data.json': json({ version: 1 }), 'DATA.JSON': json({}) }, /differ only in case or Unicode form/],
+    ['two names equal up to Unicode form', { 'data.json': json({}), 'Caf\u00e9/a.txt': json('x'), 'Cafe\u0301/a.txt': json('y') }, /differ only in case/],
+    ['a directory spelt in two cases', { 'data.json': json({}), 'img/a.txt': json('x'), 'IMG/b.txt': json('y') }, /differ only in case/],
+    ['an entry that inflates beyond the 10 bytes its headers declare', () => declaringSize(10), /beyond the 10 bytes/, { stream: 256 * 1024, blob: 256 * 1024, 'listed stream': 256 * 1024 }],
+    // A stream meets the central directory only at its end; a file on disk, or a stream listed first, is read from it.
+    ['an entry that inflates beyond the 10 bytes its central directory declares', () => declaringSize(10, 'central'), /beyond the 10 bytes|does not match the central directory/, { blob: 256 * 1024, 'listed stream': 256 * 1024 }],
+    ['a central directory that names another entry than its local header', () => renamedInDirectory('img/a.txt', 'img/b.txt'), /does not match the central directory/],
   ];
 
-  it.each(cases)('fails on %s and writes nothing outside the target', async (_, archive, reason) => {
+  it.each(cases)('fails on %s and writes nothing outside the target', async (_, archive, reason, sinkBytesAtMost) => {
     const bytes = typeof archive === 'function' ? await archive() : zipSync(archive);
     const file = await archiveFile('rejected.zip', bytes);
-    const { error, root } = await extractInto(file);
+    const { error, root, sink } = await extractInto(file, kind);
     expect(error).toBeInstanceOf(Error);
     expect((error as Error).message).toMatch(reason);
     expect(await readdir(root)).toEqual(['target']);
+    const atMost = sinkBytesAtMost?.[kind];
+    if (atMost !== undefined) expect(sink.bytes).toBeLessThanOrEqual(atMost);
+  });
+
+  it('fails on entries that together pass the total limit, each within its own, before writing beyond the total', async () => {
+    const entries: Zippable = { 'data.json': json({}) };
+    for (let i = 0; i < 5; i++) entries[`p/${i}.bin`] = new Uint8Array(300_000);
+    const file = await archiveFile('total.zip', zipSync(entries));
+    const { error, sink } = await extractInto(file, kind, { maxEntryBytes: 400_000, maxTotalBytes: 1_000_000 });
+    expect((error as Error).message).toMatch(/package is larger than 1000000 bytes/);
+    expect(sink.bytes).toBeLessThanOrEqual(1_000_000);
   });
 
   it('fails on an entry that inflates beyond the size limit', async () => {
     const file = await archiveFile('bomb.zip', zipSync({ 'data.json': json({}), 'big.txt': new Uint8Array(2_000_000) }));
-    const { error } = await extractInto(file, { maxEntryBytes: 1_000_000 });
+    const { error } = await extractInto(file, kind, { maxEntryBytes: 1_000_000 });
     expect(error).toBeInstanceOf(PackageError);
     expect((error as Error).message).toMatch(/larger than 1000000 bytes/);
   });
 });
+
+/** A bomb: 16 MiB of zeros, deflated, whose local header and central directory (or the directory alone) declare `size` bytes. */
+function declaringSize(size: number, where: 'both' | 'central' = 'both'): Uint8Array {
+  const bytes = zipSync({ 'data.json': json({}), 'bomb.bin': [new Uint8Array(16 * 2 ** 20), { level: 9 }] });
+  const name = new TextEncoder().encode('bomb.bin');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const local = indexOf(bytes, name) - 30;
+  const central = indexOf(bytes, name, local + 31) - 46;
+  if (where === 'both') view.setUint32(local + 22, size, true);
+  view.setUint32(central + 24, size, true);
+  return bytes;
+}
+
+/** An archive whose central directory gives one entry another name of the same length. */
+function renamedInDirectory(name: string, listedAs: string): Uint8Array {
+  const bytes = zipSync({ 'data.json': json({}), [name]: json('x') });
+  const encoded = new TextEncoder().encode(name);
+  const central = indexOf(bytes, encoded, indexOf(bytes, encoded) + 1);
+  bytes.set(new TextEncoder().encode(listedAs), central);
+  return bytes;
+}
 
 /** The system archive with one byte changed in the data of the named entry. */
 async function damaged(entryName: string): Promise<Uint8Array> {
@@ -175,8 +242,8 @@ async function damaged(entryName: string): Promise<Uint8Array> {
   return bytes;
 }
 
-function indexOf(haystack: Uint8Array, needle: Uint8Array): number {
-  outer: for (let i = 0; i <= haystack.length - needle.length; i++) {
+function indexOf(haystack: Uint8Array, needle: Uint8Array, from = 0): number {
+  outer: for (let i = from; i <= haystack.length - needle.length; i++) {
     for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
     return i;
   }
@@ -205,8 +272,11 @@ describe('installing a package', () => {
     expect(calls).toEqual(['discard']);
   });
 
-  it('reports progress in order, holds back 100% until the commit and completes with the archive size', async () => {
-    const { size, stream } = await source(systemZip);
+  it.each(SOURCE_KINDS)('reports progress in order, holds back the whole until the commit and completes with the archive size, as a %s', async (kind) => {
+    const pictures: Zippable = { 'data.json': json({ version: 1 }) };
+    for (let i = 0; i < 20; i++) pictures[`img/${i}.jpg`] = [pseudoRandom(40_000, i), { level: 0 }];
+    const file = await archiveFile('progress.zip', zipSync(pictures));
+    const { size, stream } = await source(file);
     const reports: ExtractProgress[] = [];
     const events: string[] = [];
     const reporter = new ProgressReporter(size, (progress) => reports.push(progress));
@@ -216,7 +286,7 @@ describe('installing a package', () => {
       commit: async () => void events.push(`commit after ${reports.length} reports`),
       discard: async () => void events.push('discard'),
     };
-    await installPackage({ stream, size }, target, reporter);
+    await installPackage(kind === 'blob' ? { blob: await openAsBlob(file), size } : { stream, size }, target, reporter);
     reporter.complete();
 
     expect(events).toEqual([`commit after ${reports.length - 1} reports`]);

@@ -1,16 +1,17 @@
 import { Unzip, type AsyncFlateStreamHandler, type UnzipFile } from 'fflate';
-import { ArchiveTail, readCentralDirectory, type CentralEntry } from './central-directory';
-import { crc32 } from './crc32';
-import { checkedEntryPath, parentPaths } from './entry-path';
+import { ArchiveTail, blobReader, END_RECORDS_LENGTH, readCentralDirectory, readCentralDirectoryOf, type CentralDirectory, type CentralEntry } from './central-directory';
+import { EntryFeed, EntryTally, readText, tallied } from './entry-feed';
+import { checkedEntryPath } from './entry-path';
 import { PackageError } from './package-error';
 import { decodeEntryName } from './zip-names';
 import { CONTENT_FILE } from '../../model/content-file';
+import { PackageNames } from '../../model/package-names';
 
 /** Where extracted files go: a staging directory, a new cache version. */
 export interface EntrySink {
   /**
-   * Stores one file under its relative path (checked, "/" between segments). The body must be read
-   * to its end. Its chunks may share memory with the archive: never transfer or detach them.
+   * Stores one file under its relative path (checked, "/" between segments). The body must be
+   * read to its end. Its chunks may share memory with the archive: never transfer or detach them.
    */
   write(path: string, body: ReadableStream<Uint8Array>): Promise<void>;
 }
@@ -41,6 +42,13 @@ export const DEFAULT_LIMITS: ExtractLimits = {
   maxOpenEntries: 32,
 };
 
+/** An archive held as a Blob is read in slices of this size. */
+const READ_BYTES = 4 * 2 ** 20;
+const LOCAL_SIGNATURE = 0x04034b50;
+const LOCAL_LENGTH = 30;
+const STORED = 0;
+const DEFLATED = 8;
+
 export interface ExtractedArchive {
   /** Relative paths of the files written, in archive order. */
   readonly files: readonly string[];
@@ -52,16 +60,28 @@ export interface ExtractOptions {
   /** Called after each chunk of the archive has been read, with the bytes read so far. */
   onRead?: (bytes: number) => void;
   limits?: Partial<ExtractLimits>;
+  /**
+   * The central directory of a streamed archive, read beforehand from the file that the stream
+   * comes from: then the stream is checked against it from the first entry on, as a Blob is.
+   */
+  directory?: CentralDirectory;
 }
 
 /**
- * Streams a ZIP archive into a sink: entries are inflated by the platform's own
+ * Extracts a ZIP archive into a sink: entries are inflated by the platform's own
  * `DecompressionStream`, checked against the archive's central directory (names, sizes, CRC-32)
  * and never held whole in memory. Fails with the first problem found, once every write that had
  * begun has settled, so that the caller can discard what was written.
+ *
+ * A stream is read once, front to back. A Blob (a file on disk) is read from its central directory
+ * first, so that every name and declared size is checked before anything is written, then in
+ * large slices, the next one read while the last is worked on. A stream whose central directory
+ * was read beforehand is checked against it as a Blob is.
  */
-export function extractArchive(source: ReadableStream<Uint8Array>, sink: EntrySink, options: ExtractOptions = {}): Promise<ExtractedArchive> {
-  return new Extraction(sink, { ...DEFAULT_LIMITS, ...options.limits }, options.onRead).run(source);
+export function extractArchive(source: ReadableStream<Uint8Array> | Blob, sink: EntrySink, options: ExtractOptions = {}): Promise<ExtractedArchive> {
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  if (source instanceof Blob) return new BlobExtraction(sink, limits, options.onRead).run(source);
+  return new StreamExtraction(sink, limits, options.onRead, options.directory).run(source);
 }
 
 interface ExtractedEntry {
@@ -70,87 +90,50 @@ interface ExtractedEntry {
   size: number;
 }
 
-/** fflate hands deflated entries over untouched; `DecompressionStream` inflates them much faster. */
-class RawDeflate {
-  static readonly compression = 8;
-  ondata!: AsyncFlateStreamHandler;
-
-  push(chunk: Uint8Array, final: boolean): void {
-    this.ondata(null, chunk as Uint8Array<ArrayBuffer>, final);
-  }
-}
-
-class Extraction {
-  private readonly unzip = new Unzip();
-  private readonly tail: ArchiveTail;
-  private readonly extracted: ExtractedEntry[] = [];
-  private readonly files: string[] = [];
-  private readonly claimedFiles = new Set<string>();
-  private readonly claimedDirectories = new Set<string>();
-  private readonly feeds = new Set<EntryFeed>();
-  private readonly writes = new Set<Promise<void>>();
+/** What both ways of reading share: the claims on names, the writes in flight, the failure. */
+abstract class Extraction {
+  protected readonly extracted: ExtractedEntry[] = [];
+  protected readonly files: string[] = [];
+  private readonly names = new PackageNames();
+  protected readonly feeds = new Set<EntryFeed>();
+  protected readonly writes = new Set<Promise<void>>();
   /** Files being written by the sink now, and entries waiting for their turn. */
   private openWrites = 0;
   private readonly slotWaiters: (() => void)[] = [];
-  private contentFile?: Promise<string>;
-  private failure?: { error: unknown };
-  private bytesInFlight = 0;
+  protected contentFile?: Promise<string>;
+  protected failure?: { error: unknown };
+  protected bytesInFlight = 0;
   private bytesOut = 0;
-  private entryCount = 0;
   private wake?: () => void;
 
   constructor(
-    private readonly sink: EntrySink,
-    private readonly limits: ExtractLimits,
-    private readonly onRead?: (bytes: number) => void,
-  ) {
-    this.tail = new ArchiveTail(limits.maxCentralDirectoryBytes + 0xffff + 22 + 76);
-    this.unzip.register(RawDeflate);
-    this.unzip.filenameDecoder = decodeEntryName;
-    this.unzip.onfile = (file) => this.onFile(file);
-  }
+    protected readonly sink: EntrySink,
+    protected readonly limits: ExtractLimits,
+    protected readonly onRead?: (bytes: number) => void,
+  ) {}
 
-  async run(source: ReadableStream<Uint8Array>): Promise<ExtractedArchive> {
-    const reader = source.getReader();
+  /** Runs `read`, then waits for every write; on failure, for every write that had begun. */
+  protected async settleAfter(read: () => Promise<void>, check: () => void, cleanUp: () => Promise<void>): Promise<ExtractedArchive> {
     try {
-      await this.readAll(reader);
+      await read();
       await Promise.allSettled(this.writes);
       if (this.failure) throw this.failure.error;
-      this.checkCentralDirectory();
+      check();
       return { files: this.files, contentFile: await this.contentFile };
     } catch (error) {
       this.fail(error);
       await Promise.allSettled(this.writes);
-      await reader.cancel().catch(() => undefined);
+      await cleanUp().catch(() => undefined);
       throw this.failure?.error ?? error;
     }
   }
 
-  private async readAll(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
-    let read = 0;
-    for (;;) {
-      await this.room();
-      if (this.failure) throw this.failure.error;
-      const { done, value } = await reader.read();
-      if (done) break;
-      this.tail.push(value);
-      this.unzip.push(value);
-      read += value.length;
-      this.onRead?.(read);
-    }
-    try {
-      this.unzip.push(new Uint8Array(0), true);
-    } catch (error) {
-      if (error instanceof PackageError) throw error;
-      throw new PackageError('The archive is truncated: it ends inside an entry');
-    }
-  }
-
-  /** Backpressure: `Unzip.push` is synchronous, so reading waits while the writers are behind. */
-  private async room(): Promise<void> {
+  /** Backpressure: reading waits while the writers are behind. */
+  protected async room(): Promise<void> {
     while (!this.failure && (this.bytesInFlight > this.limits.maxBytesInFlight || this.writes.size >= this.limits.maxOpenEntries)) {
       await new Promise<void>((resolve) => (this.wake = resolve));
     }
+    if (this.failure) throw this.failure.error;
   }
 
   private notify(): void {
@@ -159,79 +142,66 @@ class Extraction {
     wake?.();
   }
 
-  /** Runs inside `Unzip.push`: a throw here ends the extraction. `start()` must be called before returning. */
-  private onFile(file: UnzipFile): void {
-    if (++this.entryCount > this.limits.maxEntries) throw new PackageError(`The archive has more than ${this.limits.maxEntries} entries`);
-    if (file.name.endsWith('/')) {
-      this.claimDirectory(checkedEntryPath(file.name.slice(0, -1)));
-      this.extracted.push({ name: file.name, crc: 0, size: 0 });
-      file.ondata = () => undefined;
-      file.start();
-      return;
-    }
-    const path = checkedEntryPath(file.name);
-    if (file.compression !== 0 && file.compression !== 8) {
-      throw new PackageError(`Entry ${JSON.stringify(path)}: compression method ${file.compression} is not supported`);
-    }
-    if (file.originalSize !== undefined && file.originalSize > this.limits.maxEntryBytes) {
-      throw new PackageError(`Entry ${JSON.stringify(path)} is larger than ${this.limits.maxEntryBytes} bytes`);
-    }
-    this.claimFile(path);
-    const feed = new EntryFeed((bytes) => this.changeInFlight(bytes));
-    this.feeds.add(feed);
-    file.ondata = (error, chunk, final) => (error ? feed.fail(error) : feed.push(chunk, final));
-    file.start();
-    this.track(this.store(path, file, feed));
-  }
-
-  private changeInFlight(bytes: number): void {
+  protected changeInFlight(bytes: number): void {
     this.bytesInFlight += bytes;
     if (bytes < 0) this.notify();
   }
 
-  /** Two entries of one path, or a file where another entry needs a directory, would not extract alike everywhere. */
-  private claimFile(path: string): void {
-    if (this.claimedFiles.has(path)) throw new PackageError(`Entry ${JSON.stringify(path)} appears twice`);
-    if (this.claimedDirectories.has(path)) throw new PackageError(`Entry ${JSON.stringify(path)} is a file where other entries need a directory`);
-    for (const parent of parentPaths(path)) {
-      if (this.claimedFiles.has(parent)) throw new PackageError(`Entry ${JSON.stringify(path)} lies below the file ${JSON.stringify(parent)}`);
-      this.claimedDirectories.add(parent);
+  protected newTally(path: string, declared: number | undefined): EntryTally {
+    return new EntryTally(path, this.limits.maxEntryBytes, declared, (bytes) => this.countOut(bytes));
+  }
+
+  protected countOut(bytes: number): void {
+    this.bytesOut += bytes;
+    if (this.bytesOut > this.limits.maxTotalBytes) throw new PackageError(`The package is larger than ${this.limits.maxTotalBytes} bytes`);
+  }
+
+  protected checkMethod(path: string, method: number): void {
+    if (method !== STORED && method !== DEFLATED) throw new PackageError(`Entry ${JSON.stringify(path)}: compression method ${method} is not supported`);
+  }
+
+  /** Names, methods and sizes of every entry, before anything is written; gives them in data order. */
+  protected checkListing(entries: CentralEntry[]): CentralEntry[] {
+    if (entries.length > this.limits.maxEntries) throw new PackageError(`The archive has more than ${this.limits.maxEntries} entries`);
+    let total = 0;
+    for (const entry of entries) {
+      if (entry.name.endsWith('/')) {
+        this.claimDirectory(checkedEntryPath(entry.name.slice(0, -1)));
+        continue;
+      }
+      const path = checkedEntryPath(entry.name);
+      this.checkMethod(path, entry.method);
+      if (entry.size > this.limits.maxEntryBytes) throw new PackageError(`Entry ${JSON.stringify(path)} is larger than ${this.limits.maxEntryBytes} bytes`);
+      if (entry.method === STORED && entry.compressedSize !== entry.size) throw new PackageError(`Entry ${JSON.stringify(path)} is stored with two sizes: damaged data`);
+      total += entry.size;
+      this.claimFile(path);
     }
-    this.claimedFiles.add(path);
+    if (total > this.limits.maxTotalBytes) throw new PackageError(`The package is larger than ${this.limits.maxTotalBytes} bytes`);
+    return [...entries].sort((a, b) => a.localOffset - b.localOffset);
+  }
+
+  /** See `PackageNames`: a package whose names would not extract alike everywhere fails. */
+  protected claimFile(path: string): void {
+    const clash = this.names.claimFile(path);
+    if (clash) throw new PackageError(clash.message);
     this.files.push(path);
   }
 
-  private claimDirectory(path: string): void {
-    for (const directory of [...parentPaths(path), path]) {
-      if (this.claimedFiles.has(directory)) throw new PackageError(`Directory entry ${JSON.stringify(path)} clashes with the file ${JSON.stringify(directory)}`);
-      this.claimedDirectories.add(directory);
-    }
+  protected claimDirectory(path: string): void {
+    const clash = this.names.claimDirectory(path);
+    if (clash) throw new PackageError(clash.message);
   }
 
-  private track(write: Promise<void>): void {
-    this.writes.add(write);
-    void write.then(
-      () => this.settle(write),
-      (error: unknown) => {
-        this.fail(error);
-        this.settle(write);
-      },
-    );
+  /** A deflated entry: its feed through the inflater and the tally to the sink. */
+  protected inflated(feed: EntryFeed, tally: EntryTally): ReadableStream<Uint8Array> {
+    return feed.stream.pipeThrough(new DecompressionStream('deflate-raw')).pipeThrough(tallied(tally));
   }
 
-  private settle(write: Promise<void>): void {
-    this.writes.delete(write);
-    this.notify();
-  }
-
-  private async store(path: string, file: UnzipFile, feed: EntryFeed): Promise<void> {
-    const check = new EntryCheck(path, this.limits.maxEntryBytes, (bytes) => this.countOut(bytes));
-    const raw = feed.stream;
-    let body = (file.compression === 8 ? raw.pipeThrough(new DecompressionStream('deflate-raw')) : raw).pipeThrough(check.stream);
+  /** Writes a stream body; the content file is also read, to be checked. */
+  protected async writeStream(path: string, body: ReadableStream<Uint8Array>, feed: EntryFeed, tally: EntryTally): Promise<void> {
     if (path === CONTENT_FILE) {
       const [stored, kept] = body.tee();
-      this.contentFile = readText(kept, this.limits.maxContentFileBytes);
-      this.contentFile.catch(() => undefined);
+      this.keepContentFile(kept);
       body = stored;
     }
     const release = await this.writeSlot();
@@ -241,11 +211,7 @@ class Extraction {
       release();
       this.feeds.delete(feed);
     }
-    if (!check.done) throw new Error(`The sink did not read entry ${JSON.stringify(path)} to its end`);
-    if (file.originalSize !== undefined && check.size !== file.originalSize) {
-      throw new PackageError(`Entry ${JSON.stringify(path)} does not have the size that its header gives`);
-    }
-    this.extracted.push({ name: file.name, crc: check.crc, size: check.size });
+    if (!tally.done) throw new Error(`The sink did not read entry ${JSON.stringify(path)} to its end`);
   }
 
   /**
@@ -265,17 +231,153 @@ class Extraction {
     };
   }
 
-  private countOut(bytes: number): void {
-    this.bytesOut += bytes;
-    if (this.bytesOut > this.limits.maxTotalBytes) throw new PackageError(`The package is larger than ${this.limits.maxTotalBytes} bytes`);
+  protected keepContentFile(stream: ReadableStream<Uint8Array>): void {
+    this.contentFile = readText(stream, this.limits.maxContentFileBytes, CONTENT_FILE);
+    this.contentFile.catch(() => undefined);
   }
 
-  private fail(error: unknown): void {
+  protected track(write: Promise<void>): void {
+    this.writes.add(write);
+    void write.then(
+      () => this.settle(write),
+      (error: unknown) => {
+        this.fail(error);
+        this.settle(write);
+      },
+    );
+  }
+
+  private settle(write: Promise<void>): void {
+    this.writes.delete(write);
+    this.notify();
+  }
+
+  protected fail(error: unknown): void {
     if (this.failure) return;
     this.failure = { error };
     for (const feed of this.feeds) feed.fail(error);
     for (const wake of this.slotWaiters.splice(0)) wake();
     this.notify();
+  }
+}
+
+/** fflate hands deflated entries over untouched; `DecompressionStream` inflates them much faster. */
+class RawDeflate {
+  static readonly compression = DEFLATED;
+  ondata!: AsyncFlateStreamHandler;
+
+  push(chunk: Uint8Array, final: boolean): void {
+    this.ondata(null, chunk as Uint8Array<ArrayBuffer>, final);
+  }
+}
+
+/**
+ * A stream, read once front to back with fflate's `Unzip`, which finds the entries by their local
+ * headers; the central directory, kept from the tail, is checked at the end. An entry stops as
+ * soon as it passes the size that its local header declares, or, when the central directory was
+ * read beforehand, the size that the directory declares; then every name and declared size has
+ * been checked before the first entry, and each local header must be the directory's next entry.
+ */
+class StreamExtraction extends Extraction {
+  private readonly unzip = new Unzip();
+  private readonly tail: ArchiveTail;
+  private entryCount = 0;
+  /** The entries of the directory read beforehand, in data order. */
+  private listing?: CentralEntry[];
+
+  constructor(
+    sink: EntrySink,
+    limits: ExtractLimits,
+    onRead?: (bytes: number) => void,
+    private readonly directory?: CentralDirectory,
+  ) {
+    super(sink, limits, onRead);
+    this.tail = new ArchiveTail(limits.maxCentralDirectoryBytes + END_RECORDS_LENGTH);
+    this.unzip.register(RawDeflate);
+    this.unzip.filenameDecoder = decodeEntryName;
+    this.unzip.onfile = (file) => this.onFile(file);
+  }
+
+  run(source: ReadableStream<Uint8Array>): Promise<ExtractedArchive> {
+    const reader = source.getReader();
+    return this.settleAfter(
+      () => this.readAll(reader),
+      () => this.checkCentralDirectory(),
+      () => reader.cancel(),
+    );
+  }
+
+  private async readAll(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<void> {
+    if (this.directory) this.listing = this.checkListing(this.directory.entries);
+    let read = 0;
+    for (;;) {
+      await this.room();
+      const { done, value } = await reader.read();
+      if (done) break;
+      this.tail.push(value);
+      this.unzip.push(value);
+      read += value.length;
+      this.onRead?.(read);
+    }
+    try {
+      this.unzip.push(new Uint8Array(0), true);
+    } catch (error) {
+      if (error instanceof PackageError) throw error;
+      throw new PackageError('The archive is truncated: it ends inside an entry');
+    }
+  }
+
+  /** Runs inside `Unzip.push`: a throw here ends the extraction. `start()` must be called before returning. */
+  private onFile(file: UnzipFile): void {
+    if (++this.entryCount > this.limits.maxEntries) throw new PackageError(`The archive has more than ${this.limits.maxEntries} entries`);
+    if (this.listing) return this.onListedFile(file, this.listing[this.entryCount - 1]);
+    if (file.name.endsWith('/')) {
+      this.claimDirectory(checkedEntryPath(file.name.slice(0, -1)));
+      this.extracted.push({ name: file.name, crc: 0, size: 0 });
+      file.ondata = () => undefined;
+      file.start();
+      return;
+    }
+    const path = checkedEntryPath(file.name);
+    this.checkMethod(path, file.compression);
+    if (file.originalSize !== undefined && file.originalSize > this.limits.maxEntryBytes) {
+      throw new PackageError(`Entry ${JSON.stringify(path)} is larger than ${this.limits.maxEntryBytes} bytes`);
+    }
+    this.claimFile(path);
+    this.startEntry(path, file, file.originalSize);
+  }
+
+  /** An entry of a stream whose directory was checked beforehand: its names are claimed already. */
+  private onListedFile(file: UnzipFile, listed: CentralEntry | undefined): void {
+    const declared = file.originalSize;
+    if (listed?.name !== file.name || listed.method !== file.compression || (declared !== undefined && declared !== listed.size)) {
+      throw new PackageError(`Entry ${JSON.stringify(file.name)} does not match the central directory: damaged data`);
+    }
+    if (file.name.endsWith('/')) {
+      this.extracted.push({ name: file.name, crc: 0, size: 0 });
+      file.ondata = () => undefined;
+      file.start();
+      return;
+    }
+    this.startEntry(file.name, file, listed.size);
+  }
+
+  private startEntry(path: string, file: UnzipFile, declared: number | undefined): void {
+    const tally = this.newTally(path, declared);
+    const stored = file.compression === STORED;
+    const feed = new EntryFeed((bytes) => this.changeInFlight(bytes), stored ? tally : undefined);
+    this.feeds.add(feed);
+    file.ondata = (error, chunk, final) => (error ? feed.fail(error) : feed.push(chunk, final));
+    file.start();
+    this.track(this.store(path, file, feed, tally));
+  }
+
+  private async store(path: string, file: UnzipFile, feed: EntryFeed, tally: EntryTally): Promise<void> {
+    await this.writeStream(path, file.compression === STORED ? feed.stream : this.inflated(feed, tally), feed, tally);
+    if (file.originalSize !== undefined && tally.size !== file.originalSize) {
+      throw new PackageError(`Entry ${JSON.stringify(path)} does not have the size that its header gives`);
+    }
+    this.extracted.push({ name: file.name, crc: tally.crc, size: tally.size });
   }
 
   /** The local headers that were streamed must be exactly the entries that the central directory lists. */
@@ -298,113 +400,124 @@ function sameEntry(listed: CentralEntry, found: ExtractedEntry): boolean {
 }
 
 /**
- * The compressed bytes of one entry as a pull stream: a chunk counts as in flight until the
- * inflater or the sink takes it, which is what the reader's backpressure waits on.
+ * An archive on disk, read from its central directory: every name, method and declared size is
+ * checked before anything is written. Then the entries are read in the order of their data, in
+ * large slices; each local header must agree with the directory, and no entry's data may overlap
+ * another's. Each entry stops as soon as it passes the size the directory declares, and its CRC
+ * and size are compared with the directory's.
+ *
+ * Writing stored entries as Blob slices of the archive was tried: Cache Storage then reads each
+ * slice from disk again, and a 210 MB update took 15–30% longer than with the bytes fed from the
+ * slices read here.
  */
-class EntryFeed {
-  readonly stream: ReadableStream<Uint8Array<ArrayBuffer>>;
-  private readonly queue: Uint8Array<ArrayBuffer>[] = [];
-  private ended = false;
-  private cancelled = false;
-  private failure?: { error: unknown };
-  private wake?: () => void;
+class BlobExtraction extends Extraction {
+  private window: Uint8Array = new Uint8Array(0);
+  private windowStart = 0;
+  private ahead?: { start: number; bytes: Promise<Uint8Array> };
 
-  constructor(private readonly onInFlight: (bytes: number) => void) {
-    this.stream = new ReadableStream<Uint8Array<ArrayBuffer>>(
-      { pull: (controller) => this.pull(controller), cancel: () => this.cancel() },
-      { highWaterMark: 0 },
+  run(blob: Blob): Promise<ExtractedArchive> {
+    return this.settleAfter(
+      () => this.readAll(blob),
+      () => undefined,
+      async () => undefined,
     );
   }
 
-  push(chunk: Uint8Array<ArrayBuffer>, final: boolean): void {
-    if (this.cancelled) return;
-    if (chunk.length > 0) {
-      this.queue.push(chunk);
-      this.onInFlight(chunk.length);
+  private async readAll(blob: Blob): Promise<void> {
+    const directory = await readCentralDirectoryOf(blobReader(blob), this.limits.maxCentralDirectoryBytes);
+    const entries = this.checkListing(directory.entries);
+    for (const [index, entry] of entries.entries()) {
+      await this.room();
+      const end = index + 1 < entries.length ? entries[index + 1].localOffset : directory.offset;
+      await this.extractEntry(blob, entry, end);
     }
-    if (final) this.ended = true;
-    this.signal();
+    this.onRead?.(blob.size);
   }
 
-  fail(error: unknown): void {
-    if (this.failure || this.ended) return;
-    this.failure = { error };
-    this.signal();
+  /** One entry, whose data must end by `end` (the next entry or the central directory). */
+  private async extractEntry(blob: Blob, entry: CentralEntry, end: number): Promise<void> {
+    const damaged = () => new PackageError(`Entry ${JSON.stringify(entry.name)} does not match the central directory: damaged data`);
+    const header = await this.bytes(blob, entry.localOffset, LOCAL_LENGTH);
+    const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
+    if (view.getUint32(0, true) !== LOCAL_SIGNATURE || view.getUint16(8, true) !== entry.method) throw damaged();
+    const nameLength = view.getUint16(26, true);
+    const name = await this.bytes(blob, entry.localOffset + LOCAL_LENGTH, nameLength);
+    if (!sameBytes(name, entry.nameBytes)) throw damaged();
+    const start = entry.localOffset + LOCAL_LENGTH + nameLength + view.getUint16(28, true);
+    if (start + entry.compressedSize > end) throw new PackageError(`Entry ${JSON.stringify(entry.name)} overlaps another entry or the central directory`);
+    this.onRead?.(start);
+    if (entry.name.endsWith('/')) return;
+    const path = entry.name;
+    const tally = this.newTally(path, entry.size);
+    await this.storeFed(blob, path, start, entry, tally);
   }
 
-  private signal(): void {
-    const wake = this.wake;
-    this.wake = undefined;
-    wake?.();
-  }
-
-  private async pull(controller: ReadableStreamDefaultController<Uint8Array<ArrayBuffer>>): Promise<void> {
-    while (this.queue.length === 0 && !this.ended && !this.failure && !this.cancelled) await new Promise<void>((resolve) => (this.wake = resolve));
-    if (this.cancelled) return;
-    if (this.failure) {
-      this.dropQueue();
-      controller.error(this.failure.error);
-      return;
+  /**
+   * Feeds an entry's bytes, read in large slices, to the sink; a stored entry's tally is kept in
+   * its feed, a deflated one's after the inflater. Either is compared with the central directory.
+   */
+  private async storeFed(blob: Blob, path: string, start: number, entry: CentralEntry, tally: EntryTally): Promise<void> {
+    const stored = entry.method === STORED;
+    const feed = new EntryFeed((bytes) => this.changeInFlight(bytes), stored ? tally : undefined);
+    this.feeds.add(feed);
+    this.track(
+      this.writeStream(path, stored ? feed.stream : this.inflated(feed, tally), feed, tally).then(() => {
+        if (tally.size !== entry.size || tally.crc !== entry.crc) throw new PackageError(`Entry ${JSON.stringify(entry.name)} does not match the central directory: damaged data`);
+      }),
+    );
+    const end = start + entry.compressedSize;
+    if (end === start) feed.push(new Uint8Array(0), true);
+    for (let at = start; at < end; ) {
+      await this.room();
+      const piece = await this.piece(blob, at, end);
+      at += piece.length;
+      feed.push(piece as Uint8Array<ArrayBuffer>, at === end);
+      this.onRead?.(at);
     }
-    const chunk = this.queue.shift();
-    if (chunk) {
-      controller.enqueue(chunk);
-      this.onInFlight(-chunk.length);
-      return;
+  }
+
+  /**
+   * Bytes of the archive from `at` up to `end`, as many as one slice holds: no copy. The next
+   * slice is read while this one is worked on, since entries are read front to back.
+   */
+  private async piece(blob: Blob, at: number, end: number): Promise<Uint8Array> {
+    if (at < this.windowStart || at >= this.windowStart + this.window.length) {
+      const ahead = this.ahead?.start === at ? this.ahead.bytes : readSlice(blob, at);
+      this.ahead = undefined;
+      this.windowStart = at;
+      this.window = await ahead;
+      if (this.window.length === 0) throw new PackageError('The archive is truncated: it ends inside an entry');
+      const next = at + this.window.length;
+      if (next < blob.size) {
+        this.ahead = { start: next, bytes: readSlice(blob, next) };
+        this.ahead.bytes.catch(() => undefined);
+      }
     }
-    controller.close();
+    const offset = at - this.windowStart;
+    return this.window.subarray(offset, Math.min(this.window.length, offset + (end - at)));
   }
 
-  /** The inflater gave up (bad data): what it will not read must not count as in flight. */
-  private cancel(): void {
-    this.cancelled = true;
-    this.dropQueue();
-    this.signal();
-  }
-
-  private dropQueue(): void {
-    const bytes = this.queue.reduce((sum, chunk) => sum + chunk.length, 0);
-    this.queue.length = 0;
-    if (bytes) this.onInFlight(-bytes);
+  /** Exactly `length` bytes from `at`; copied only when they span two slices. */
+  private async bytes(blob: Blob, at: number, length: number): Promise<Uint8Array> {
+    const first = await this.piece(blob, at, at + length);
+    if (first.length === length) return first;
+    const all = new Uint8Array(length);
+    all.set(first);
+    for (let done = first.length; done < length; ) {
+      const next = await this.piece(blob, at + done, at + length);
+      all.set(next, done);
+      done += next.length;
+    }
+    return all;
   }
 }
 
-/** Counts and checksums an entry's bytes on their way to the sink, and stops one that grows too large. */
-class EntryCheck {
-  readonly stream: TransformStream<Uint8Array, Uint8Array>;
-  crc = 0;
-  size = 0;
-  done = false;
-
-  constructor(path: string, maxBytes: number, countOut: (bytes: number) => void) {
-    this.stream = new TransformStream<Uint8Array, Uint8Array>({
-      transform: (chunk, controller) => {
-        this.size += chunk.length;
-        if (this.size > maxBytes) throw new PackageError(`Entry ${JSON.stringify(path)} is larger than ${maxBytes} bytes`);
-        countOut(chunk.length);
-        this.crc = crc32(this.crc, chunk);
-        controller.enqueue(chunk);
-      },
-      flush: () => {
-        this.done = true;
-      },
-    });
-  }
+async function readSlice(blob: Blob, at: number): Promise<Uint8Array> {
+  return new Uint8Array(await blob.slice(at, Math.min(blob.size, at + READ_BYTES)).arrayBuffer());
 }
 
-async function readText(stream: ReadableStream<Uint8Array>, maxBytes: number): Promise<string> {
-  const reader = stream.getReader();
-  const decoder = new TextDecoder();
-  let text = '';
-  let bytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return text + decoder.decode();
-    bytes += value.length;
-    if (bytes > maxBytes) {
-      await reader.cancel();
-      throw new PackageError(`${CONTENT_FILE} is larger than ${maxBytes} bytes`);
-    }
-    text += decoder.decode(value, { stream: true });
-  }
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }

@@ -1,13 +1,15 @@
 import type { ExtractProgress } from '../zip-extractor';
 import { CONTENT_FILE, parseContentFile } from '../../model/content-file';
+import type { CentralDirectory } from './central-directory';
 import { extractArchive, type EntrySink, type ExtractedArchive, type ExtractLimits } from './extract-archive';
 import { PackageError } from './package-error';
 
-/** An archive to install: its bytes as a stream and its size (0 when unknown). */
-export interface PackageSource {
-  stream: ReadableStream<Uint8Array>;
-  size: number;
-}
+/**
+ * An archive to install: its bytes as a stream and its size (0 when unknown), with its central
+ * directory when that could be read beforehand, or a file on disk as a Blob, which is read from
+ * its central directory in slices (see `extractArchive`).
+ */
+export type PackageSource = { stream: ReadableStream<Uint8Array>; size: number; directory?: CentralDirectory } | { blob: Blob; size: number };
 
 /** Where one install is extracted before it becomes the installed content. */
 export interface InstallTarget {
@@ -29,7 +31,8 @@ export async function installPackage(
   limits?: Partial<ExtractLimits>,
 ): Promise<void> {
   try {
-    const archive = await extractArchive(source.stream, target.sink, { onRead: (bytes) => progress?.read(bytes), limits });
+    const onRead = (bytes: number) => progress?.read(bytes);
+    const archive = 'blob' in source ? await extractArchive(source.blob, target.sink, { onRead, limits }) : await extractArchive(source.stream, target.sink, { onRead, limits, directory: source.directory });
     checkContentFile(archive.contentFile);
     await target.commit(archive);
   } catch (error) {

@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
-import { Filesystem } from '@capacitor/filesystem';
+import { Filesystem, type Directory } from '@capacitor/filesystem';
+import { readCentralDirectoryOf, type ArchiveReader, type CentralDirectory } from '../extraction/central-directory';
+import { DEFAULT_LIMITS } from '../extraction/extract-archive';
 import { bodyLength, fetchExistingFile } from '../extraction/device-files';
 import { ProgressReporter, type PackageSource } from '../extraction/install-package';
 import type { ExtractProgress, ExtractResult, ZipExtractorPort } from '../zip-extractor';
@@ -42,15 +44,49 @@ export class NativeZipExtractor implements ZipExtractorPort {
     }
   }
 
-  /** A file URI is read through the local server, as a stream; its size comes from the file itself. */
+  /**
+   * A file URI is read through the local server, as a stream; its size comes from the file itself,
+   * and so does its central directory, read first so that the stream is checked against it from
+   * the first entry on (see `extractArchive`).
+   */
   private async open(archiveUrl: string): Promise<PackageSource> {
     let size: number | undefined;
+    let directory: CentralDirectory | undefined;
     if (archiveUrl.startsWith(this.storage.locations.cacheDirectory)) {
       const file = this.storage.locate(this.storage.locations.cacheDirectory, archiveUrl.slice(this.storage.locations.cacheDirectory.length));
-      if (file.kind === 'file') size = (await Filesystem.stat({ path: file.path, directory: file.directory })).size;
+      if (file.kind === 'file') {
+        size = (await Filesystem.stat({ path: file.path, directory: file.directory })).size;
+        directory = await readDirectoryFirst(file.path, file.directory, size);
+      }
     }
     const response = await fetchExistingFile(archiveUrl.startsWith('file:') ? Capacitor.convertFileSrc(archiveUrl) : archiveUrl);
     if (!response.body) throw new Error(`${archiveUrl}: empty answer`);
-    return { stream: response.body, size: size ?? bodyLength(response) ?? 0 };
+    return { stream: response.body, size: size ?? bodyLength(response) ?? 0, directory };
+  }
+}
+
+/** Reads parts of a file through the file system plugin, which hands them over in base64. */
+function fileReader(path: string, directory: Directory, size: number): ArchiveReader {
+  return {
+    size,
+    read: async (start, end) => {
+      const { data } = await Filesystem.readFile({ path, directory, offset: start, length: end - start });
+      if (typeof data !== 'string') return new Uint8Array(await data.arrayBuffer());
+      return Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+    },
+  };
+}
+
+/**
+ * The central directory of a package on disk. When it cannot be read, the package is streamed
+ * without it: the stream then stops entries at their local headers' sizes and checks them against
+ * the directory at its end, which refuses a damaged package all the same.
+ */
+export async function readDirectoryFirst(path: string, directory: Directory, size: number): Promise<CentralDirectory | undefined> {
+  try {
+    return await readCentralDirectoryOf(fileReader(path, directory, size), DEFAULT_LIMITS.maxCentralDirectoryBytes);
+  } catch (error) {
+    debugLog.log('The package is streamed without reading its central directory first:', error);
+    return undefined;
   }
 }

@@ -4,6 +4,7 @@ import { HttpFailure } from '../../http-errors';
 import type { BrowserDeviceStore } from './browser-device-store';
 import type { BrowserDeviceStorage } from './browser-device-storage';
 import type { DeviceLocations } from './device-locations';
+import { dropStaged } from './extraction-worker';
 
 /**
  * Downloads into the browser's cache directory, streamed. Any origin, no credentials. An earlier
@@ -24,6 +25,7 @@ export class BrowserFileDownload implements FileDownloadPort {
   async download(url: string, targetDir: string, targetName: string): Promise<FileEntry> {
     const target = this.locations.locate(targetDir + targetName);
     if (target?.directory !== 'cache') throw new Error(`${targetDir}${targetName}: downloads go into the cache directory only`);
+    dropStaged(target.key);
     let response: Response;
     try {
       response = await this.fetchFn(url, { credentials: 'omit', cache: 'no-store' });

@@ -3,6 +3,7 @@ import type { BrowserDeviceStore } from './browser-device-store';
 import type { BrowserDeviceStorage } from './browser-device-storage';
 import { blobToDataURL, fetchExistingFile } from '../../extraction/device-files';
 import type { DeviceLocations } from './device-locations';
+import { dropStaged, stageCopyAndInstall, startExtractionWorker, type WorkerFactory } from './extraction-worker';
 
 /**
  * The device's directories in a browser (see `DeviceLocations`). Only the cache directory is
@@ -15,7 +16,10 @@ export class BrowserFileSystem implements FileSystemPort {
   private readonly locations: DeviceLocations;
   private readonly store: BrowserDeviceStore;
 
-  constructor(storage: BrowserDeviceStorage) {
+  constructor(
+    storage: BrowserDeviceStorage,
+    private readonly startWorker: WorkerFactory = startExtractionWorker,
+  ) {
     this.locations = storage.locations;
     this.store = storage.store;
     this.applicationDirectory = this.locations.applicationDirectory;
@@ -23,10 +27,25 @@ export class BrowserFileSystem implements FileSystemPort {
     this.dataDirectory = this.locations.dataDirectory;
   }
 
-  /** Streams the source into the cache directory; a file of the target name is replaced once the copy is whole. */
+  /**
+   * Streams the source into the cache directory; a file of the target name is replaced once the
+   * copy is whole. A package of the app is copied by an extraction worker that extracts the same
+   * bytes as they pass, so that the extraction of the copy that follows is already under way (see
+   * `BrowserZipExtractor`); it is committed only if that extraction is asked for.
+   */
   async copyFile(sourceDir: string, sourceName: string, targetDir: string, targetName: string): Promise<FileEntry> {
     const target = this.locations.locate(targetDir + targetName);
     if (target?.directory !== 'cache') throw new Error(`${targetDir}${targetName}: only the cache directory can be written`);
+    dropStaged(target.key);
+    const app = this.locations.locate(sourceDir + sourceName);
+    if (app?.directory === 'app' && /\.zip$/i.test(sourceName)) {
+      const job = stageCopyAndInstall(
+        { kind: 'copy-and-install', sourceUrl: app.url, copyKey: target.key, copyName: target.path, base: this.locations.base },
+        this.startWorker,
+      );
+      await job.copied;
+      return { name: targetName, nativeURL: target.key };
+    }
     const source = await this.open(sourceDir + sourceName);
     await this.store.putCacheFile(target.key, target.path, source.body ?? (await source.blob()));
     return { name: targetName, nativeURL: target.key };

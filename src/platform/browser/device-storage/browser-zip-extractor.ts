@@ -2,18 +2,16 @@ import type { ExtractProgress, ExtractResult, ZipExtractorPort } from '../../zip
 import type { BrowserDeviceStore } from './browser-device-store';
 import type { BrowserDeviceStorage } from './browser-device-storage';
 import type { DeviceLocations } from './device-locations';
-import type { ExtractionReply, ExtractionRequest } from './extraction-messages';
+import { ExtractionJob, startExtractionWorker, takeStaged, type ExtractionOutcome, type WorkerFactory } from './extraction-worker';
 import { refreshServiceWorker } from './service-worker-channel';
 import { debugLog } from '../../../shared/debug-log';
-
-function startExtractionWorker(): Worker {
-  return new Worker(new URL('./zip-extractor.worker', import.meta.url), { type: 'module' });
-}
 
 /**
  * Extracts a package into the browser's data directory in a Web Worker. The result comes after
  * the last progress report; 0 only once the new version is committed and the service worker
  * answers from it, so that the report of 100% and the result are never ahead of what reads see.
+ * The copy of a package that `BrowserFileSystem` made is already being extracted: that extraction
+ * is taken over, with the progress it has made.
  */
 export class BrowserZipExtractor implements ZipExtractorPort {
   private readonly locations: DeviceLocations;
@@ -21,7 +19,7 @@ export class BrowserZipExtractor implements ZipExtractorPort {
 
   constructor(
     storage: BrowserDeviceStorage,
-    private readonly startWorker: () => Worker = startExtractionWorker,
+    private readonly startWorker: WorkerFactory = startExtractionWorker,
   ) {
     this.locations = storage.locations;
     this.store = storage.store;
@@ -33,7 +31,7 @@ export class BrowserZipExtractor implements ZipExtractorPort {
       return -1;
     }
     try {
-      const outcome = await this.runWorker(archiveUrl, onProgress);
+      const outcome = await this.extraction(archiveUrl, onProgress);
       if (outcome.kind === 'failed') {
         debugLog.error('The package could not be installed:', outcome.reason);
         return -1;
@@ -48,22 +46,13 @@ export class BrowserZipExtractor implements ZipExtractorPort {
     }
   }
 
-  private runWorker(archiveUrl: string, onProgress?: (progress: ExtractProgress) => void): Promise<Exclude<ExtractionReply, { kind: 'progress' }>> {
-    return new Promise((resolve, reject) => {
-      const worker = this.startWorker();
-      worker.onmessage = (event: MessageEvent<ExtractionReply>) => {
-        const reply = event.data;
-        if (reply.kind === 'progress') return report(onProgress, reply);
-        worker.terminate();
-        resolve(reply);
-      };
-      worker.onerror = (event) => {
-        worker.terminate();
-        reject(new Error(`The extraction worker failed: ${event.message}`));
-      };
-      const request: ExtractionRequest = { archiveUrl, base: this.locations.base };
-      worker.postMessage(request);
-    });
+  private extraction(archiveUrl: string, onProgress?: (progress: ExtractProgress) => void): Promise<ExtractionOutcome> {
+    const copy = this.locations.locate(archiveUrl);
+    const staged = copy?.directory === 'cache' ? takeStaged(copy.key) : undefined;
+    const job = staged ?? new ExtractionJob({ kind: 'install', archiveUrl, base: this.locations.base }, this.startWorker);
+    job.listen((progress) => report(onProgress, progress));
+    if (staged) staged.commit();
+    return job.outcome;
   }
 
   /** Old versions that the new one shadows are removed in the background; failures only cost space. */

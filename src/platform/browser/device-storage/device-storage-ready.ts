@@ -1,10 +1,12 @@
 import { BrowserDeviceStore } from './browser-device-store';
 import { DeviceLocations } from './device-locations';
+import type { ServiceWorkerRequest } from './extraction-messages';
 import { ask, refreshServiceWorker } from './service-worker-channel';
 import { debugLog } from '../../../shared/debug-log';
 
 export const SERVICE_WORKER_FILE = 'device-sw.js';
 const CONTROL_WAIT_MS = 15000;
+const SHELL_DELAY_MS = 1000;
 
 let gate: Promise<void> | undefined;
 
@@ -29,6 +31,7 @@ async function prepare(locations: DeviceLocations): Promise<void> {
     registering.catch((error: unknown) => debugLog.log('The device storage service worker could not be updated:', error));
   } else {
     await controlledBy(container, await registering);
+    void keepShellLater(container, new BrowserDeviceStore(locations));
   }
   await refreshServiceWorker(container);
   void requestPersistence();
@@ -36,6 +39,18 @@ async function prepare(locations: DeviceLocations): Promise<void> {
   new BrowserDeviceStore(locations)
     .collect(() => refreshServiceWorker(container))
     .catch((error: unknown) => debugLog.log('Leftover content versions were not removed:', error));
+}
+
+/**
+ * A new worker keeps the app's files for offline use once the start is over: not while the first
+ * run installs its package, whose copy and extraction it would slow down. Until then, what the app
+ * loads is kept on its way.
+ */
+async function keepShellLater(container: ServiceWorkerContainer, store: BrowserDeviceStore): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, SHELL_DELAY_MS));
+  await store.withInstallLock(async () => undefined);
+  const request: ServiceWorkerRequest = { kind: 'keep-shell' };
+  container.controller?.postMessage(request);
 }
 
 function controlledBy(container: ServiceWorkerContainer, registration: ServiceWorkerRegistration): Promise<void> {

@@ -1,15 +1,33 @@
-/** From the page to the extraction worker: one install. */
-export interface ExtractionRequest {
-  archiveUrl: string;
-  /** The app's base URL, which places the device directories. */
-  base: string;
-}
+/** From the page to the extraction worker: one install, of a stored package or of a package as it is copied. */
+export type ExtractionRequest =
+  | {
+      kind: 'install';
+      archiveUrl: string;
+      /** The app's base URL, which places the device directories. */
+      base: string;
+    }
+  | {
+      /** Copies a package into the cache directory and extracts the same bytes as they pass; commits on `commit`. */
+      kind: 'copy-and-install';
+      /** Where the package is read from. */
+      sourceUrl: string;
+      /** The copy's storage key and name in the cache directory. */
+      copyKey: string;
+      copyName: string;
+      base: string;
+    }
+  | { kind: 'commit' };
 
-/** From the extraction worker to the page: progress reports in order, then one result. */
+/**
+ * From the extraction worker to the page: progress reports in order, then one result. A copy and
+ * install reports `copied` or `copy-failed` once the copy is whole or has failed, among them.
+ */
 export type ExtractionReply =
   | { kind: 'progress'; loaded: number; total: number }
+  | { kind: 'copied' }
+  | { kind: 'copy-failed'; reason: string }
   | { kind: 'committed'; size: number }
   | { kind: 'failed'; reason: string };
 
 /** From the page to the service worker; a message port in the message receives the answer. */
-export type ServiceWorkerRequest = { kind: 'refresh' } | { kind: 'claim' };
+export type ServiceWorkerRequest = { kind: 'refresh' } | { kind: 'claim' } | { kind: 'keep-shell' };

@@ -1,22 +1,41 @@
-import { installPackage, ProgressReporter, type PackageSource } from '../../extraction/install-package';
-import { BrowserDeviceStore } from './browser-device-store';
+import { boundedTee } from '../../extraction/bounded-tee';
 import { bodyLength, fetchExistingFile } from '../../extraction/device-files';
+import { installPackage, ProgressReporter, type InstallTarget, type PackageSource } from '../../extraction/install-package';
+import { BrowserDeviceStore } from './browser-device-store';
 import { DeviceLocations } from './device-locations';
 import type { ExtractionReply, ExtractionRequest } from './extraction-messages';
 
 /**
  * Installs one package off the page's thread: the archive streams from Cache Storage (or the
  * network) through the extraction into a new content version, which is committed at the end.
+ * A package that is first copied into the cache directory is read once: the copy and the
+ * extraction take the same bytes (see `copyAndInstall`).
  */
+
+/** How far the copy may run ahead of the extraction, in bytes held for the extraction. */
+const COPY_LEAD_BYTES = 16 * 2 ** 20;
+/** A staged install that the page does not take within this time after it is ready is dropped. */
+const COMMIT_WAIT_MS = 60_000;
+
+let commitAsked: () => void = () => undefined;
+const commit = new Promise<void>((resolve) => (commitAsked = resolve));
+
 addEventListener('message', (event: MessageEvent<ExtractionRequest>) => {
-  void extract(event.data).then(send);
+  const request = event.data;
+  if (request.kind === 'commit') commitAsked();
+  else if (request.kind === 'install') void install(request).then(send);
+  else void copyAndInstall(request).then(send);
 });
 
 function send(reply: ExtractionReply): void {
   postMessage(reply);
 }
 
-async function extract(request: ExtractionRequest): Promise<ExtractionReply> {
+function describe(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+async function install(request: Extract<ExtractionRequest, { kind: 'install' }>): Promise<ExtractionReply> {
   try {
     const store = new BrowserDeviceStore(new DeviceLocations(request.base));
     const size = await store.withInstallLock(async () => {
@@ -27,8 +46,77 @@ async function extract(request: ExtractionRequest): Promise<ExtractionReply> {
     });
     return { kind: 'committed', size };
   } catch (error) {
-    return { kind: 'failed', reason: error instanceof Error ? `${error.name}: ${error.message}` : String(error) };
+    return { kind: 'failed', reason: describe(error) };
   }
+}
+
+/**
+ * Copies the package into the cache directory and extracts it from the same stream, so that the
+ * package is read once and the extraction does not wait for the copy. The copy is reported as
+ * soon as it is whole. The extraction is committed only once the copy is whole and the page asks
+ * for it (the page extracts the copy it was given); until then it is an uncommitted version,
+ * which any failure or a page that never asks leaves to be discarded.
+ */
+async function copyAndInstall(request: Extract<ExtractionRequest, { kind: 'copy-and-install' }>): Promise<ExtractionReply> {
+  let copyReported = false;
+  const reportCopy = (reply: ExtractionReply) => {
+    if (copyReported) return;
+    copyReported = true;
+    send(reply);
+  };
+  try {
+    const store = new BrowserDeviceStore(new DeviceLocations(request.base));
+    const size = await store.withInstallLock(async () => {
+      let response: Response;
+      try {
+        response = await fetchExistingFile(request.sourceUrl, { cache: 'no-cache' });
+      } catch (error) {
+        reportCopy({ kind: 'copy-failed', reason: describe(error) });
+        throw error;
+      }
+      const [forCopy, forExtraction] = boundedTee(response.body ?? new Blob([]).stream(), COPY_LEAD_BYTES);
+      const copied = store.putCacheFile(request.copyKey, request.copyName, forCopy).then(
+        () => reportCopy({ kind: 'copied' }),
+        (error: unknown) => {
+          reportCopy({ kind: 'copy-failed', reason: describe(error) });
+          throw error;
+        },
+      );
+      copied.catch(() => undefined);
+      const progress = new ProgressReporter(bodyLength(response) ?? 0, (report) => send({ kind: 'progress', ...report }));
+      const target = await store.beginInstall();
+      try {
+        await installPackage({ stream: forExtraction, size: progress.size }, afterCopyAndAsked(target, copied), progress);
+      } finally {
+        // The copy goes on when the extraction fails: it is reported before the result.
+        await copied.catch(() => undefined);
+      }
+      return progress.finalReport().total;
+    });
+    return { kind: 'committed', size };
+  } catch (error) {
+    reportCopy({ kind: 'copy-failed', reason: describe(error) });
+    return { kind: 'failed', reason: describe(error) };
+  }
+}
+
+function afterCopyAndAsked(target: InstallTarget, copied: Promise<void>): InstallTarget {
+  return {
+    ...target,
+    commit: async (archive) => {
+      await copied;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const expired = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error('The page did not ask for the extracted package')), COMMIT_WAIT_MS);
+      });
+      try {
+        await Promise.race([commit, expired]);
+      } finally {
+        clearTimeout(timer);
+      }
+      await target.commit(archive);
+    },
+  };
 }
 
 async function openArchive(archiveUrl: string, store: BrowserDeviceStore): Promise<PackageSource> {
@@ -38,7 +126,7 @@ async function openArchive(archiveUrl: string, store: BrowserDeviceStore): Promi
     if (!stored) throw new Error(`${archiveUrl}: no such file`);
     // A Cache Storage body as a Blob stays on disk; its size is exact.
     const blob = await stored.blob();
-    return { stream: blob.stream(), size: blob.size };
+    return { blob, size: blob.size };
   }
   const response = await fetchExistingFile(file?.directory === 'app' ? file.url : archiveUrl, { credentials: 'omit', cache: 'no-cache' });
   if (!response.body) throw new Error(`${archiveUrl}: empty answer`);

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ExtractProgress } from '../../zip-extractor';
+import { BrowserDeviceStorage } from './browser-device-storage';
+import { BrowserFileSystem } from './browser-file-system';
+import { BrowserZipExtractor } from './browser-zip-extractor';
+import type { ExtractionReply, ExtractionRequest } from './extraction-messages';
+
+const BASE = 'https://guide.example/app/index.html';
+
+/** Replies of a scripted worker: to its first request, and to the page's `commit`. */
+interface Script {
+  onStart: ExtractionReply[];
+  onCommit?: ExtractionReply[];
+}
+
+/** A stand-in for the extraction worker that plays a script and records what it was asked. */
+class ScriptedWorker {
+  onmessage: ((event: MessageEvent<ExtractionReply>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  readonly received: ExtractionRequest[] = [];
+  terminated = false;
+
+  constructor(private readonly script: Script) {}
+
+  postMessage(request: ExtractionRequest): void {
+    this.received.push(request);
+    const replies = request.kind === 'commit' ? (this.script.onCommit ?? []) : this.script.onStart;
+    void (async () => {
+      for (const reply of replies) {
+        await Promise.resolve();
+        this.onmessage?.({ data: reply } as MessageEvent<ExtractionReply>);
+      }
+    })();
+  }
+
+  terminate(): void {
+    this.terminated = true;
+  }
+}
+
+function workers(...scripts: Script[]) {
+  const started: ScriptedWorker[] = [];
+  const factory = () => {
+    const script = scripts[started.length];
+    if (!script) throw new Error('no more workers were expected');
+    const worker = new ScriptedWorker(script);
+    started.push(worker);
+    return worker as unknown as Worker;
+  };
+  return { started, factory };
+}
+
+const progress = (loaded: number): ExtractionReply => ({ kind: 'progress', loaded, total: 100 });
+
+beforeEach(() => {
+  vi.stubGlobal('navigator', {});
+  // Only the background clean-up after a commit reaches the storage here; it fails quietly.
+  vi.stubGlobal('caches', {});
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+describe('the first-run copy of the shipped package', () => {
+  function setUp(...scripts: Script[]) {
+    const { started, factory } = workers(...scripts);
+    const storage = new BrowserDeviceStorage(BASE);
+    const files = new BrowserFileSystem(storage, factory);
+    const extractor = new BrowserZipExtractor(storage, factory);
+    const copy = () => files.copyFile(files.applicationDirectory + 'www/assets/', 'data.zip', files.cacheDirectory, 'data.zip');
+    const unzip = async (url: string) => {
+      const reports: ExtractProgress[] = [];
+      const result = await extractor.unzip(url, files.dataDirectory, (report) => reports.push(report));
+      return { result, loaded: reports.map((report) => report.loaded) };
+    };
+    return { started, files, copy, unzip };
+  }
+
+  it('is extracted as it is copied: the extraction of the copy takes that over, with its progress in order', async () => {
+    const { started, files, copy, unzip } = setUp({
+      onStart: [progress(10), progress(40), { kind: 'copied' }, progress(60)],
+      onCommit: [progress(99), { kind: 'committed', size: 100 }],
+    });
+    const entry = await copy();
+    expect(entry.nativeURL).toBe(files.cacheDirectory + 'data.zip');
+    const { result, loaded } = await unzip(entry.nativeURL);
+
+    expect(result).toBe(0);
+    expect(loaded).toEqual([10, 40, 60, 99, 100]);
+    expect(started).toHaveLength(1);
+    expect(started[0].received.map((request) => request.kind)).toEqual(['copy-and-install', 'commit']);
+    expect(started[0].received[0]).toMatchObject({ sourceUrl: 'https://guide.example/app/assets/data.zip', copyKey: files.cacheDirectory + 'data.zip' });
+  });
+
+  it('fails the copy when the worker could not copy, and leaves no install to take over', async () => {
+    const { started, copy, unzip, files } = setUp(
+      { onStart: [{ kind: 'copy-failed', reason: 'Error: the network broke off' }, { kind: 'failed', reason: 'Error: the network broke off' }] },
+      { onStart: [{ kind: 'failed', reason: 'PackageError: truncated' }] },
+    );
+    await expect(copy()).rejects.toThrow(/could not be copied: Error: the network broke off/);
+    expect((await unzip(files.cacheDirectory + 'data.zip')).result).toBe(-1);
+    expect(started[1].received.map((request) => request.kind)).toEqual(['install']);
+  });
+
+  it('extracts the copy afresh when the extraction begun with it has already failed', async () => {
+    const { started, copy, unzip } = setUp(
+      { onStart: [progress(30), { kind: 'copied' }, { kind: 'failed', reason: 'PackageError: damaged data' }] },
+      { onStart: [progress(50), { kind: 'failed', reason: 'PackageError: damaged data' }] },
+    );
+    const entry = await copy();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const { result, loaded } = await unzip(entry.nativeURL);
+    expect(result).toBe(-1);
+    expect(loaded).toEqual([50]);
+    expect(started.map((worker) => worker.received[0].kind)).toEqual(['copy-and-install', 'install']);
+  });
+});
