@@ -240,6 +240,135 @@ test('a link in a description opens outside the app, which stays where it was', 
   expect(page.url()).not.toContain('example.org');
 });
 
+test.describe('route screens', () => {
+  test.beforeEach(async ({ page }) => {
+    await withoutTiles(page);
+    await installContent(page);
+  });
+
+  test('routes category, routes list, route detail, route map and planner have no serious accessibility fault', async ({ page }) => {
+    await expect(page.locator('page-routes-category .kind-card')).toHaveCount(2);
+    await expectAccessible(page, 'the routes category');
+
+    await page.locator('page-routes-category .kind-card').nth(1).click();
+    await expect(page.locator('page-routes route-card')).toHaveCount(6);
+    await expectAccessible(page, 'the routes list');
+
+    await page.locator('page-routes route-card').first().locator('.to-start').click();
+    const detail = page.locator('page-routes-view');
+    await expect(detail.locator('.leaflet-marker-pane .leaflet-marker-icon')).toHaveCount(6);
+    await expectAccessible(page, 'the route detail');
+    await detail.locator('ion-back-button').click();
+
+    await page.locator('page-routes route-card').first().locator('.preview-open').click();
+    await expect(page.locator('page-routes-map .leaflet-marker-pane .leaflet-marker-icon')).toHaveCount(6);
+    await expectAccessible(page, 'the route map');
+    await page.locator('page-routes-map ion-back-button').click();
+
+    await page.locator('page-routes .plan-route').click();
+    await expect(page.locator('page-routes-plan route-card')).toHaveCount(8);
+    await expectAccessible(page, 'the planner');
+  });
+
+  test('a keyboard alone opens a kind, a route card, a stop of the route, the planner and moves its slider', async ({ page }) => {
+    // Kind cards: reached with Tab, opened with Enter; focus goes to the list's title.
+    await tabTo(page, 'page-routes-category .kind-card.other-routes');
+    await expect(page.locator('page-routes-category .kind-card').nth(1)).toBeFocused();
+    await page.keyboard.press('Enter');
+    const list = page.locator('page-routes');
+    await expect(list.locator('ion-title')).toBeFocused();
+
+    // Every button of a route card takes focus in order; "To start" opens the detail with Enter.
+    const card = list.locator('route-card').first();
+    await tabTo(page, 'page-routes route-card .preview-open');
+    await expect(card.getByRole('button', { name: 'Show The Great Marvessa Traverse on the map' })).toBeFocused();
+    for (const name of ['Share on Twitter', 'Share on Facebook', 'Share', 'Stamps']) {
+      await page.keyboard.press('Tab');
+      await expect(card.getByRole('button', { name, exact: true })).toBeFocused();
+    }
+    await tabTo(page, 'page-routes route-card .to-start');
+    await expect(card.locator('.to-start')).toBeFocused();
+    await page.keyboard.press('Enter');
+    const detail = page.locator('page-routes-view');
+    await expect(detail.locator('ion-title')).toHaveText('The Great Marvessa Traverse');
+    await expect(detail.locator('ion-title')).toBeFocused();
+
+    // A stop's slide is a button named after its place: Space opens the place; back returns to it.
+    await tabTo(page, 'page-routes-view .swiper-slide-active .slide-open');
+    await expect(detail.locator('.swiper-slide-active .slide-open')).toHaveAccessibleName('Punta Negra Lighthouse');
+    await page.keyboard.press('Space');
+    await expect(page.locator('page-places-view ion-title')).toHaveText('Punta Negra Lighthouse');
+    await expect(page.locator('page-places-view ion-title')).toBeFocused();
+    await tabTo(page, 'page-places-view ion-back-button');
+    await page.keyboard.press('Enter');
+    await expect(detail.locator('.swiper-slide-active .slide-open')).toBeFocused();
+
+    // The pager's bullets move the slides and the map.
+    await tabTo(page, 'page-routes-view .swiper-pagination-bullet:nth-child(3)');
+    await page.keyboard.press('Enter');
+    await expect(detail.locator('.swiper-slide-active .slide-title')).toHaveText('Los Alisios Viewpoint');
+    await expect(detail.locator('.leaflet-popup-content').last()).toHaveText('Los Alisios Viewpoint');
+
+    // Back to the list, then the planner: its slider moves with the arrow keys.
+    await tabTo(page, 'page-routes-view ion-back-button');
+    await page.keyboard.press('Enter');
+    await expect(card.locator('.to-start')).toBeFocused();
+    await tabTo(page, 'page-routes .plan-route');
+    await page.keyboard.press('Enter');
+    const planner = page.locator('page-routes-plan');
+    await expect(planner.locator('ion-title')).toBeFocused();
+    await tabTo(page, 'page-routes-plan ion-range');
+    await expect(planner.getByRole('slider', { name: 'Select route time' })).toBeFocused();
+    await page.keyboard.press('ArrowRight');
+    await expect(planner.locator('.selected-hours')).toHaveText('11 horas');
+    for (let i = 0; i < 11; i++) await page.keyboard.press('ArrowLeft');
+    await expect(planner.locator('.selected-hours')).toHaveText('0 horas');
+    await expect(planner.locator('route-card .name')).toHaveText(['From the Sea to Our Lady']);
+  });
+});
+
+test.describe('route screens in Spanish', () => {
+  test.use({ appLocale: 'es-ES' });
+
+  test('kind cards, route cards, slides, map and slider are named in Spanish', async ({ page }) => {
+    await withoutTiles(page);
+    await installContent(page);
+    const kinds = page.locator('page-routes-category .kind-card');
+    await expect(kinds.nth(0)).toHaveAccessibleName('Rutas de peregrinación de La Corvela');
+    await expect(kinds.nth(1)).toHaveAccessibleName('Otras rutas de la isla');
+    await expectAccessible(page, 'the routes category in Spanish');
+
+    await kinds.nth(0).click();
+    const list = page.locator('page-routes');
+    const card = list.locator('route-card').filter({ hasText: 'Subida al Santuario' });
+    for (const name of ['Ver Subida al Santuario en el mapa', 'Compartir en Twitter', 'Compartir en Facebook', 'Compartir', 'Sellos', 'Empezar']) {
+      await expect(card.getByRole('button', { name, exact: true })).toBeVisible();
+    }
+    await expect(card.getByRole('list', { name: 'Paradas de la ruta' })).toBeVisible();
+    await expect(list.getByRole('button', { name: 'Atrás', exact: true })).toBeVisible();
+    await expect(list.getByRole('searchbox', { name: 'Buscar' })).toBeVisible();
+    await expect(list.locator('.searchbar-clear-button')).toHaveAttribute('aria-label', 'Borrar la búsqueda');
+    await expectAccessible(page, 'the routes list in Spanish');
+
+    await card.locator('.to-start').click();
+    const detail = page.locator('page-routes-view');
+    await expect(detail.locator('ion-title')).toHaveText('Subida al Santuario');
+    await expect(detail.getByRole('button', { name: 'Mi ubicación' })).toBeVisible();
+    await expect(detail.getByRole('group', { name: 'Paradas de la ruta' })).toBeVisible();
+    await expect(detail.locator('.swiper-pagination-bullet').nth(1)).toHaveAttribute('aria-label', 'Ir a la parada 2');
+    await expect(detail.locator('.swiper-slide').nth(0)).toHaveAttribute('aria-label', 'Parada 1 de 3');
+    await expect(detail.locator('.swiper-slide-active .slide-open')).toHaveAccessibleName('Iglesia de San Bartolomé');
+    await expect(detail.getByRole('button', { name: 'Acercar' })).toBeVisible();
+    await expectAccessible(page, 'the route detail in Spanish');
+    await detail.locator('ion-back-button').click();
+
+    await list.locator('.plan-route').click();
+    const planner = page.locator('page-routes-plan');
+    await expect(planner.getByRole('slider', { name: 'Seleccione el tiempo de la ruta' })).toBeVisible();
+    await expectAccessible(page, 'the planner in Spanish');
+  });
+});
+
 test('the passports list, a passport with a stamp and its send dialog have no serious accessibility fault, and work by keyboard', async ({ page, context }) => {
   const passportContent = fixtureContent(places, { routes: [route({ id: 1, name: 'Ruta del Faro' }, [places[0], places[1], places[0]])] });
   await installContent(page, dataUrlOf(fixturePackage({ en: passportContent, es: passportContent })));

@@ -97,6 +97,28 @@ test('coming near a place of the route moves the slides and the map to it; a pla
   await expect(popup(page)).toHaveText('Crater');
 });
 
+test('a place come near while another tab is shown moves nothing; back on the routes tab, the next one moves the detail again', async ({ page }) => {
+  await page.waitForFunction(() => window.marvessaTest!.beaconRegions().includes('place_9303'));
+  await startRoute(page, 'Nearby');
+  await expect(popup(page)).toHaveText('Harbour');
+  const enter = async () => {
+    expect(await page.evaluate(() => window.marvessaTest!.enterBeaconRegion('place_9303'))).toBe(true);
+    await page.evaluate(() => window.marvessaTest!.visitsSettled());
+  };
+
+  await page.locator('ion-tab-button[tab="places"]').click();
+  await expect(page.locator('page-places ion-title')).toBeFocused();
+  await enter();
+  await page.locator('ion-tab-button[tab="routes"]').click();
+  await expect(detail(page).locator('ion-title')).toBeFocused();
+  await expect(popup(page)).toHaveText('Harbour');
+  await expect(detail(page).locator('.swiper-slide-active .slide-title')).toHaveText('Harbour');
+
+  await enter();
+  await expect(detail(page).locator('.swiper-slide-active .slide-title')).toHaveText('Crater');
+  await expect(popup(page)).toHaveText('Crater');
+});
+
 test('a route without segments shows its card and, on the detail, a message instead of a map and slides', async ({ page }) => {
   await expect(routeCard(page, 'page-routes', 'No segments')).toBeVisible();
   await startRoute(page, 'No segments');

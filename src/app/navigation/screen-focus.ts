@@ -38,7 +38,7 @@ export function installScreenFocus(doc: Document = document): void {
       if (!(overlay instanceof HTMLElement) || !overlay.matches(FOCUS_HOLDING_OVERLAYS)) return;
       const focused = doc.activeElement;
       const lost = !focused || focused === doc.body || overlay.contains(focused);
-      if (lost && outside?.isConnected && !outside.closest('.ion-page-hidden')) outside.focus({ preventScroll: true });
+      if (lost && outside?.isConnected && !outside.closest('.ion-page-hidden')) focusControl(outside);
     },
     true,
   );
@@ -55,11 +55,23 @@ export function topPage(nav: EventTarget | null): HTMLElement | null {
 export function focusScreen(page: HTMLElement | null): void {
   if (!page) return;
   const previous = lastFocused.get(page);
-  if (previous?.isConnected && page.contains(previous) && !previous.closest('.ion-page-hidden')) {
-    previous.focus({ preventScroll: true });
-    return;
-  }
+  if (previous?.isConnected && page.contains(previous) && !previous.closest('.ion-page-hidden') && focusControl(previous)) return;
   focusTitle(page);
+}
+
+/** What a control inside a shadow root can take focus on. */
+const FOCUSABLE_INSIDE = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * Focus on a control. Focus inside a shadow root is remembered as its host (an `ion-button`), and
+ * such a host takes no focus itself: its own inner control does.
+ */
+function focusControl(control: HTMLElement): boolean {
+  control.focus({ preventScroll: true });
+  const doc = control.ownerDocument;
+  if (doc.activeElement === control) return true;
+  control.shadowRoot?.querySelector<HTMLElement>(FOCUSABLE_INSIDE)?.focus({ preventScroll: true });
+  return doc.activeElement === control;
 }
 
 /** Focus on the screen's title, made focusable by script only (it is not a Tab stop). */

@@ -5,10 +5,10 @@ import { NavigationService } from '../../app/navigation/navigation.service';
 import type { Route } from '../../model/content';
 import { picturePath } from '../../model/picture';
 import { DataImagePipe } from '../../pipes/data-image/data-image.pipe';
+import { LabelPipe } from '../../pipes/label/label.pipe';
 import { routeFigures } from '../../providers/routes/route-figures';
 import { SharingProvider, type ShareType } from '../../providers/sharing/sharing.provider';
 import { FaIconComponentModule } from '../fa-icon/fa-icon.module';
-import { labelOf } from '../../shared/labels';
 
 /**
  * One route as a card: its preview with name and tags, the share buttons (and, on the routes
@@ -19,7 +19,7 @@ import { labelOf } from '../../shared/labels';
   selector: 'route-card',
   templateUrl: 'route-card.component.html',
   styleUrl: 'route-card.component.scss',
-  imports: [IonButton, IonIcon, TranslatePipe, DataImagePipe, FaIconComponentModule],
+  imports: [IonButton, IonIcon, TranslatePipe, DataImagePipe, FaIconComponentModule, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RouteCardComponent {
@@ -36,7 +36,6 @@ export class RouteCardComponent {
     const preview = this.route().preview;
     return preview?.path && preview.name ? picturePath(preview) : undefined;
   });
-  protected readonly text = labelOf;
 
   share(type: ShareType, route: Route): void {
     void this.sharing.share(type, 'route', route.id);

@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, type ElementRef, input, output, signal, viewChild, type AfterViewInit, type OnDestroy } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, ViewEncapsulation, type ElementRef, input, output, signal, viewChild, type AfterViewInit, type OnDestroy } from '@angular/core';
 import Swiper from 'swiper';
 import { A11y, Pagination } from 'swiper/modules';
 import { NgTemplateOutlet } from '@angular/common';
 import { LabelPipe } from '../../pipes/label/label.pipe';
-import { labelOf } from '../../shared/labels';
+import { labelOf, type LabelKey } from '../../shared/labels';
 
 export interface Slide {
   /** Address of the picture; empty for the neutral placeholder. */
@@ -20,6 +20,14 @@ export interface SlideCaption {
   tags?: string[];
 }
 
+/** What the slides show, for the names that assistive technology reads: pictures, or the stops of a route. */
+export type SlidesContent = 'pictures' | 'stops';
+
+const NAMES: Readonly<Record<SlidesContent, Readonly<Record<'group' | 'bullet' | 'slide' | 'previous' | 'next', LabelKey>>>> = {
+  pictures: { group: 'pictures', bullet: 'goToSlide', slide: 'slideLabel', previous: 'previousSlide', next: 'nextSlide' },
+  stops: { group: 'routeStops', bullet: 'goToStop', slide: 'stopLabel', previous: 'previousStop', next: 'nextStop' },
+};
+
 /** Pictures as swipeable slides in a 4:3 frame with a page indicator, optionally with a caption. */
 @Component({
   selector: 'picture-slides',
@@ -33,6 +41,8 @@ export class SlidesComponent implements AfterViewInit, OnDestroy {
   readonly slides = input.required<Slide[]>();
   /** Whether a picture opens (tap, Enter, Space): then each picture is a button. */
   readonly openable = input(false);
+  /** Whether the slides are pictures or stops: their group, slides and bullets are named after it. */
+  readonly content = input<SlidesContent>('pictures');
   /** A picture was tapped: its index. */
   readonly pictureTap = output<number>();
   /** The slides begin to move to another slide: its index. */
@@ -44,16 +54,19 @@ export class SlidesComponent implements AfterViewInit, OnDestroy {
   private readonly pager = viewChild.required<ElementRef<HTMLElement>>('pager');
   private swiper?: Swiper;
 
+  protected readonly groupName = computed(() => labelOf(NAMES[this.content()].group));
+
   ngAfterViewInit(): void {
+    const names = NAMES[this.content()];
     this.swiper = new Swiper(this.container().nativeElement, {
       modules: [Pagination, A11y],
       pagination: { el: this.pager().nativeElement, clickable: true },
       // Swiper fills in {{index}} and {{slidesLength}} itself.
       a11y: {
-        paginationBulletMessage: labelOf('goToSlide', { index: '{{index}}' }),
-        slideLabelMessage: labelOf('slideLabel', { index: '{{index}}', count: '{{slidesLength}}' }),
-        prevSlideMessage: labelOf('previousSlide'),
-        nextSlideMessage: labelOf('nextSlide'),
+        paginationBulletMessage: labelOf(names.bullet, { index: '{{index}}' }),
+        slideLabelMessage: labelOf(names.slide, { index: '{{index}}', count: '{{slidesLength}}' }),
+        prevSlideMessage: labelOf(names.previous),
+        nextSlideMessage: labelOf(names.next),
       },
       observer: true,
       observeParents: true,

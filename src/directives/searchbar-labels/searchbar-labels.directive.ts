@@ -2,10 +2,10 @@ import { Directive, ElementRef, inject, type AfterViewInit, type OnDestroy } fro
 import { labelOf } from '../../shared/labels';
 
 /**
- * Ionic's search bar names its clear button "reset", in English, whatever the language: this
- * gives it its name in the interface language once the search bar has drawn it. Ionic's standalone
- * components offer no `componentOnReady` and draw after they are attached, so the button is
- * awaited in the DOM.
+ * Ionic's search bar names its clear button "reset" and its text field "search text", in English,
+ * whatever the language: this gives the button its name in the interface language and the field
+ * the search bar's own name, once the search bar has drawn them. Ionic's standalone components
+ * offer no `componentOnReady` and draw after they are attached, so the button is awaited in the DOM.
  */
 @Directive({ selector: 'ion-searchbar[searchbarLabels]' })
 export class SearchbarLabelsDirective implements AfterViewInit, OnDestroy {
@@ -24,11 +24,15 @@ export class SearchbarLabelsDirective implements AfterViewInit, OnDestroy {
     this.stop();
   }
 
-  /** Names the clear button if it is there. */
+  /** Names the clear button and the text field if the search bar has drawn them. */
   private name(): boolean {
     const button = this.host.querySelector('.searchbar-clear-button');
-    button?.setAttribute('aria-label', labelOf('clearSearch'));
-    return button !== null;
+    const input = this.host.querySelector('input');
+    if (!button || !input) return false;
+    button.setAttribute('aria-label', labelOf('clearSearch'));
+    const name = this.host.getAttribute('aria-label');
+    if (name) input.setAttribute('aria-label', name);
+    return true;
   }
 
   private stop(): void {

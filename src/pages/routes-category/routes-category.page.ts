@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, IonHeader, IonNav, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
-import { labelOf, type LabelKey } from '../../shared/labels';
+import { type LabelKey } from '../../shared/labels';
+import { LabelPipe } from '../../pipes/label/label.pipe';
 import { LA_CORVELA } from '../../providers/routes/routes.provider';
 
 interface KindCard {
@@ -18,7 +19,7 @@ interface KindCard {
   selector: 'page-routes-category',
   templateUrl: 'routes-category.page.html',
   styleUrl: 'routes-category.page.scss',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutesCategoryPage {
@@ -29,7 +30,6 @@ export class RoutesCategoryPage {
     { routeKind: LA_CORVELA, picture: 'assets/img/virgen.png', className: 'la-corvela', name: 'laCorvelaRoutes' },
     { routeKind: 'rutas', picture: 'assets/img/senderos.png', className: 'other-routes', name: 'otherRoutes' },
   ];
-  protected readonly text = labelOf;
 
   openKind(routeKind: string): void {
     void this.navigation.push('RoutesPage', { routeKind }, this.nav);

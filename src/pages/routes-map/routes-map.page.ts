@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, viewChild, type ElementRef } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { labelOf } from '../../shared/labels';
+import { LabelPipe } from '../../pipes/label/label.pipe';
 import type { Route } from '../../model/content';
 import { MAP_VIEW } from '../../platform/map-view';
 import { RouteMapDrawing } from '../../providers/routes/route-map';
@@ -11,7 +11,7 @@ import { placesOfRoute } from '../../providers/routes/route-places';
   selector: 'page-routes-map',
   templateUrl: 'routes-map.page.html',
   styleUrl: 'routes-map.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutesMapPage {
@@ -20,7 +20,6 @@ export class RoutesMapPage {
   private readonly maps = inject(MAP_VIEW);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
   protected readonly hasStops = computed(() => placesOfRoute(this.route()).length > 0);
-  protected readonly noStops = labelOf('noStops');
   private drawing?: RouteMapDrawing;
 
   ionViewWillEnter(): void {

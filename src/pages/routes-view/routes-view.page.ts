@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, viewChild,
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonNav, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { labelOf } from '../../shared/labels';
+import { LabelPipe } from '../../pipes/label/label.pipe';
 import { SlidesComponent, type Slide } from '../../components/slides/slides.component';
 import type { Place, Route } from '../../model/content';
 import { pictureAddress } from '../../model/picture';
@@ -20,7 +21,7 @@ const SLIDE_SPEED_MS = 300;
   selector: 'page-routes-view',
   templateUrl: 'routes-view.page.html',
   styleUrl: 'routes-view.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, SlidesComponent],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, SlidesComponent, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutesViewPage {
@@ -38,7 +39,6 @@ export class RoutesViewPage {
   protected readonly base = inject(FILE_SYSTEM).dataDirectory;
   protected readonly stops = computed(() => placesOfRoute(this.route()));
   protected readonly slides = computed<Slide[]>(() => this.stops().map((place) => this.slideOf(place)));
-  protected readonly noStops = labelOf('noStops');
   private drawing?: RouteMapDrawing;
 
   ionViewWillEnter(): void {

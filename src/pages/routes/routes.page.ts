@@ -3,6 +3,8 @@ import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonConte
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { RouteCardComponent } from '../../components/route-card/route-card.component';
+import { LabelPipe } from '../../pipes/label/label.pipe';
+import { SearchbarLabelsDirective } from '../../directives/searchbar-labels/searchbar-labels.directive';
 import type { Route } from '../../model/content';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { LatestWins } from '../../providers/shared/latest-wins';
@@ -12,7 +14,7 @@ import { debugLog } from '../../shared/debug-log';
 @Component({
   selector: 'page-routes',
   templateUrl: 'routes.page.html',
-  imports: [IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar, TranslatePipe, RouteCardComponent],
+  imports: [IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar, TranslatePipe, RouteCardComponent, SearchbarLabelsDirective, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutesPage {
