@@ -23,7 +23,7 @@ export interface Painted {
  * the scripts the resource log holds.
  *
  * - tabs: the tab bar with its four titles translated, and the first tab's screen shown with its
- *   translated title (the start-up's end, whatever that screen lists below its title);
+ *   translated title and its content: every element it lists shown, every picture in it loaded;
  * - blank: the blank page's paragraph;
  * - install-screen: the first-run screen with its welcome text and progress bar;
  * - to-start: the first-run screen's start button with its text.
@@ -45,7 +45,12 @@ const PAINT_PROBE = `(() => {
       if (labels.length !== 4 || !labels.every((label) => shown(label) && translated(label))) return false;
       const pages = document.querySelectorAll('ion-tab[tab="routes"] ion-nav > .ion-page');
       const first = pages[pages.length - 1];
-      return shown(first) && translated(first.querySelector('ion-title'));
+      if (!shown(first) || !translated(first.querySelector('ion-title'))) return false;
+      // The screen's content, not only its title: every element it lists shown, every picture loaded.
+      const content = first.querySelector('ion-content');
+      const items = content ? [...content.children] : [];
+      const pictures = content ? [...content.querySelectorAll('img')] : [];
+      return items.length > 0 && items.every(shown) && pictures.every((img) => img.complete && img.naturalWidth > 0);
     },
     blank: () => shown(document.getElementById('bench-blank')),
     'install-screen': () => shown(document.querySelector('page-loading progress-bar')) && translated(document.querySelector('page-loading .slide-title')),
