@@ -17,8 +17,11 @@ const noApp = layer('Only the app module wires the app.', '**/app/app.module', '
 const noShell = layer('Lower layers know no screen framework or app shell.', '**/app/**', '**/pages/**', '**/components/**', '**/directives/**', '**/pipes/**');
 const noFramework = layer('Providers are plain classes over ports: no Ionic, no Capacitor.', '@ionic/*', '@capacitor/*');
 const noAppSide = layer('The service and the tools use the app only through src/model, src/shared and src/testing.', '**/src/app/**', '**/src/pages/**', '**/src/providers/**', '**/src/platform/**', '**/src/components/**');
-const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+// IonicModule registers Ionic's components to load in lazy waves after start; each component imports what it uses.
+const ionicModule = { name: '@ionic/angular', message: "Import Ionic's standalone components from '@ionic/angular/standalone'." };
+const restrict = (...patterns) => ({ 'no-restricted-imports': ['error', { paths: [ionicModule], patterns }] });
 const layerRules = [
+  { files: ['src/**/*.ts'], rules: restrict() },
   { files: ['src/model/**/*.ts', 'src/shared/**/*.ts'], ignores: ['**/*.spec.ts'], rules: restrict(leaf) },
   { files: ['src/platform/**/*.ts'], ignores: ['**/*.spec.ts'], rules: restrict(noShell, layer('Adapters do not call providers.', '**/providers/**')) },
   { files: ['src/providers/**/*.ts'], ignores: ['**/*.spec.ts'], rules: restrict(noShell, noAdapters, noFramework) },

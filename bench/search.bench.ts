@@ -1,8 +1,10 @@
 /**
- * Places search in Chromium: the time from a keystroke in the search bar to the rendered card
- * list for the new text, over many keystrokes, with 2,000 synthetic places in two languages, as a
- * ratio to the floor of reading and parsing the same content file in the same page; and with the
- * sample island, against one frame.
+ * Places search in Chromium, typed as a tourist types: from an empty bar, a word one character at
+ * a time and then taken back to the empty bar, which lists every place again; word after word.
+ * For each keystroke that changes the list, the time to the first DOM state that shows the new
+ * list and to the end of the next frame drawn. With 2,000 synthetic places in two languages, as
+ * ratios to the floor of fetching the same content file and both of its parses in the same page;
+ * with the sample island, against one frame.
  *
  *   npx tsx bench/search.bench.ts        (BENCH_SKIP_BUILD=1: use dist/e2e as it is)
  */
@@ -15,17 +17,18 @@ import { prepareAppBuild } from './support/app-build';
 import { installInPage, launchFresh, openAfterFirstRun, reopenWithContent, type BenchBrowser } from './support/browser';
 import { serveFiles } from './support/file-server';
 import { runBench, type Cleanup } from './support/lifecycle';
-import { aim, median, ms, percentile } from './support/stats';
+import { aim, aimBelow, median, ms, percentile } from './support/stats';
 
 const SYNTHETIC_PLACES = 2000;
 const FLOOR_WARM_UP = 3;
-const FLOOR_AIM = 1.5;
+const DOM_AIM = 1.5;
+const DOM_P90_AIM = 2.5;
 const FRAME_MS = 16;
 const LANGUAGE = 'en';
-/** Digits typed after "place " and taken back one by one: every keystroke changes the list. */
-const SYNTHETIC_TYPING = ['1234', '567', '89', '1999', '2000', '305', '4321', '76'];
+/** What a tourist might look for among the synthetic places: categories, a name, a street. */
+const SYNTHETIC_WORDS = ['lava', 'place 12', 'chapel', 'street 7', 'beach', 'harbour', 'place 3', 'salt', 'street 19', 'wind'];
 /** Sample island words typed from an empty bar and taken back. */
-const SAMPLE_WORDS = 6;
+const SAMPLE_WORDS = 8;
 /** A keystroke that leaves the list as it was shows nothing to wait for: give its query this long. */
 const SETTLE_MS = 150;
 const STEP_TIMEOUT_MS = 15_000;
@@ -55,16 +58,28 @@ interface Step {
 
 /**
  * Page-side probe. `__benchArm(expected)` starts the clock at the next keydown (or beforeinput,
- * for text typed without a key) and resolves `__benchWait` after the frame in which the card list
- * first shows `expected`: a mutation of the list, then an animation frame, then a task.
+ * for text typed without a key); `__benchWait` resolves with the time to the first mutation after
+ * which the card list shows `expected`, and to the end of the frame drawn next (a message posted
+ * from that frame's animation callback). A list that keeps only the cards in or near view states
+ * its length and each card's position on the card or its list item (`aria-setsize`,
+ * `aria-posinset`): then the first card and, when it is drawn, the last are compared.
  */
 const SEARCH_PROBE = `(() => {
   const nameOf = (card) => (card.querySelector('.name')?.textContent ?? '').trim();
+  // The card, or the list item around it, that states the card's place in the whole list.
+  const holder = (card) => card.closest('[aria-setsize]');
   const showing = (expected) => {
-    const cards = document.querySelectorAll('page-places .place-card');
-    if (cards.length !== expected.count) return false;
-    if (expected.count === 0) return document.querySelector('page-places .not-found') !== null;
-    return nameOf(cards[0]) === expected.first && nameOf(cards[cards.length - 1]) === expected.last;
+    const cards = [...document.querySelectorAll('page-places .place-card')];
+    if (expected.count === 0) return cards.length === 0 && document.querySelector('page-places .not-found') !== null;
+    if (cards.length === 0) return false;
+    if (!holder(cards[0])) {
+      return cards.length === expected.count && nameOf(cards[0]) === expected.first && nameOf(cards[cards.length - 1]) === expected.last;
+    }
+    if (cards.some((card) => Number(holder(card).getAttribute('aria-setsize')) !== expected.count)) return false;
+    const at = (position) => cards.find((card) => holder(card).getAttribute('aria-posinset') === String(position));
+    const first = at(1);
+    const last = at(expected.count);
+    return first !== undefined && nameOf(first) === expected.first && (last === undefined || nameOf(last) === expected.last);
   };
   window.__benchShowing = showing;
   window.__benchArm = (expected, timeoutMs) => {
@@ -79,12 +94,13 @@ const SEARCH_PROBE = `(() => {
     window.__benchWait = new Promise((resolve, reject) => {
       const observer = new MutationObserver(() => {
         if (start === undefined || !showing(expected)) return;
+        const dom = performance.now() - start;
         observer.disconnect();
         listening.abort();
         clearTimeout(timer);
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
-          channel.port1.onmessage = () => resolve(performance.now() - start);
+          channel.port1.onmessage = () => resolve({ dom, painted: performance.now() - start });
           channel.port2.postMessage(null);
         });
       });
@@ -93,7 +109,7 @@ const SEARCH_PROBE = `(() => {
         listening.abort();
         reject(new Error('the list for ' + JSON.stringify(expected) + ' did not show'));
       }, timeoutMs);
-      observer.observe(root, { childList: true, subtree: true, characterData: true });
+      observer.observe(root, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['aria-setsize', 'aria-posinset'] });
     });
   };
 })()`;
@@ -127,10 +143,10 @@ function listFor(places: readonly ListedPlace[], term: string): ShownList {
 
 const sameList = (a: ShownList, b: ShownList) => a.count === b.count && a.first === b.first && a.last === b.last;
 
-/** Keystrokes that type each word after the base text, one character at a time, and take it back. */
-function plan(places: readonly ListedPlace[], base: string, words: readonly string[]): Step[] {
+/** Keystrokes that type each word into the empty bar, one character at a time, and take it back. */
+function plan(places: readonly ListedPlace[], words: readonly string[]): Step[] {
   const steps: Step[] = [];
-  let text = base;
+  let text = '';
   let shown = listFor(places, text);
   const press = (key: string, next: string) => {
     const expected = listFor(places, next);
@@ -152,12 +168,16 @@ function sampleWords(places: readonly ListedPlace[]): string[] {
   return words.filter((_, i) => i % step === 0).slice(0, SAMPLE_WORDS);
 }
 
+async function waitShowing(page: Page, expected: ShownList): Promise<void> {
+  await page.waitForFunction((e) => (window as unknown as { __benchShowing(e: ShownList): boolean }).__benchShowing(e), expected, { timeout: 30_000 });
+}
+
 /** Opens the places tab and waits for the whole list; gives the places and the content file's size. */
 async function openPlaces(page: Page): Promise<{ places: ListedPlace[]; bytes: number }> {
   const listed = (await page.evaluate(`${LISTED_PLACES}(${JSON.stringify(LANGUAGE)})`)) as { places: ListedPlace[]; bytes: number };
-  await page.locator('ion-tab-button[tab="places"]').click();
-  await page.waitForFunction((n) => document.querySelectorAll('page-places .place-card').length === n, listed.places.length, { timeout: 30_000 });
   await page.evaluate(SEARCH_PROBE);
+  await page.locator('ion-tab-button[tab="places"]').click();
+  await waitShowing(page, listFor(listed.places, ''));
   return listed;
 }
 
@@ -165,25 +185,21 @@ async function readFloor(page: Page, runs: number): Promise<number[]> {
   return (await page.evaluate(`${READ_FLOOR}(${JSON.stringify({ runs, language: LANGUAGE })})`)) as number[];
 }
 
-async function setText(page: Page, places: readonly ListedPlace[], text: string): Promise<void> {
-  await page.locator('page-places ion-searchbar input').fill(text);
-  await page.waitForTimeout(SETTLE_MS);
-  const expected = listFor(places, text);
-  await page.waitForFunction((e) => (window as unknown as { __benchShowing(e: ShownList): boolean }).__benchShowing(e), expected, { timeout: STEP_TIMEOUT_MS });
+interface Keystroke {
+  dom: number;
+  painted: number;
+  widens: boolean;
 }
 
 interface Typing {
-  times: number[];
+  keystrokes: Keystroke[];
   /** The floor, read once before each timed keystroke, in the same state of the page. */
   floor: number[];
-  /** Keystrokes that made the list shorter or kept its length, and those that made it longer. */
-  narrowing: number[];
-  widening: number[];
   unchanged: number;
 }
 
 async function typeSteps(page: Page, steps: readonly Step[]): Promise<Typing> {
-  const result: Typing = { times: [], floor: [], narrowing: [], widening: [], unchanged: 0 };
+  const result: Typing = { keystrokes: [], floor: [], unchanged: 0 };
   await readFloor(page, FLOOR_WARM_UP);
   const press = (key: string) => (key === 'Backspace' ? page.keyboard.press(key) : page.keyboard.type(key));
   await page.locator('page-places ion-searchbar input').focus();
@@ -192,30 +208,47 @@ async function typeSteps(page: Page, steps: readonly Step[]): Promise<Typing> {
       await press(step.key);
       await page.waitForTimeout(SETTLE_MS);
       result.unchanged += 1;
-    } else {
-      result.floor.push(...(await readFloor(page, 1)));
-      await page.evaluate(
-        ([expected, timeout]) => (window as unknown as { __benchArm(e: ShownList, t: number): void }).__benchArm(expected, timeout),
-        [step.expected, STEP_TIMEOUT_MS] as const,
-      );
-      await press(step.key);
-      const elapsed = await page.evaluate(() => (window as unknown as { __benchWait: Promise<number> }).__benchWait);
-      result.times.push(elapsed);
-      (step.widens ? result.widening : result.narrowing).push(elapsed);
+      continue;
     }
+    result.floor.push(...(await readFloor(page, 1)));
+    await page.evaluate(
+      ([expected, timeout]) => (window as unknown as { __benchArm(e: ShownList, t: number): void }).__benchArm(expected, timeout),
+      [step.expected, STEP_TIMEOUT_MS] as const,
+    );
+    await press(step.key);
+    const times = await page.evaluate(() => (window as unknown as { __benchWait: Promise<{ dom: number; painted: number }> }).__benchWait);
+    result.keystrokes.push({ ...times, widens: step.widens });
   }
   return result;
 }
 
-function describe(typing: Typing): string {
+interface Figures {
+  dom: { median: number; p90: number };
+  painted: { median: number; p90: number };
+  floor: number;
+}
+
+function figures(typing: Typing): Figures {
+  const of = (values: number[]) => ({ median: median(values), p90: percentile(values, 90) });
+  return {
+    dom: of(typing.keystrokes.map((k) => k.dom)),
+    painted: of(typing.keystrokes.map((k) => k.painted)),
+    floor: median(typing.floor),
+  };
+}
+
+function describe(typing: Typing, found: Figures): string {
+  const widening = typing.keystrokes.filter((k) => k.widens).map((k) => k.dom);
+  const narrowing = typing.keystrokes.filter((k) => !k.widens).map((k) => k.dom);
   const parts = [
-    typing.narrowing.length ? `narrowing ${ms(median(typing.narrowing))}` : '',
-    typing.widening.length ? `widening ${ms(median(typing.widening))}` : '',
+    narrowing.length ? `to DOM narrowing ${ms(median(narrowing))}` : '',
+    widening.length ? `widening ${ms(median(widening))}` : '',
     typing.unchanged ? `${typing.unchanged} keystrokes that left the list as it was not timed` : '',
   ].filter(Boolean);
   return (
-    `keystroke to list median ${ms(median(typing.times))}, p90 ${ms(percentile(typing.times, 90))} over ${typing.times.length} keystrokes` +
-    ` (${parts.join('; ')})`
+    `${typing.keystrokes.length} keystrokes, to DOM median ${ms(found.dom.median)}, p90 ${ms(found.dom.p90)}; ` +
+    `to the next painted frame median ${ms(found.painted.median)}, p90 ${ms(found.painted.p90)} (${parts.join('; ')}); ` +
+    `floor ${ms(found.floor)} (median of ${typing.floor.length}, one before each timed keystroke)`
   );
 }
 
@@ -233,6 +266,7 @@ runBench('search', async (cleanup) => {
   const synthetic = await synthesizePackage({ places: SYNTHETIC_PLACES, pictures: 20, pictureKb: 8, out: join(scratch, 'search-2000.zip') });
   const files = await serveFiles({ 'search-2000.zip': synthetic.out });
   cleanup.add(() => files.close());
+  console.log(`search floor: fetch data.json + JSON.parse + JSON.parse(file.${LANGUAGE}) in the same page`);
 
   const big = await browserFor(cleanup);
   await openAfterFirstRun(big.page, app.url);
@@ -240,25 +274,26 @@ runBench('search', async (cleanup) => {
   await reopenWithContent(big.page);
   const { places, bytes } = await openPlaces(big.page);
   if (places.length !== SYNTHETIC_PLACES) throw new Error(`the synthetic package lists ${places.length} places`);
-  await setText(big.page, places, 'place ');
-  const typing = await typeSteps(big.page, plan(places, 'place ', SYNTHETIC_TYPING));
+  const typing = await typeSteps(big.page, plan(places, SYNTHETIC_WORDS));
   await big.close();
-  const floor = median(typing.floor);
-  const factor = median(typing.times) / floor;
-  console.log(`search, ${SYNTHETIC_PLACES} places in two languages (data.json ${(bytes / 1e6).toFixed(1)} MB): ${describe(typing)}`);
-  console.log(`search floor, fetch data.json + JSON.parse + JSON.parse(file.${LANGUAGE}) in the same page: ${ms(floor)} (median of ${typing.floor.length}, one before each timed keystroke)`);
-  console.log(`search ${SYNTHETIC_PLACES} places: ${factor.toFixed(2)} x the floor ${aim(factor, FLOOR_AIM)}`);
+  const found = figures(typing);
+  const factor = found.dom.median / found.floor;
+  const p90 = found.dom.p90 / found.floor;
+  console.log(`search, ${SYNTHETIC_PLACES} places in two languages (data.json ${(bytes / 1e6).toFixed(1)} MB): ${describe(typing, found)}`);
+  console.log(
+    `search ${SYNTHETIC_PLACES} places, keystroke to DOM: median ${factor.toFixed(2)} x the floor ${aim(factor, DOM_AIM)}, ` +
+      `p90 ${p90.toFixed(2)} x ${aim(p90, DOM_P90_AIM)}; to the painted frame median ${(found.painted.median / found.floor).toFixed(2)} x, p90 ${(found.painted.p90 / found.floor).toFixed(2)} x`,
+  );
 
   const sample = await browserFor(cleanup);
   await openAfterFirstRun(sample.page, app.url);
   await reopenWithContent(sample.page);
   const { places: samplePlaces, bytes: sampleBytes } = await openPlaces(sample.page);
-  const sampleTyping = await typeSteps(sample.page, plan(samplePlaces, '', sampleWords(samplePlaces)));
+  const sampleTyping = await typeSteps(sample.page, plan(samplePlaces, sampleWords(samplePlaces)));
   await sample.close();
-  const sampleMedian = median(sampleTyping.times);
+  const sampleFound = figures(sampleTyping);
+  console.log(`search, sample island (${samplePlaces.length} places, data.json ${(sampleBytes / 1e3).toFixed(0)} kB): ${describe(sampleTyping, sampleFound)}`);
   console.log(
-    `search, sample island (${samplePlaces.length} places, data.json ${(sampleBytes / 1e3).toFixed(0)} kB, read floor ${ms(median(sampleTyping.floor))}): ${describe(sampleTyping)}`,
+    `search sample island, keystroke to the painted frame: median ${ms(sampleFound.painted.median)} ${aimBelow(sampleFound.painted.median, FRAME_MS, ' ms')}`,
   );
-  console.log(`search sample island: median ${ms(sampleMedian)} against one frame ${aim(sampleMedian, FRAME_MS, ' ms')}`);
 });
-

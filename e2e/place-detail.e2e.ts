@@ -1,10 +1,11 @@
 import { dataUrlOf, expect, installContent, serviceRequests, test, type Page } from './support/fixtures';
+import { scrollToPlaceCard } from './support/place-cards';
 import { fixtureContent, fixturePackage, fixturePlace } from './support/packages';
 import { countsOf } from './support/service';
 
 async function openPlace(page: Page, name: string): Promise<void> {
   await page.locator('ion-tab-button[tab="places"]').click();
-  await page.locator('page-places .place-card', { hasText: name }).click();
+  await (await scrollToPlaceCard(page, name)).click();
   await expect(page.locator('page-places-view ion-title')).toHaveText(name);
 }
 

@@ -1,4 +1,5 @@
 import { dataUrlOf, expect, installContent, test, type Page } from './support/fixtures';
+import { scrollToPlaceCard } from './support/place-cards';
 import { fixtureContent, fixturePackage, fixturePlace } from './support/packages';
 
 /**
@@ -16,7 +17,7 @@ async function openPlacesTab(page: Page): Promise<void> {
 
 /** From the places list to the place's map, through its detail screen's map button. */
 async function openPlaceMap(page: Page, name: string): Promise<void> {
-  await page.locator('page-places .place-card').filter({ hasText: name }).first().click();
+  await (await scrollToPlaceCard(page, name)).click();
   await page.locator('page-places-view ion-fab-button').click();
   await expect(page.locator('page-places-map')).toBeVisible();
 }

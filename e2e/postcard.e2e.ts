@@ -1,10 +1,11 @@
 import { expect, installContent, serviceRequests, test, type Page } from './support/fixtures';
+import { scrollToPlaceCard } from './support/place-cards';
 import { addFault, postcardsOf } from './support/service';
 
 async function openComposer(page: Page, placeName: string): Promise<import('@playwright/test').Locator> {
   await installContent(page);
   await page.locator('ion-tab-button[tab="places"]').click();
-  await page.locator('page-places .place-card', { hasText: placeName }).click();
+  await (await scrollToPlaceCard(page, placeName)).click();
   await page.locator('page-places-view .postcard').click();
   const composer = page.locator('page-places-postcard');
   await expect(composer.locator('ion-title')).toHaveText('Send postcard');

@@ -16,6 +16,24 @@ interface HookedWindow {
   marvessaTest?: { install(url: string): Promise<number> };
 }
 
+const LAUNCH_ARGS = ['--disable-background-networking', '--disable-component-update', '--no-first-run'];
+
+/**
+ * A new Chromium process on an existing profile folder, as the phone starts the app again: what
+ * an earlier run stored (content, service worker, HTTP and code caches) is there.
+ */
+export async function launchProfile(profile: string): Promise<BenchBrowser> {
+  const context = await chromium.launchPersistentContext(profile, {
+    ...pixel7,
+    locale: 'en-US',
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: LAUNCH_ARGS,
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  let closed: Promise<void> | undefined;
+  return { context, page, close: () => (closed ??= context.close()) };
+}
+
 /**
  * Chromium with a fresh persistent profile, as a first start on a phone: storage, the service
  * worker and installed content behave as they do for a tourist. The profile goes with it.
@@ -23,19 +41,13 @@ interface HookedWindow {
 export async function launchFresh(): Promise<BenchBrowser> {
   const profile = await mkdtemp(join(tmpdir(), 'marvessa-bench-profile-'));
   try {
-    const context = await chromium.launchPersistentContext(profile, {
-      ...pixel7,
-      locale: 'en-US',
-      executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-      args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
-    });
-    const page = context.pages()[0] ?? (await context.newPage());
+    const browser = await launchProfile(profile);
     let closed: Promise<void> | undefined;
     const close = async () => {
-      await context.close();
+      await browser.close();
       await rm(profile, { recursive: true, force: true });
     };
-    return { context, page, close: () => (closed ??= close()) };
+    return { ...browser, close: () => (closed ??= close()) };
   } catch (error) {
     await rm(profile, { recursive: true, force: true });
     throw error;

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, viewChild, type AfterViewInit } from '@angular/core';
-import { IonicModule, IonNav } from '@ionic/angular';
+import { IonApp, IonNav } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
 import { BEACON_MONITORING } from '../platform/beacon-monitoring';
 import { GEOFENCING } from '../platform/geofencing';
@@ -25,7 +25,7 @@ import { setInterfaceLanguage } from '../shared/labels';
 @Component({
   selector: 'app-root',
   template: '<ion-app><ion-nav #root></ion-nav></ion-app>',
-  imports: [IonicModule],
+  imports: [IonApp, IonNav],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp implements AfterViewInit {

@@ -3,7 +3,7 @@ import { provideHttpClient } from '@angular/common/http';
 import localeEs from '@angular/common/locales/es';
 import { NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { IonicModule } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { FaIconComponentModule } from '../components/fa-icon/fa-icon.module';
@@ -22,7 +22,6 @@ registerLocaleData(localeEs, 'es-ES');
 @NgModule({
   imports: [
     BrowserModule,
-    IonicModule.forRoot({ backButtonText: '', useSetInputAPI: true }),
     MyApp,
     FaIconComponentModule,
     ProgressBarComponentModule,
@@ -30,6 +29,7 @@ registerLocaleData(localeEs, 'es-ES');
   ],
   providers: [
     provideZonelessChangeDetection(),
+    provideIonicAngular({ backButtonText: '', useSetInputAPI: true }),
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(),
     provideTranslateService({

@@ -11,6 +11,7 @@ import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { resolveSettings, writeSettings } from '../config/write-settings';
+import { preloadStartupGraph } from './preload-graph';
 
 const root = resolve(import.meta.dirname, '../..');
 const require = createRequire(import.meta.url);
@@ -27,6 +28,7 @@ export function buildApp(options: { e2e?: boolean; skipContent?: boolean } = {})
   writeSettings(settings);
   console.log(`building the app for ${settings.SERVICE_URL} into ${out}`);
   run([require.resolve('@angular/cli/bin/ng.js'), 'build', `--configuration=${options.e2e ? 'production,e2e' : 'production'}`]);
+  console.log(`index.html preloads ${preloadStartupGraph(out)} more modules of the start-up graph`);
   run(['--import', 'tsx', 'tools/build/build-sw.ts', out]);
 }
 

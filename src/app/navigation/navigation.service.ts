@@ -1,5 +1,5 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import { ModalController, type IonNav } from '@ionic/angular';
+import { ModalController, type IonNav } from '@ionic/angular/standalone';
 import { debugLog } from '../../shared/debug-log';
 import { PAGE_LOADERS } from './page-loaders';
 import { installScreenFocus } from './screen-focus';

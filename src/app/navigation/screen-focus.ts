@@ -19,6 +19,29 @@ export function installScreenFocus(doc: Document = document): void {
     true,
   );
   doc.addEventListener('ionNavDidChange', (event) => focusScreen(topPage(event.target)), true);
+
+  // An overlay that opens late (a screen's loading overlay, shown after a tab switch has already
+  // moved focus on) takes focus; when it closes, focus goes back to the last control outside it,
+  // not to the body.
+  let outside: HTMLElement | undefined;
+  doc.addEventListener(
+    'focusin',
+    (event) => {
+      if (event.target instanceof HTMLElement && !event.target.closest(FOCUS_HOLDING_OVERLAYS)) outside = event.target;
+    },
+    true,
+  );
+  doc.addEventListener(
+    'didDismiss',
+    (event) => {
+      const overlay = event.target;
+      if (!(overlay instanceof HTMLElement) || !overlay.matches(FOCUS_HOLDING_OVERLAYS)) return;
+      const focused = doc.activeElement;
+      const lost = !focused || focused === doc.body || overlay.contains(focused);
+      if (lost && outside?.isConnected && !outside.closest('.ion-page-hidden')) focusControl(outside);
+    },
+    true,
+  );
 }
 
 /** The screen a navigation stack shows: its last page that is not hidden. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, type AlertOptions } from '@ionic/angular';
+import { AlertController, LoadingController, type AlertOptions } from '@ionic/angular/standalone';
 import { overlayThenAlert, type OverlayControls, type ServiceActionResult, type ServiceActionSteps } from './overlay-then-alert';
 
 export type { ActionOutcome } from './overlay-then-alert';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, input } from '@angular/core';
-import { Config } from '@ionic/angular';
+import { Config } from '@ionic/angular/standalone';
 import { isFixedWidthOn } from './fixed-width';
 
 /** An icon of the icon font: the font's stylesheet draws the glyph of "fa" plus `fa-<name>`. */

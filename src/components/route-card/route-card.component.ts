@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonicModule, IonNav } from '@ionic/angular';
+import { IonButton, IonIcon, IonNav } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import type { Route } from '../../model/content';
@@ -19,7 +19,7 @@ import { FaIconComponentModule } from '../fa-icon/fa-icon.module';
   selector: 'route-card',
   templateUrl: 'route-card.component.html',
   styleUrl: 'route-card.component.scss',
-  imports: [IonicModule, TranslatePipe, DataImagePipe, FaIconComponentModule, LabelPipe],
+  imports: [IonButton, IonIcon, TranslatePipe, DataImagePipe, FaIconComponentModule, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RouteCardComponent {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, forwardRef, input, output, signal } from '@angular/core';
 import { FormControl, NG_VALUE_ACCESSOR, type ControlValueAccessor, type ValidatorFn } from '@angular/forms';
-import { IonicModule } from '@ionic/angular';
+import { IonChip, IonIcon, IonLabel } from '@ionic/angular/standalone';
 import { LabelPipe } from '../../pipes/label/label.pipe';
 
 export interface Tag {
@@ -15,7 +15,7 @@ export interface Tag {
   selector: 'tag-input',
   templateUrl: 'tag-input.component.html',
   styleUrl: 'tag-input.component.scss',
-  imports: [IonicModule, LabelPipe],
+  imports: [IonChip, IonIcon, IonLabel, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => TagInputComponent), multi: true }],
 })

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal, type OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DomSanitizer, type SafeResourceUrl } from '@angular/platform-browser';
-import { IonicModule, LoadingController } from '@ionic/angular';
+import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar, LoadingController } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { APP_SETTINGS } from '../../app/app-settings';
 import { NETWORK_STATUS } from '../../platform/network-status';
@@ -23,7 +23,7 @@ const TEXTS: Readonly<Record<string, { frame: string; offline: string; retry: st
   selector: 'page-info',
   templateUrl: 'info.page.html',
   styleUrl: 'info.page.scss',
-  imports: [IonicModule, TranslatePipe],
+  imports: [IonButton, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfoPage implements OnInit {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs';
 import { ProgressBarComponentModule } from '../../components/progress-bar/progress-bar.module';
@@ -28,7 +28,7 @@ type InstallState = 'installing' | 'ready' | 'failed';
   selector: 'page-loading',
   templateUrl: 'loading.page.html',
   styleUrl: 'loading.page.scss',
-  imports: [IonicModule, TranslatePipe, ProgressBarComponentModule, LabelPipe],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonToolbar, TranslatePipe, ProgressBarComponentModule, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoadingPage {

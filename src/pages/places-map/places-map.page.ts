@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, viewChild, type ElementRef } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { MAP_VIEW, type MapView } from '../../platform/map-view';
 import type { Place } from '../../model/content';
 import { positionOf } from '../../model/position';
@@ -18,7 +18,7 @@ const NO_POSITION: Readonly<Record<string, string>> = {
   selector: 'page-places-map',
   templateUrl: 'places-map.page.html',
   styleUrl: 'places-map.page.scss',
-  imports: [IonicModule, LabelPipe],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlacesMapPage {

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonicModule, ModalController, Platform, type AlertOptions } from '@ionic/angular';
+import { type AlertOptions, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTextarea, IonTitle, IonToolbar, ModalController, Platform } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ServiceAction, type ActionOutcome } from '../../app/service-action/service-action';
 import { SlidesComponent, type Slide } from '../../components/slides/slides.component';
@@ -28,7 +28,7 @@ interface PostcardValue {
   selector: 'page-places-postcard',
   templateUrl: 'places-postcard.page.html',
   styleUrl: 'places-postcard.page.scss',
-  imports: [IonicModule, TranslatePipe, ReactiveFormsModule, TagInputComponent, SlidesComponent, AutoresizeDirectiveModule, LabelPipe],
+  imports: [IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTextarea, IonTitle, IonToolbar, TranslatePipe, ReactiveFormsModule, TagInputComponent, SlidesComponent, AutoresizeDirectiveModule, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlacesPostcardPage {

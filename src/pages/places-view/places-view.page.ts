@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, type OnInit } from '@angular/core';
-import { IonicModule, IonNav } from '@ionic/angular';
+import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonNav, IonNote, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { FaIconComponentModule } from '../../components/fa-icon/fa-icon.module';
@@ -21,7 +21,7 @@ import { pictureAddress, picturePath } from '../../model/picture';
   selector: 'page-places-view',
   templateUrl: 'places-view.page.html',
   styleUrl: 'places-view.page.scss',
-  imports: [IonicModule, TranslatePipe, SlidesComponent, FaIconComponentModule, ExternalLinksDirective, LabelPipe],
+  imports: [IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonNote, IonTitle, IonToolbar, TranslatePipe, SlidesComponent, FaIconComponentModule, ExternalLinksDirective, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlacesViewPage implements OnInit {

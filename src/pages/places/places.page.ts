@@ -1,5 +1,15 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonicModule, IonNav } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  type ElementRef,
+  afterNextRender,
+  afterRenderEffect,
+  inject,
+  signal,
+  viewChild,
+  type OnDestroy,
+} from '@angular/core';
+import { IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonNav, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { SearchbarLabelsDirective } from '../../directives/searchbar-labels/searchbar-labels.directive';
@@ -8,19 +18,25 @@ import type { Place } from '../../model/content';
 import { debugLog } from '../../shared/debug-log';
 import { PlacesProvider } from '../../providers/places/places.provider';
 import { LatestWins } from '../../providers/shared/latest-wins';
+import { RowWindow } from './card-window';
 
-/** The places tab: every place as a picture card, searched as the user types. */
+/**
+ * The places tab: every place as a picture card, searched as the user types. Only the cards in or
+ * near view are in the page; each states its position in the whole list for screen readers.
+ */
 @Component({
   selector: 'page-places',
   templateUrl: 'places.page.html',
   styleUrl: 'places.page.scss',
-  imports: [IonicModule, TranslatePipe, DataImagePipe, SearchbarLabelsDirective],
+  imports: [IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar, TranslatePipe, DataImagePipe, SearchbarLabelsDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PlacesPage {
+export class PlacesPage implements OnDestroy {
   private readonly placesProvider = inject(PlacesProvider);
   private readonly navigation = inject(NavigationService);
   private readonly nav = inject(IonNav);
+  private readonly content = viewChild.required(IonContent);
+  private readonly list = viewChild<ElementRef<HTMLElement>>('list');
 
   protected searchTerm = '';
   protected readonly places = signal<Place[]>([]);
@@ -29,6 +45,17 @@ export class PlacesPage {
     (places) => this.places.set(places),
     (error) => debugLog.log(error),
   );
+
+  protected readonly cards = new RowWindow(this.places, this.list, '.place-item');
+
+  constructor() {
+    afterNextRender(() => void this.content().getScrollElement().then((scroller) => this.cards.attach(scroller)));
+    afterRenderEffect({ read: () => this.cards.drawn() });
+  }
+
+  ngOnDestroy(): void {
+    this.cards.detach();
+  }
 
   ionViewWillEnter(): void {
     this.setFilteredItems();

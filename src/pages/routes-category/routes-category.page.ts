@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonicModule, IonNav } from '@ionic/angular';
+import { IonContent, IonHeader, IonNav, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { type LabelKey } from '../../shared/labels';
@@ -19,7 +19,7 @@ interface KindCard {
   selector: 'page-routes-category',
   templateUrl: 'routes-category.page.html',
   styleUrl: 'routes-category.page.scss',
-  imports: [IonicModule, TranslatePipe, LabelPipe],
+  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutesCategoryPage {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, viewChild, type ElementRef } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { LabelPipe } from '../../pipes/label/label.pipe';
 import type { Route } from '../../model/content';
 import { MAP_VIEW } from '../../platform/map-view';
@@ -11,7 +11,7 @@ import { placesOfRoute } from '../../providers/routes/route-places';
   selector: 'page-routes-map',
   templateUrl: 'routes-map.page.html',
   styleUrl: 'routes-map.page.scss',
-  imports: [IonicModule, LabelPipe],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutesMapPage {

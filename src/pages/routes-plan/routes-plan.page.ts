@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonicModule } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonRange, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RouteCardComponent } from '../../components/route-card/route-card.component';
 import { LabelPipe } from '../../pipes/label/label.pipe';
@@ -16,7 +16,7 @@ const INITIAL_HOURS = 10;
   selector: 'page-routes-plan',
   templateUrl: 'routes-plan.page.html',
   styleUrl: 'routes-plan.page.scss',
-  imports: [IonicModule, TranslatePipe, RouteCardComponent, LabelPipe],
+  imports: [IonBackButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonRange, IonTitle, IonToolbar, TranslatePipe, RouteCardComponent, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutesPlanPage {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, viewChild, type ElementRef } from '@angular/core';
-import { IonicModule, IonNav } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonNav, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { labelOf } from '../../shared/labels';
 import { LabelPipe } from '../../pipes/label/label.pipe';
@@ -21,7 +21,7 @@ const SLIDE_SPEED_MS = 300;
   selector: 'page-routes-view',
   templateUrl: 'routes-view.page.html',
   styleUrl: 'routes-view.page.scss',
-  imports: [IonicModule, SlidesComponent, LabelPipe],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, SlidesComponent, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutesViewPage {

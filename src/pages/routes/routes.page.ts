@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
-import { IonicModule, IonNav } from '@ionic/angular';
+import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonNav, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { RouteCardComponent } from '../../components/route-card/route-card.component';
@@ -14,7 +14,7 @@ import { debugLog } from '../../shared/debug-log';
 @Component({
   selector: 'page-routes',
   templateUrl: 'routes.page.html',
-  imports: [IonicModule, TranslatePipe, RouteCardComponent, SearchbarLabelsDirective, LabelPipe],
+  imports: [IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar, TranslatePipe, RouteCardComponent, SearchbarLabelsDirective, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutesPage {

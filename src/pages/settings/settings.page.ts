@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
-import { IonicModule, type AlertOptions } from '@ionic/angular';
+import { type AlertOptions, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ServiceAction, type ActionOutcome } from '../../app/service-action/service-action';
 import { ProgressBarComponentModule } from '../../components/progress-bar/progress-bar.module';
@@ -27,7 +27,7 @@ const UNREADABLE: Readonly<Record<string, string>> = {
   selector: 'page-settings',
   templateUrl: 'settings.page.html',
   styleUrl: 'settings.page.scss',
-  imports: [IonicModule, TranslatePipe, ProgressBarComponentModule, MediumDatePipe],
+  imports: [IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, TranslatePipe, ProgressBarComponentModule, MediumDatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage implements OnInit {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonicModule, IonNav } from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonNav, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import type { Route } from '../../model/content';
@@ -14,7 +14,7 @@ import { debugLog } from '../../shared/debug-log';
   selector: 'page-stamps-category',
   templateUrl: 'stamps-category.page.html',
   styleUrl: 'stamps-category.page.scss',
-  imports: [IonicModule, TranslatePipe, DataImagePipe, LabelPipe],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonRippleEffect, IonTitle, IonToolbar, TranslatePipe, DataImagePipe, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StampsCategoryPage {

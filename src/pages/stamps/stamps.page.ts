@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
-import { IonicModule, ToastController, type AlertOptions } from '@ionic/angular';
+import { type AlertOptions, IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, ToastController } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { APP_SETTINGS } from '../../app/app-settings';
 import { ServiceAction, type ActionOutcome } from '../../app/service-action/service-action';
@@ -21,7 +21,7 @@ const TOAST_MS = 5000;
   selector: 'page-stamps',
   templateUrl: 'stamps.page.html',
   styleUrl: 'stamps.page.scss',
-  imports: [IonicModule, TranslatePipe, MediumDatePipe, LabelPipe],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, TranslatePipe, MediumDatePipe, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StampsPage implements OnInit {

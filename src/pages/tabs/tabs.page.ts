@@ -1,16 +1,24 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, type OnDestroy, type OnInit } from '@angular/core';
-import { IonicModule, NavController, Platform } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal, type OnDestroy, type OnInit, type Type } from '@angular/core';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, NavController, Platform } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
-import { InfoPage } from '../info/info.page';
-import { PlacesPage } from '../places/places.page';
 import { RoutesCategoryPage } from '../routes-category/routes-category.page';
-import { SettingsPage } from '../settings/settings.page';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { focusTitle, topPage } from '../../app/navigation/screen-focus';
 import { LabelPipe } from '../../pipes/label/label.pipe';
 
 type TabName = 'routes' | 'places' | 'info' | 'settings';
+
+/**
+ * The first screen of each tab. Only the first tab's is in the start-up bundle; the others load
+ * once the tab screen has been drawn, or when their tab is chosen first.
+ */
+const TAB_SCREENS: Readonly<Record<TabName, () => Promise<Type<unknown>>>> = {
+  routes: () => Promise.resolve(RoutesCategoryPage),
+  places: () => import('../places/places.page').then((m) => m.PlacesPage),
+  info: () => import('../info/info.page').then((m) => m.InfoPage),
+  settings: () => import('../settings/settings.page').then((m) => m.SettingsPage),
+};
 
 interface IonNavElement extends HTMLElement {
   canGoBack(): Promise<boolean>;
@@ -26,15 +34,12 @@ interface IonNavElement extends HTMLElement {
   selector: 'page-tabs',
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
-  imports: [IonicModule, TranslatePipe, LabelPipe],
+  imports: [IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, TranslatePipe, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage implements OnInit, OnDestroy {
-  protected readonly RoutesCategoryPage = RoutesCategoryPage;
-  protected readonly PlacesPage = PlacesPage;
-  protected readonly InfoPage = InfoPage;
-  protected readonly SettingsPage = SettingsPage;
-  protected readonly opened = signal(new Set<TabName>(['routes']));
+  /** The first screens of the tabs chosen so far: a tab builds its stack when first chosen. */
+  protected readonly roots = signal<Partial<Record<TabName, Type<unknown>>>>({ routes: RoutesCategoryPage });
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly platform = inject(Platform);
@@ -42,6 +47,11 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly navController = inject(NavController, { optional: true });
   private selected: TabName = 'routes';
   private backButton?: Subscription;
+
+  constructor() {
+    // Once the first tab is drawn, the other tabs' screens load in the background.
+    afterNextRender(() => setTimeout(() => void Promise.all(Object.values(TAB_SCREENS).map((load) => load().catch(() => undefined))), 0));
+  }
 
   ngOnInit(): void {
     this.host.nativeElement.addEventListener('keydown', this.spaceKeepsScreen, true);
@@ -56,7 +66,7 @@ export class TabsPage implements OnInit, OnDestroy {
     const next = event.tab as TabName;
     if (next === this.selected) return;
     this.dispatch(this.selected, 'ionViewWillLeave');
-    this.opened.update((set) => new Set(set).add(next));
+    void this.open(next);
     const previous = this.selected;
     this.selected = next;
     requestAnimationFrame(() => {
@@ -108,6 +118,12 @@ export class TabsPage implements OnInit, OnDestroy {
     const nav = this.tabNav(this.selected);
     if (nav && (await nav.canGoBack())) await nav.pop();
     else this.navController?.back();
+  }
+
+  private async open(tab: TabName): Promise<void> {
+    if (this.roots()[tab]) return;
+    const screen = await TAB_SCREENS[tab]();
+    this.roots.update((roots) => ({ ...roots, [tab]: screen }));
   }
 
   private tabNav(tab: TabName): IonNavElement | null {

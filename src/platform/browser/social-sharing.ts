@@ -70,10 +70,14 @@ async function copyText(text: string): Promise<void> {
  * Ionic's toast, at the top of the screen: the share buttons and the postcard button sit low on
  * the place's screen, and a toast there would cover them.
  */
-/** What the adapter sets on Ionic's `ion-toast` element (registered by the app's Ionic module). */
+/** What the adapter sets on Ionic's `ion-toast` element. */
 type ToastElement = HTMLElement & { message: string; duration: number; position: 'top'; cssClass: string; present(): Promise<void> };
 
 async function showToast(message: string): Promise<void> {
+  // The app imports Ionic's components one by one, and no screen holds a toast: the element is
+  // registered here, loaded on the first use.
+  const { defineCustomElement } = await import('@ionic/core/components/ion-toast.js');
+  defineCustomElement();
   const toast = document.createElement('ion-toast') as ToastElement;
   Object.assign(toast, { message, duration: TOAST_MS, position: 'top', cssClass: 'share-toast' });
   toast.addEventListener('ionToastDidDismiss', () => toast.remove());
