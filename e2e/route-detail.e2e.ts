@@ -138,3 +138,14 @@ test('a place without pictures gets the placeholder; an empty path draws no line
   await detail(page).locator('.swiper-slide').first().locator('.no-picture').click();
   await expect(page.locator('page-places-view ion-title')).toHaveText('Unpictured');
 });
+
+test('without tiles, the line that says so leaves the my-location button in sight', async ({ page }) => {
+  await startRoute(page, 'Three legs');
+  const notice = detail(page).locator('.map-notice');
+  const button = detail(page).getByRole('button', { name: 'My location' });
+  await expect(notice).toBeVisible();
+  const [line, locate] = [(await notice.boundingBox())!, (await button.boundingBox())!];
+  const overlapX = Math.min(line.x + line.width, locate.x + locate.width) - Math.max(line.x, locate.x);
+  const overlapY = Math.min(line.y + line.height, locate.y + locate.height) - Math.max(line.y, locate.y);
+  expect(Math.min(overlapX, overlapY)).toBeLessThanOrEqual(0);
+});

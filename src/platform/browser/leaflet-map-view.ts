@@ -137,6 +137,7 @@ class LeafletMapView implements MapView {
     this.waiting = [];
     this.observer?.disconnect();
     this.hideNotice();
+    this.element.classList.remove('map-with-my-location');
     // At once, so that the next map can be created in the same element straight away.
     this.current?.map.remove();
   }
@@ -157,7 +158,10 @@ class LeafletMapView implements MapView {
       this.hasBaseMap = drawn;
       if (this.notice) this.notice.textContent = this.noticeText();
     });
-    if (this.options.myLocation) addMyLocationButton(L, map, this.options.myLocation.label);
+    if (this.options.myLocation) {
+      addMyLocationButton(L, map, this.options.myLocation.label);
+      this.element.classList.add('map-with-my-location');
+    }
     this.followSize(map);
     return this.current;
   }
@@ -300,6 +304,7 @@ const MAP_STYLES = `
 .map-notice { position: absolute; z-index: 1000; top: 8px; left: 60px; right: 8px; margin: 0; padding: 6px 10px;
   border-radius: 6px; background: rgba(255, 255, 255, 0.95); color: #222; font: 14px/1.3 system-ui, sans-serif;
   box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3); pointer-events: none; }
+.map-with-my-location .map-notice { right: 60px; }
 .island-village-icon { background: none; border: 0; }
 .island-village-icon::before { content: ''; position: absolute; inset: 0; border-radius: 50%; background: #6b5b45; }
 .island-village { position: absolute; left: 12px; top: -3px; white-space: nowrap; font: 600 12px/1 system-ui, sans-serif;
