@@ -35,6 +35,26 @@ test('offline the tab says that the document needs a connection, and loads it by
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
+test('without its loading overlay the tab still says that the document needs a connection, and loads it when the network returns', async ({ page, context }) => {
+  // An overlay element that cannot be made, as when its code could not be loaded.
+  await page.addInitScript(() => {
+    customElements.define('ion-loading', class extends HTMLElement {
+      constructor() {
+        super();
+        throw new Error('The overlay is not available');
+      }
+    });
+  });
+  await installContent(page);
+  await context.setOffline(true);
+  await infoTab(page).click();
+  await expect(page.locator('page-info .unavailable')).toContainText('The information document needs an internet connection.');
+
+  await context.setOffline(false);
+  await expect(frame(page)).toBeVisible();
+  await expect(page.locator('page-info .unavailable')).toHaveCount(0);
+});
+
 test.describe('in Spanish', () => {
   test.use({ appLocale: 'es-ES' });
 

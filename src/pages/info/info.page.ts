@@ -90,10 +90,19 @@ export class InfoPage implements OnInit {
     await this.closeOverlay();
   }
 
+  /**
+   * The overlay only dresses the wait: when it cannot be made (its code failed to load, say), the
+   * document is still asked for, so the connection message and its retry still come.
+   */
   private async showOverlay(): Promise<void> {
     if (this.loading) return;
-    this.loading = await this.loadingController.create({ message: this.translate.instant('LOADING...') });
-    await this.loading.present();
+    try {
+      this.loading = await this.loadingController.create({ message: this.translate.instant('LOADING...') });
+      await this.loading.present();
+    } catch (error) {
+      debugLog.log('The loading overlay could not be shown', error);
+      this.loading = undefined;
+    }
   }
 
   private async closeOverlay(): Promise<void> {
