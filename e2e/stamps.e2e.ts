@@ -162,9 +162,16 @@ test('an empty or blank address keeps the dialog open with "Invalid email format
 
 test('a position that cannot be had is told in a toast and stamps nothing', async ({ page, context }) => {
   await context.clearPermissions();
-  await openPassport(page, 'Harbour Walk');
+  await openKind(page, 1);
+  await routeCard(page, 'page-routes', 'Harbour Walk').locator('button.stamps').click();
   await page.locator('page-stamps .stamp-button').click();
   await expect(page.locator('ion-toast')).toHaveText(/Your position could not be found/);
+  // The toast stands above the tab bar, which stays usable.
+  await expect(async () => {
+    const toast = (await page.locator('ion-toast .toast-wrapper').boundingBox())!;
+    const tabBar = (await page.locator('ion-tab-bar').boundingBox())!;
+    expect(toast.y + toast.height).toBeLessThanOrEqual(tabBar.y);
+  }).toPass();
   await expect(page.locator('page-stamps .stamp-button ion-icon[name="pin"]')).toBeVisible();
   expect(await storedStamps(page)).toBeNull();
 });

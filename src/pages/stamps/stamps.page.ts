@@ -100,7 +100,7 @@ export class StampsPage implements OnInit {
         await this.serviceAction.alert(this.oneButton(this.text('PLACE_NOT_FOUND'), this.text('PLACE_NOT_FOUND_NEAR')));
         return;
       case 'no-position':
-        await (await this.toasts.create({ message: labelOf('positionUnavailable'), duration: TOAST_MS, position: 'bottom' })).present();
+        await (await this.toasts.create({ message: labelOf('positionUnavailable'), duration: TOAST_MS, position: 'bottom', positionAnchor: shownTabBar() })).present();
         return;
       case 'refused':
         await this.serviceAction.alert(this.oneButton(this.text('ERROR'), labelOf('stampsUnreadable')));
@@ -130,4 +130,10 @@ export class StampsPage implements OnInit {
     this.stamps.set(sheet.rows);
     this.unreadable.set(sheet.unreadable);
   }
+}
+
+/** The tab bar while it is on screen: a toast then stands above it instead of covering it. */
+function shownTabBar(): HTMLElement | undefined {
+  const tabBar = document.getElementById('app-tab-bar');
+  return tabBar?.offsetParent ? tabBar : undefined;
 }
