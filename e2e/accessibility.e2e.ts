@@ -144,6 +144,9 @@ test('a keyboard alone walks the tabs, the search, a card, sharing, the postcard
   await tabTo(page, 'ion-tab-button[tab="info"]');
   await page.keyboard.press('Space');
   await expect(page.locator('ion-tab-button[tab="info"]')).toHaveClass(/tab-selected/);
+  // The information tab holds its loading overlay, which takes the keys, until its document loads.
+  await expect(page.locator('page-info iframe.document-frame')).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
   await tabTo(page, 'ion-tab-button[tab="places"]');
   await page.keyboard.press('Enter');
   await expect(page.locator('ion-tab-button[tab="places"]')).toHaveClass(/tab-selected/);

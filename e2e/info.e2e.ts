@@ -35,6 +35,32 @@ test('offline the tab says that the document needs a connection, and loads it by
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
+test('the overlay stays with its tab: leaving while the document loads takes it away, coming back brings it until the load', async ({ page }) => {
+  await installContent(page);
+  // The viewer answers only when the test lets it.
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.context().route('**/viewer?*', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  await infoTab(page).click();
+  await expect(page.locator('ion-loading')).toContainText('Loading...');
+
+  // The overlay covers the tab bar against taps; the tab changes beneath it, as a keyboard user's
+  // change made before the overlay came, or a screen opened by a notification, would.
+  const select = (tab: string) => page.locator(`ion-tab-button[tab="${tab}"]`).dispatchEvent('click');
+  await select('places');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('page-places ion-title')).toBeVisible();
+
+  await select('info');
+  await expect(page.locator('ion-loading')).toContainText('Loading...');
+  answer();
+  await expect(page.frameLocator('page-info iframe.document-frame').locator('.document h1')).toHaveText('Visit Marvessa');
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+});
+
 test('without its loading overlay the tab still says that the document needs a connection, and loads it when the network returns', async ({ page, context }) => {
   // An overlay element that cannot be made, as when its code could not be loaded.
   await page.addInitScript(() => {

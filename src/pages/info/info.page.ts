@@ -38,8 +38,14 @@ export class InfoPage implements OnInit {
   /** Each attempt to load the document gets a frame of its own; 0 while none has been made. */
   protected readonly attempt = signal(0);
   protected readonly unavailable = signal(false);
-  private loading?: HTMLIonLoadingElement;
+  /** The overlay being made or shown; the turn passes each time an overlay is closed. */
+  private overlay?: Promise<HTMLIonLoadingElement | undefined>;
+  private overlayTurn = 0;
   private loaded = false;
+  /** An attempt is under way: the frame has not reported a load and the screen has not given up. */
+  private busy = false;
+  /** The screen is the one on show (its tab selected, nothing pushed above it). */
+  private shown = false;
   private limit?: ReturnType<typeof setTimeout>;
 
   constructor() {
@@ -55,11 +61,27 @@ export class InfoPage implements OnInit {
     void this.load();
   }
 
+  /** The overlay belongs to this tab: it comes back with the tab while the document still loads. */
+  ionViewWillEnter(): void {
+    this.shown = true;
+    void this.showOverlay();
+  }
+
+  /**
+   * Another tab or screen must not sit under this tab's overlay: the tab can change beneath it (a
+   * keyboard user's tab change that came before the overlay, a notification's screen).
+   */
+  ionViewWillLeave(): void {
+    this.shown = false;
+    void this.closeOverlay();
+  }
+
   /** The frame reports that its document has loaded. */
   onLoad(event: Event): void {
     // The empty frame's own load, before its address is set, is not the document's.
     if (!(event.target as HTMLIFrameElement).getAttribute('src')) return;
     this.loaded = true;
+    this.busy = false;
     this.unavailable.set(false);
     clearTimeout(this.limit);
     void this.closeOverlay();
@@ -71,6 +93,7 @@ export class InfoPage implements OnInit {
 
   private async load(): Promise<void> {
     this.unavailable.set(false);
+    this.busy = true;
     await this.showOverlay();
     if ((await this.network.connectionType().catch(() => 'unknown')) === 'none') {
       await this.giveUp();
@@ -86,28 +109,43 @@ export class InfoPage implements OnInit {
 
   private async giveUp(): Promise<void> {
     debugLog.log('The information document did not load: ' + this.address);
+    this.busy = false;
     this.unavailable.set(true);
     await this.closeOverlay();
   }
 
+  /** Shows the overlay while an attempt is under way and the screen is on show; once at a time. */
+  private async showOverlay(): Promise<void> {
+    if (!this.busy || !this.shown || this.overlay) return;
+    this.overlay = this.makeOverlay(this.overlayTurn);
+    await this.overlay;
+  }
+
   /**
    * The overlay only dresses the wait: when it cannot be made (its code failed to load, say), the
-   * document is still asked for, so the connection message and its retry still come.
+   * document is still asked for, so the connection message and its retry still come. An overlay
+   * whose turn has passed while it was being made (the load came, or the tab was left) is dropped
+   * unseen.
    */
-  private async showOverlay(): Promise<void> {
-    if (this.loading) return;
+  private async makeOverlay(turn: number): Promise<HTMLIonLoadingElement | undefined> {
     try {
-      this.loading = await this.loadingController.create({ message: this.translate.instant('LOADING...') });
-      await this.loading.present();
+      const loading = await this.loadingController.create({ message: this.translate.instant('LOADING...') });
+      if (turn !== this.overlayTurn || !this.busy || !this.shown) {
+        loading.remove();
+        return undefined;
+      }
+      await loading.present();
+      return loading;
     } catch (error) {
       debugLog.log('The loading overlay could not be shown', error);
-      this.loading = undefined;
+      return undefined;
     }
   }
 
   private async closeOverlay(): Promise<void> {
-    const loading = this.loading;
-    this.loading = undefined;
-    await loading?.dismiss();
+    const overlay = this.overlay;
+    this.overlay = undefined;
+    this.overlayTurn++;
+    await (await overlay)?.dismiss();
   }
 }
