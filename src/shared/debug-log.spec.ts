@@ -61,3 +61,37 @@ describe('debugLog', () => {
     expect(console_.lines[0].entries[0]).toEqual({ access_token: '***', self: '[circular]' });
   });
 });
+
+describe('debugLog and plain records', () => {
+  const place = () => ({ id: 7, name: 'Faro', description: '<p>Old lighthouse</p>', categories: [{ name: 'Coast' }], images: [{ path: 'p', name: '1.jpg' }], lat: Number.NaN });
+
+  it('writes records with nothing to replace as they are, not as copies the console would keep twice', () => {
+    const records = [place(), [place(), place()], Object.assign(Object.create(null) as object, { name: 'bare' })];
+    debugLog.log('Place: ', ...records);
+    const [, ...written] = console_.lines[0].entries;
+    written.forEach((entry, index) => expect(entry).toBe(records[index]));
+  });
+
+  it('copies only what has a secret in it and leaves the original as it was', () => {
+    const record = { place: place(), reply: { url: `https://s.test/capi/counts?access_token=${TOKEN}`, body: { access_token: TOKEN } } };
+    const before = structuredClone(record);
+    debugLog.log(record);
+    const written = console_.lines[0].entries[0] as typeof record;
+    expect(written).not.toBe(record);
+    expect(written.place).toBe(record.place);
+    expect(written.reply).toEqual({ url: 'https://s.test/capi/counts?access_token=***', body: { access_token: '***' } });
+    expect(record).toEqual(before);
+  });
+
+  it.each([
+    ['a class instance', new (class Reply { constructor(readonly status = 200) {} })()],
+    ['an array with a member beside its items', Object.assign([1, 2], { extra: 'x' })],
+    ['an object with a hidden member', Object.defineProperty({ a: 1 }, 'hidden', { value: TOKEN, enumerable: false })],
+    ['a record that holds itself', (() => { const looped: Record<string, unknown> = { a: 1 }; looped['self'] = looped; return looped; })()],
+  ])('%s is written as a plain copy', (_case, value) => {
+    debugLog.log(value);
+    const written = console_.lines[0].entries[0];
+    expect(written).not.toBe(value);
+    expect(console_.all()).not.toContain(TOKEN);
+  });
+});
