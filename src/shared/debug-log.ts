@@ -37,17 +37,28 @@ function redactValue(value: unknown, seen = new WeakSet<object>()): unknown {
   }
   const shareable = isPlainData(value);
   if (Array.isArray(value)) {
-    const items = value.map((item) => redactValue(item, seen));
-    return shareable && items.every((item, index) => Object.is(item, value[index])) ? value : items;
+    // The copy begins at the first item that changes; until then nothing is built.
+    if (!shareable) return value.map((item) => redactValue(item, seen));
+    let items: unknown[] | undefined;
+    for (let index = 0; index < value.length; index++) {
+      const item: unknown = value[index];
+      const written = redactValue(item, seen);
+      if (!items && !Object.is(written, item)) items = value.slice(0, index);
+      if (items) items[index] = written;
+    }
+    return items ?? value;
   }
-  const out: Record<string, unknown> = {};
-  let changed = !shareable;
-  for (const [key, member] of Object.entries(value)) {
+  const record = value as Record<string, unknown>;
+  const keys = Object.keys(record);
+  let out: Record<string, unknown> | undefined = shareable ? undefined : {};
+  for (let index = 0; index < keys.length; index++) {
+    const key = keys[index];
+    const member = record[key];
     const written = /^(access_token|client_secret)$/i.test(key) ? '***' : redactValue(member, seen);
-    out[key] = written;
-    if (!Object.is(written, member)) changed = true;
+    if (!out && !Object.is(written, member)) out = Object.fromEntries(keys.slice(0, index).map((earlier) => [earlier, record[earlier]]));
+    if (out) out[key] = written;
   }
-  return changed ? out : value;
+  return out ?? value;
 }
 
 export const debugLog = {
