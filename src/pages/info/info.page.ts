@@ -6,24 +6,18 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { APP_SETTINGS } from '../../app/app-settings';
 import { NETWORK_STATUS } from '../../platform/network-status';
 import { debugLog } from '../../shared/debug-log';
-import { sysOptions } from '../settings/settings.constants';
+import { LabelPipe } from '../../pipes/label/label.pipe';
 import { documentFrameAddress } from './document-frame';
 
 /** How long the frame may take to report a load before the screen says it needs a connection. */
 export const FRAME_LOAD_LIMIT_MS = 20000;
-
-/** Fixed texts: the dictionaries have no keys for them. */
-const TEXTS: Readonly<Record<string, { frame: string; offline: string; retry: string }>> = {
-  en: { frame: 'Information about the island', offline: 'The information document needs an internet connection.', retry: 'Try again' },
-  es: { frame: 'Información sobre la isla', offline: 'El documento de información necesita conexión a internet.', retry: 'Reintentar' },
-};
 
 /** The island's information document, shown by the online document viewer in a frame that fills the screen. */
 @Component({
   selector: 'page-info',
   templateUrl: 'info.page.html',
   styleUrl: 'info.page.scss',
-  imports: [IonButton, IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe],
+  imports: [IonButton, IonContent, IonHeader, IonTitle, IonToolbar, LabelPipe, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfoPage implements OnInit {
@@ -33,7 +27,6 @@ export class InfoPage implements OnInit {
   private readonly address = documentFrameAddress(inject(APP_SETTINGS));
   private readonly trusted = inject(DomSanitizer).bypassSecurityTrustResourceUrl(this.address);
 
-  protected readonly texts = TEXTS[sysOptions.systemLanguage] ?? TEXTS['en'];
   protected readonly frameUrl: SafeResourceUrl = this.trusted;
   /** Each attempt to load the document gets a frame of its own; 0 while none has been made. */
   protected readonly attempt = signal(0);

@@ -5,14 +5,8 @@ import type { Place } from '../../model/content';
 import { positionOf } from '../../model/position';
 import { debugLog } from '../../shared/debug-log';
 import { LabelPipe } from '../../pipes/label/label.pipe';
-import { sysOptions } from '../settings/settings.constants';
 
 /** Shown instead of a map at 0,0; fixed texts, since the dictionaries have no key for it. */
-const NO_POSITION: Readonly<Record<string, string>> = {
-  en: 'This place has no position on the map.',
-  es: 'Este lugar no tiene posición en el mapa.',
-};
-
 /** One place on a map that fills the screen, its name in the marker's information window. */
 @Component({
   selector: 'page-places-map',
@@ -27,7 +21,6 @@ export class PlacesMapPage {
   private readonly maps = inject(MAP_VIEW);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
   protected readonly position = computed(() => positionOf(this.place()));
-  protected readonly noPosition = NO_POSITION[sysOptions.systemLanguage] ?? NO_POSITION['en'];
   private map?: MapView;
 
   ionViewWillEnter(): void {
