@@ -6,6 +6,11 @@
  * `unzip -o -q` of the copy on this machine (the first run copies the package before extracting
  * it). Browser runs and floor runs are interleaved.
  *
+ * Printed beside the figure, as a split of the first run: the app's own start on the fresh
+ * profile (navigation until the first-run screen starts the extraction worker that copies and
+ * extracts the package; within it, until the service worker controls the page) and the install
+ * itself (from that worker's start to "To start" drawn).
+ *
  *   npx tsx bench/first-run.bench.ts      (BENCH_SKIP_BUILD=1: use dist/e2e as it is)
  */
 import { execFile } from 'node:child_process';
@@ -30,31 +35,58 @@ interface FirstRun {
   /** The first-run screen drawn with its progress bar. */
   screen: number;
   toStart: number;
+  /** The service worker took control of the page. */
+  controlled: number;
+  /** The extraction worker was started: the install begins. */
+  installStart: number;
 }
 
+/** Notes, in page time, when the service worker takes control and when the page starts a worker. */
+const RECORD_START = `(() => {
+  const marks = (window.__benchFirstRun = { workers: [] });
+  navigator.serviceWorker?.addEventListener('controllerchange', () => (marks.controlled ??= performance.now()));
+  const Native = window.Worker;
+  window.Worker = class extends Native {
+    constructor(url, options) {
+      super(url, options);
+      marks.workers.push(performance.now());
+    }
+  };
+})();`;
+
 /** A new browser on a fresh profile opens the address; times of the frames that showed the targets. */
-async function freshOpen(url: string, target: PaintTarget): Promise<Partial<Record<PaintTarget, number>>> {
+interface Opened {
+  painted: Partial<Record<PaintTarget, number>>;
+  marks?: { controlled?: number; workers: number[] };
+}
+
+async function freshOpen(url: string, target: PaintTarget): Promise<Opened> {
   const browser = await launchFresh();
   try {
+    await browser.context.addInitScript({ content: RECORD_START });
     await watchPaints(browser.context);
     await openUntilPainted(browser.page, url, target, 120_000);
     const painted = await paintedSoFar(browser.page);
-    return Object.fromEntries(Object.entries(painted).map(([name, shown]) => [name, shown.at]));
+    const marks = await browser.page.evaluate(() => (window as unknown as { __benchFirstRun?: Opened['marks'] }).__benchFirstRun);
+    return { painted: Object.fromEntries(Object.entries(painted).map(([name, shown]) => [name, shown.at])), marks };
   } finally {
     await browser.close();
   }
 }
 
 async function firstRun(site: BenchSite): Promise<FirstRun> {
-  const times = await freshOpen(site.appUrl, 'to-start');
-  if (times['to-start'] === undefined || times['install-screen'] === undefined) throw new Error('the first-run screen was not seen');
-  return { screen: times['install-screen'], toStart: times['to-start'] };
+  const { painted, marks } = await freshOpen(site.appUrl, 'to-start');
+  if (painted['to-start'] === undefined || painted['install-screen'] === undefined) throw new Error('the first-run screen was not seen');
+  const installStart = marks?.workers[0];
+  if (installStart === undefined) throw new Error('the first run started no extraction worker');
+  if (marks?.controlled === undefined) throw new Error('the service worker never took control of the first run');
+  return { screen: painted['install-screen'], toStart: painted['to-start'], controlled: marks.controlled, installStart };
 }
 
 async function blankPage(site: BenchSite): Promise<number> {
-  const times = await freshOpen(site.blankUrl, 'blank');
-  if (times.blank === undefined) throw new Error('the blank page was not seen');
-  return times.blank;
+  const { painted } = await freshOpen(site.blankUrl, 'blank');
+  if (painted.blank === undefined) throw new Error('the blank page was not seen');
+  return painted.blank;
 }
 
 /** Copies the package into a fresh folder and unzips the copy there, as one timed step. */
@@ -94,6 +126,18 @@ async function measure(label: string, site: BenchSite, archive: string, scratch:
     `first run ${label}: blank page + ${factor.toFixed(2)} x (copy + unzip) ` +
       `(aim <= blank page + ${AIM} x (copy + unzip) = ${ms(limit)}${toStart <= limit ? '' : ': MISSED'})`,
   );
+  const controlled = median(runs.map((r) => r.controlled));
+  const appStart = median(runs.map((r) => r.installStart));
+  const install = median(runs.map((r) => r.toStart - r.installStart));
+  const inFloors = (value: number) => `${(value / unzipMs).toFixed(2)} x (copy + unzip)`;
+  console.log(
+    `first run ${label}, split (medians): app start ${ms(appStart)} = blank page + ${inFloors(appStart - blankMs)} ` +
+      `(service worker in control at ${ms(controlled)}; runs ${runs.map((r) => r.installStart.toFixed(0)).join(', ')}), ` +
+      `install ${ms(install)} = ${inFloors(install)} (runs ${runs.map((r) => (r.toStart - r.installStart).toFixed(0)).join(', ')})`,
+  );
+  if (appStart > limit) {
+    console.log(`first run ${label}: the app's start alone (${ms(appStart)}) is over the aim's limit (${ms(limit)}): the aim is out of reach for this figure`);
+  }
 }
 
 runBench('first-run', async (cleanup) => {
