@@ -25,20 +25,26 @@ const HEAP_AIM_MB = 64;
 const MB = 1e6;
 const MIB = 2 ** 20;
 
-/** Records when the page starts a worker: the extraction begins once the download is stored. */
-const RECORD_WORKER_STARTS = `(() => {
+/**
+ * Records when the page's workers report that the package is stored whole in the cache directory:
+ * the download. The extraction worker downloads the package and extracts it as it passes.
+ */
+const RECORD_DOWNLOADS = `(() => {
   const Native = window.Worker;
-  const starts = (window.__benchWorkerStarts = []);
+  const stored = (window.__benchDownloaded = []);
   window.Worker = class extends Native {
     constructor(url, options) {
       super(url, options);
-      starts.push(performance.now());
+      this.addEventListener('message', (event) => {
+        if (event.data?.kind === 'copied') stored.push(performance.now());
+      });
     }
   };
 })();`;
 
 interface BrowserRun {
   total: number;
+  /** Until the package was stored whole; the extraction runs beside it. */
   download: number;
 }
 
@@ -54,13 +60,13 @@ async function unzipOnce(archive: string, scratch: string): Promise<number> {
 async function installOnce(appUrl: string, packageUrl: string): Promise<BrowserRun> {
   const browser = await launchFresh();
   try {
-    await browser.context.addInitScript({ content: RECORD_WORKER_STARTS });
+    await browser.context.addInitScript({ content: RECORD_DOWNLOADS });
     await openAfterFirstRun(browser.page, appUrl);
     const { start, elapsed } = await installInPage(browser.page, packageUrl);
-    const starts = await browser.page.evaluate(() => (window as unknown as { __benchWorkerStarts: number[] }).__benchWorkerStarts);
-    const extraction = starts.find((at) => at >= start);
-    if (extraction === undefined) throw new Error('the install started no extraction worker');
-    return { total: elapsed, download: extraction - start };
+    const stored = await browser.page.evaluate(() => (window as unknown as { __benchDownloaded: number[] }).__benchDownloaded);
+    const downloaded = stored.find((at) => at >= start);
+    if (downloaded === undefined) throw new Error('no worker reported the download as stored');
+    return { total: elapsed, download: downloaded - start };
   } finally {
     await browser.close();
   }
@@ -103,7 +109,7 @@ runBench('install', async (cleanup) => {
   const factor = typical.total / floor;
   console.log(
     `install ${(size / MB).toFixed(1)} MB, ${small.entries.length} files, median of ${RUNS} on fresh profiles: ${ms(typical.total)} ` +
-      `(download into the cache ${ms(typical.download)}, extraction and commit ${ms(typical.total - typical.download)})`,
+      `(download into the cache ${ms(typical.download)}, with the extraction beside it; extraction and commit after it ${ms(typical.total - typical.download)})`,
   );
   console.log(`unzip -o -q of the same file: ${ms(floor)}`);
   console.log(`install 50 MB: ${factor.toFixed(2)} x unzip ${aim(factor, SPEED_AIM)}`);

@@ -68,3 +68,30 @@ test('a reload at any moment of an update leaves the old content or the new one,
     }
   }
 });
+
+test('a download that is refused or breaks off is a failed download, installs nothing, and the next one installs', async ({ page }) => {
+  await installContent(page);
+  const before = await dataFile(page, 'data.json');
+  const places = [fixturePlace({ id: 1 })];
+  const whole = Buffer.from(fixturePackage({ en: fixtureContent(places), es: fixtureContent(places) }, NEW_VERSION));
+  const cors = { 'Access-Control-Allow-Origin': '*' };
+  await page.context().route('https://packages.example/refused.zip', (route) => route.fulfill({ status: 404, headers: cors, body: 'no such package' }));
+  await page.context().route('https://packages.example/unreachable.zip', (route) => route.abort('connectionreset'));
+  await page.context().route('https://packages.example/whole.zip', (route) => route.fulfill({ status: 200, headers: cors, contentType: 'application/zip', body: whole }));
+  await page.waitForFunction(() => window.marvessaTest !== undefined);
+  const installFrom = (url: string) =>
+    page.evaluate(
+      (url) =>
+        window.marvessaTest!.install(url).then(
+          (result) => ({ result }),
+          (failure: { status?: unknown; body?: unknown }) => ({ failure: { status: failure.status, body: failure.body, isError: failure instanceof Error } }),
+        ),
+      url,
+    );
+
+  expect(await installFrom('https://packages.example/refused.zip')).toEqual({ failure: { status: 404, body: 'no such package', isError: false } });
+  expect(await installFrom('https://packages.example/unreachable.zip')).toEqual({ failure: { status: 0, body: '', isError: false } });
+  expect(await dataFile(page, 'data.json')).toEqual(before);
+  expect(await installFrom('https://packages.example/whole.zip')).toEqual({ result: 0 });
+  expect(JSON.parse((await dataFile(page, 'data.json')).text)).toMatchObject({ version: NEW_VERSION });
+});

@@ -11,6 +11,11 @@ export type ExtractionRequest =
       kind: 'copy-and-install';
       /** Where the package is read from. */
       sourceUrl: string;
+      /**
+       * The package is downloaded from any origin (no credentials, no HTTP cache; a reply outside
+       * 200–299 is a failed copy), not copied from the app's own files.
+       */
+      download?: boolean;
       /** The copy's storage key and name in the cache directory. */
       copyKey: string;
       copyName: string;
@@ -25,7 +30,15 @@ export type ExtractionRequest =
 export type ExtractionReply =
   | { kind: 'progress'; loaded: number; total: number }
   | { kind: 'copied' }
-  | { kind: 'copy-failed'; reason: string }
+  | {
+      kind: 'copy-failed';
+      reason: string;
+      /** A download that got no reply, broke off (status 0) or got a reply outside 200–299. */
+      http?: { status: number; statusText: string; body: string };
+      /** The name of the storage's own error, when the copy could not be stored. */
+      name?: string;
+      message?: string;
+    }
   | { kind: 'committed'; size: number }
   | { kind: 'failed'; reason: string };
 

@@ -1,3 +1,4 @@
+import { HttpFailure } from '../../http-errors';
 import type { ExtractProgress } from '../../zip-extractor';
 import type { ExtractionReply, ExtractionRequest } from './extraction-messages';
 
@@ -14,6 +15,7 @@ export function startExtractionWorker(): Worker {
  * first listener, in order.
  */
 export class ExtractionJob {
+  /** Settles once the copy is whole; a failed download is an `HttpFailure`, as the page's own would be. */
   readonly copied: Promise<void>;
   readonly outcome: Promise<ExtractionOutcome>;
   private readonly worker: Worker;
@@ -22,10 +24,10 @@ export class ExtractionJob {
 
   constructor(request: Exclude<ExtractionRequest, { kind: 'commit' }>, startWorker: WorkerFactory) {
     this.worker = startWorker();
-    let copyDone!: (result: { error?: Error }) => void;
-    const copyResult = new Promise<{ error?: Error }>((resolve) => (copyDone = resolve));
-    this.copied = copyResult.then(({ error }) => {
-      if (error) throw error;
+    let copyDone!: (result: { failed?: { error: unknown } }) => void;
+    const copyResult = new Promise<{ failed?: { error: unknown } }>((resolve) => (copyDone = resolve));
+    this.copied = copyResult.then(({ failed }) => {
+      if (failed) throw failed.error;
     });
     this.copied.catch(() => undefined);
     this.outcome = new Promise<ExtractionOutcome>((resolve, reject) => {
@@ -33,15 +35,15 @@ export class ExtractionJob {
         const reply = event.data;
         if (reply.kind === 'progress') return this.progress({ loaded: reply.loaded, total: reply.total });
         if (reply.kind === 'copied') return copyDone({});
-        if (reply.kind === 'copy-failed') return copyDone({ error: new Error(`The package could not be copied: ${reply.reason}`) });
+        if (reply.kind === 'copy-failed') return copyDone({ failed: { error: copyFailure(request, reply) } });
         this.worker.terminate();
-        copyDone({ error: new Error('The copy ended without a result') });
+        copyDone({ failed: { error: new Error('The copy ended without a result') } });
         resolve(reply);
       };
       this.worker.onerror = (event) => {
         this.worker.terminate();
         const error = new Error(`The extraction worker failed: ${event.message}`);
-        copyDone({ error });
+        copyDone({ failed: { error } });
         reject(error);
       };
     });
@@ -64,6 +66,13 @@ export class ExtractionJob {
     if (this.listener) this.listener(progress);
     else this.early.push(progress);
   }
+}
+
+function copyFailure(request: Exclude<ExtractionRequest, { kind: 'commit' }>, reply: Extract<ExtractionReply, { kind: 'copy-failed' }>): unknown {
+  if (request.kind !== 'copy-and-install' || !request.download) return new Error(`The package could not be copied: ${reply.reason}`);
+  if (reply.http) return new HttpFailure(reply.http.status, reply.http.statusText, reply.http.body, request.sourceUrl);
+  // The storage's own failure (no room left, ...), by its name, as the storage gave it.
+  return reply.name ? new DOMException(reply.message ?? reply.reason, reply.name) : new Error(reply.reason);
 }
 
 /**

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExtractProgress } from '../../zip-extractor';
+import { HttpFailure } from '../../http-errors';
 import { BrowserDeviceStorage } from './browser-device-storage';
+import { BrowserFileDownload } from './browser-file-download';
 import { BrowserFileSystem } from './browser-file-system';
 import { BrowserZipExtractor } from './browser-zip-extractor';
 import type { ExtractionReply, ExtractionRequest } from './extraction-messages';
@@ -117,5 +119,89 @@ describe('the first-run copy of the shipped package', () => {
     expect(result).toBe(-1);
     expect(loaded).toEqual([50]);
     expect(started.map((worker) => worker.received[0].kind)).toEqual(['copy-and-install', 'install']);
+  });
+});
+
+describe('the download of an update package', () => {
+  const URL = 'https://content.example/packages/update.zip';
+
+  function setUp(...scripts: Script[]) {
+    const { started, factory } = workers(...scripts);
+    const storage = new BrowserDeviceStorage(BASE);
+    const files = new BrowserFileSystem(storage, factory);
+    const downloads = new BrowserFileDownload(storage, factory);
+    const extractor = new BrowserZipExtractor(storage, factory);
+    const download = () => downloads.download(URL, files.cacheDirectory, 'data.zip');
+    const unzip = async (url: string) => {
+      const reports: ExtractProgress[] = [];
+      const result = await extractor.unzip(url, files.dataDirectory, (report) => reports.push(report));
+      return { result, loaded: reports.map((report) => report.loaded) };
+    };
+    return { started, files, download, unzip };
+  }
+
+  it('is extracted as it downloads: the extraction of the download takes that over, with its progress in order', async () => {
+    const { started, files, download, unzip } = setUp({
+      onStart: [progress(20), { kind: 'copied' }, progress(70)],
+      onCommit: [{ kind: 'committed', size: 100 }],
+    });
+    const entry = await download();
+    expect(entry).toEqual({ name: 'data.zip', nativeURL: files.cacheDirectory + 'data.zip' });
+    const { result, loaded } = await unzip(entry.nativeURL);
+
+    expect(result).toBe(0);
+    expect(loaded).toEqual([20, 70, 100]);
+    expect(started).toHaveLength(1);
+    expect(started[0].received.map((request) => request.kind)).toEqual(['copy-and-install', 'commit']);
+    expect(started[0].received[0]).toMatchObject({ download: true, sourceUrl: URL, copyKey: files.cacheDirectory + 'data.zip' });
+  });
+
+  const failures: [string, ExtractionReply, (error: unknown) => void][] = [
+    [
+      'a refused reply is an HttpFailure with the reply',
+      { kind: 'copy-failed', reason: 'HTTP 404', http: { status: 404, statusText: 'Not Found', body: 'no such package' } },
+      (error) => expect(error).toEqual(new HttpFailure(404, 'Not Found', 'no such package', URL)),
+    ],
+    [
+      'no reply, or a transfer that broke off, is an HttpFailure of status 0',
+      { kind: 'copy-failed', reason: 'TypeError: network error', http: { status: 0, statusText: '', body: '' } },
+      (error) => expect(error).toEqual(new HttpFailure(0, '', '', URL)),
+    ],
+    [
+      "a failure of the storage is the storage's own error",
+      { kind: 'copy-failed', reason: 'QuotaExceededError: no room', name: 'QuotaExceededError', message: 'no room' },
+      (error) => {
+        expect(error).not.toBeInstanceOf(HttpFailure);
+        expect(error).toMatchObject({ name: 'QuotaExceededError', message: 'no room' });
+      },
+    ],
+  ];
+
+  it.each(failures)('%s, and leaves no install to take over', async (_, reply, check) => {
+    const { started, download, unzip, files } = setUp(
+      { onStart: [reply, { kind: 'failed', reason: reply.kind === 'copy-failed' ? reply.reason : '' }] },
+      { onStart: [{ kind: 'failed', reason: 'Error: no such file' }] },
+    );
+    const failure = await download().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    check(failure);
+    expect((await unzip(files.cacheDirectory + 'data.zip')).result).toBe(-1);
+    expect(started[1].received.map((request) => request.kind)).toEqual(['install']);
+  });
+
+  it('a later download replaces the earlier one that is still staged', async () => {
+    const { started, download, unzip } = setUp(
+      { onStart: [progress(10), { kind: 'copied' }] },
+      { onStart: [progress(30), { kind: 'copied' }], onCommit: [{ kind: 'committed', size: 100 }] },
+    );
+    await download();
+    const entry = await download();
+    const { result, loaded } = await unzip(entry.nativeURL);
+    expect(result).toBe(0);
+    expect(loaded).toEqual([30, 100]);
+    expect(started[0].received.map((request) => request.kind)).toEqual(['copy-and-install']);
+    expect(started[1].received.map((request) => request.kind)).toEqual(['copy-and-install', 'commit']);
   });
 });

@@ -8,8 +8,8 @@ import type { ExtractionReply, ExtractionRequest } from './extraction-messages';
 /**
  * Installs one package off the page's thread: the archive streams from Cache Storage (or the
  * network) through the extraction into a new content version, which is committed at the end.
- * A package that is first copied into the cache directory is read once: the copy and the
- * extraction take the same bytes (see `copyAndInstall`).
+ * A package that is first copied or downloaded into the cache directory is read once: the copy
+ * and the extraction take the same bytes (see `copyAndInstall`).
  */
 
 /** How far the copy may run ahead of the extraction, in bytes held for the extraction. */
@@ -51,8 +51,8 @@ async function install(request: Extract<ExtractionRequest, { kind: 'install' }>)
 }
 
 /**
- * Copies the package into the cache directory and extracts it from the same stream, so that the
- * package is read once and the extraction does not wait for the copy. The copy is reported as
+ * Copies (or downloads) the package into the cache directory and extracts it from the same stream,
+ * so that the package is read once and the extraction does not wait for the copy. The copy is reported as
  * soon as it is whole. The extraction is committed only once the copy is whole and the page asks
  * for it (the page extracts the copy it was given); until then it is an uncommitted version,
  * which any failure or a page that never asks leaves to be discarded.
@@ -67,23 +67,17 @@ async function copyAndInstall(request: Extract<ExtractionRequest, { kind: 'copy-
   try {
     const store = new BrowserDeviceStore(new DeviceLocations(request.base));
     const size = await store.withInstallLock(async () => {
-      let response: Response;
-      try {
-        response = await fetchExistingFile(request.sourceUrl, { cache: 'no-cache' });
-      } catch (error) {
-        reportCopy({ kind: 'copy-failed', reason: describe(error) });
-        throw error;
-      }
-      const [forCopy, forExtraction] = boundedTee(response.body ?? new Blob([]).stream(), COPY_LEAD_BYTES);
+      const source = await openCopySource(request, reportCopy);
+      const [forCopy, forExtraction] = boundedTee(source.stream, COPY_LEAD_BYTES);
       const copied = store.putCacheFile(request.copyKey, request.copyName, forCopy).then(
         () => reportCopy({ kind: 'copied' }),
         (error: unknown) => {
-          reportCopy({ kind: 'copy-failed', reason: describe(error) });
+          reportCopy(source.brokeOff() ? { kind: 'copy-failed', reason: describe(error), http: NO_REPLY } : storageFailure(error));
           throw error;
         },
       );
       copied.catch(() => undefined);
-      const progress = new ProgressReporter(bodyLength(response) ?? 0, (report) => send({ kind: 'progress', ...report }));
+      const progress = new ProgressReporter(source.size, (report) => send({ kind: 'progress', ...report }));
       const target = await store.beginInstall();
       try {
         await installPackage({ stream: forExtraction, size: progress.size }, afterCopyAndAsked(target, copied), progress);
@@ -97,6 +91,71 @@ async function copyAndInstall(request: Extract<ExtractionRequest, { kind: 'copy-
   } catch (error) {
     reportCopy({ kind: 'copy-failed', reason: describe(error) });
     return { kind: 'failed', reason: describe(error) };
+  }
+}
+
+const NO_REPLY = { status: 0, statusText: '', body: '' };
+
+function storageFailure(error: unknown): ExtractionReply {
+  const named = error instanceof Error || error instanceof DOMException ? { name: error.name, message: error.message } : {};
+  return { kind: 'copy-failed', reason: describe(error), ...named };
+}
+
+interface CopySource {
+  stream: ReadableStream<Uint8Array>;
+  /** The size the reply gives, 0 when it gives none. */
+  size: number;
+  /** Reading the reply failed: the transfer broke off, rather than the storage failing. */
+  brokeOff(): boolean;
+}
+
+/**
+ * The package's bytes: an app file, or a download, whose failures are told apart from the
+ * storage's (no reply, a reply outside 200–299, a transfer that breaks off).
+ */
+async function openCopySource(request: Extract<ExtractionRequest, { kind: 'copy-and-install' }>, reportCopy: (reply: ExtractionReply) => void): Promise<CopySource> {
+  let response: Response;
+  try {
+    response = request.download ? await fetch(request.sourceUrl, { credentials: 'omit', cache: 'no-store' }) : await fetchExistingFile(request.sourceUrl, { cache: 'no-cache' });
+  } catch (error) {
+    reportCopy({ kind: 'copy-failed', reason: describe(error), ...(request.download ? { http: NO_REPLY } : {}) });
+    throw error;
+  }
+  const size = bodyLength(response) ?? 0;
+  if (!request.download) return { stream: response.body ?? new Blob([]).stream(), size, brokeOff: () => false };
+  if (!response.ok) {
+    const http = { status: response.status, statusText: response.statusText, body: await response.text().catch(() => '') };
+    reportCopy({ kind: 'copy-failed', reason: `HTTP ${response.status}`, http });
+    throw new Error(`The download was refused: HTTP ${response.status}`);
+  }
+  const transfer = new WatchedTransfer(response.body);
+  return { stream: transfer.stream, size, brokeOff: () => transfer.brokeOff };
+}
+
+/** A response body that remembers whether reading it from the network failed. */
+class WatchedTransfer {
+  readonly stream: ReadableStream<Uint8Array>;
+  brokeOff = false;
+
+  constructor(body: ReadableStream<Uint8Array> | null) {
+    const reader = body?.getReader();
+    this.stream = new ReadableStream<Uint8Array>(
+      {
+        pull: async (controller) => {
+          if (!reader) return controller.close();
+          try {
+            const { done, value } = await reader.read();
+            if (done) controller.close();
+            else controller.enqueue(value);
+          } catch (error) {
+            this.brokeOff = true;
+            controller.error(error);
+          }
+        },
+        cancel: (reason) => reader?.cancel(reason),
+      },
+      { highWaterMark: 0 },
+    );
   }
 }
 
