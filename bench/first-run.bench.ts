@@ -7,9 +7,9 @@
  * it). Browser runs and floor runs are interleaved.
  *
  * Printed beside the figure, as a split of the first run: the app's own start on the fresh
- * profile (navigation until the first-run screen starts the extraction worker that copies and
- * extracts the package; within it, until the service worker controls the page) and the install
- * itself (from that worker's start to "To start" drawn).
+ * profile (navigation until the first-run screen asks the extraction worker to copy and extract
+ * the package; within it, until the service worker controls the page) and the install itself
+ * (from that request to "To start" drawn).
  *
  *   npx tsx bench/first-run.bench.ts      (BENCH_SKIP_BUILD=1: use dist/e2e as it is)
  */
@@ -37,27 +37,28 @@ interface FirstRun {
   toStart: number;
   /** The service worker took control of the page. */
   controlled: number;
-  /** The extraction worker was started: the install begins. */
+  /** The extraction worker was asked to copy the package: the install begins. */
   installStart: number;
 }
 
-/** Notes, in page time, when the service worker takes control and when the page starts a worker. */
+/**
+ * Notes, in page time, when the service worker takes control and when the page asks a worker to
+ * copy the package (the install begins; the worker itself may have been started earlier).
+ */
 const RECORD_START = `(() => {
-  const marks = (window.__benchFirstRun = { workers: [] });
+  const marks = (window.__benchFirstRun = { copies: [] });
   navigator.serviceWorker?.addEventListener('controllerchange', () => (marks.controlled ??= performance.now()));
-  const Native = window.Worker;
-  window.Worker = class extends Native {
-    constructor(url, options) {
-      super(url, options);
-      marks.workers.push(performance.now());
-    }
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (message, ...rest) {
+    if (message?.kind === 'copy-and-install') marks.copies.push(performance.now());
+    return post.call(this, message, ...rest);
   };
 })();`;
 
 /** A new browser on a fresh profile opens the address; times of the frames that showed the targets. */
 interface Opened {
   painted: Partial<Record<PaintTarget, number>>;
-  marks?: { controlled?: number; workers: number[] };
+  marks?: { controlled?: number; copies: number[] };
 }
 
 async function freshOpen(url: string, target: PaintTarget): Promise<Opened> {
@@ -77,8 +78,8 @@ async function freshOpen(url: string, target: PaintTarget): Promise<Opened> {
 async function firstRun(site: BenchSite): Promise<FirstRun> {
   const { painted, marks } = await freshOpen(site.appUrl, 'to-start');
   if (painted['to-start'] === undefined || painted['install-screen'] === undefined) throw new Error('the first-run screen was not seen');
-  const installStart = marks?.workers[0];
-  if (installStart === undefined) throw new Error('the first run started no extraction worker');
+  const installStart = marks?.copies[0];
+  if (installStart === undefined) throw new Error('the first run asked no worker to copy the package');
   if (marks?.controlled === undefined) throw new Error('the service worker never took control of the first run');
   return { screen: painted['install-screen'], toStart: painted['to-start'], controlled: marks.controlled, installStart };
 }
