@@ -115,7 +115,7 @@ function browserProviders(): Provider[] {
     { provide: FILE_SYSTEM, useFactory: () => new BrowserFileSystem(inject(BrowserDeviceStorage)) },
     { provide: FILE_DOWNLOAD, useFactory: () => new BrowserFileDownload(inject(BrowserDeviceStorage)) },
     { provide: ZIP_EXTRACTOR, useFactory: () => new BrowserZipExtractor(inject(BrowserDeviceStorage)) },
-    { provide: PLATFORM_READINESS, useFactory: (storage: BrowserDeviceStorage) => new StorageReadiness(() => storage.ready()), deps: [BrowserDeviceStorage] },
+    { provide: PLATFORM_READINESS, useFactory: (storage: BrowserDeviceStorage) => new StorageReadiness(() => storage.ready(), () => storage.startUpOver()), deps: [BrowserDeviceStorage] },
     { provide: STATUS_BAR, useFactory: () => new BrowserStatusBar() },
     { provide: SPLASH_SCREEN, useFactory: () => new BrowserSplashScreen() },
     { provide: PLATFORM_KIND, useFactory: () => new BrowserPlatformKind() },

@@ -12,6 +12,11 @@ export interface SplashScreenPort {
 export interface PlatformReadinessPort {
   /** Delivered once the phone's services can be used. */
   ready(): Promise<void>;
+  /**
+   * The app says that its start is over: its first screen is drawn and what that screen waited
+   * for is done. Work kept back so as not to slow the start down may begin.
+   */
+  startUpOver(): void;
 }
 
 export type PlatformKind = 'android' | 'ios' | 'native' | 'browser';

@@ -9,6 +9,7 @@ import { debugLog } from '../../shared/debug-log';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { percentOf } from '../../components/progress-bar/progress-percent';
 import { LabelPipe } from '../../pipes/label/label.pipe';
+import { PLATFORM_READINESS } from '../../platform/shell-services';
 
 interface Slide {
   title: string;
@@ -35,6 +36,7 @@ export class LoadingPage {
   private readonly installer = inject(ContentInstaller);
   private readonly translate = inject(TranslateService);
   private readonly navigation = inject(NavigationService);
+  private readonly readiness = inject(PLATFORM_READINESS);
 
   protected readonly progressing = signal(0);
   protected readonly state = signal<InstallState>('installing');
@@ -62,7 +64,13 @@ export class LoadingPage {
     void this.install();
   }
 
+  /** The install ended either way: the app's start is over. */
   private async install(): Promise<void> {
+    await this.runInstall();
+    this.readiness.startUpOver();
+  }
+
+  private async runInstall(): Promise<void> {
     this.state.set('installing');
     this.progressing.set(0);
     let result;

@@ -6,6 +6,7 @@ import { RoutesCategoryPage } from '../routes-category/routes-category.page';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { focusTitle, topPage } from '../../app/navigation/screen-focus';
 import { LabelPipe } from '../../pipes/label/label.pipe';
+import { PLATFORM_READINESS } from '../../platform/shell-services';
 
 type TabName = 'routes' | 'places' | 'info' | 'settings';
 
@@ -44,13 +45,16 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly platform = inject(Platform);
   private readonly navigation = inject(NavigationService);
+  private readonly readiness = inject(PLATFORM_READINESS);
   private readonly navController = inject(NavController, { optional: true });
   private selected: TabName = 'routes';
   private backButton?: Subscription;
 
   constructor() {
-    // Once the first tab is drawn, the other tabs' screens load in the background.
-    afterNextRender(() => setTimeout(() => void Promise.all(Object.values(TAB_SCREENS).map((load) => load().catch(() => undefined))), 0));
+    // Once the first tab is drawn, the other tabs' screens load in the background; then the start is over.
+    afterNextRender(() =>
+      setTimeout(() => void Promise.all(Object.values(TAB_SCREENS).map((load) => load().catch(() => undefined))).then(() => this.readiness.startUpOver()), 0),
+    );
   }
 
   ngOnInit(): void {

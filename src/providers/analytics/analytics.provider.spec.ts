@@ -38,6 +38,7 @@ function analyticsWorld(failing: Step[] = []) {
         if (failing.includes('ready')) throw new Error('never ready');
         await ready;
       },
+      startUpOver: () => undefined,
     },
   );
   return { analytics, calls, open };

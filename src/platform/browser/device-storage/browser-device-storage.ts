@@ -1,6 +1,6 @@
 import { BrowserDeviceStore } from './browser-device-store';
 import { DeviceLocations } from './device-locations';
-import { deviceStorageReady } from './device-storage-ready';
+import { deviceStorageReady, deviceStartUpOver } from './device-storage-ready';
 
 /**
  * The browser's device storage, once per app: where the directories are and the store behind
@@ -19,5 +19,10 @@ export class BrowserDeviceStorage {
   /** Resolves once the data directory can be read (see `deviceStorageReady`). */
   ready(): Promise<void> {
     return deviceStorageReady(this.locations.base);
+  }
+
+  /** The app's start is over: a new service worker may now keep the app's files (see `deviceStartUpOver`). */
+  startUpOver(): void {
+    deviceStartUpOver();
   }
 }

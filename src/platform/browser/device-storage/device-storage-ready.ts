@@ -2,19 +2,20 @@ import { BrowserDeviceStore } from './browser-device-store';
 import { DeviceLocations } from './device-locations';
 import type { ServiceWorkerRequest } from './extraction-messages';
 import { ask, refreshServiceWorker } from './service-worker-channel';
+import { startServiceWorker } from './service-worker-start';
 import { debugLog } from '../../../shared/debug-log';
 
-export const SERVICE_WORKER_FILE = 'device-sw.js';
 const CONTROL_WAIT_MS = 15000;
-const SHELL_DELAY_MS = 1000;
 
 let gate: Promise<void> | undefined;
+let startUpDone!: () => void;
+const startUpEnded = new Promise<void>((resolve) => (startUpDone = resolve));
 
 /**
  * The one gate before anything reads the data directory: registers the device storage service
  * worker, waits until it controls this page (a page's first load is not controlled, and until then
- * a content read would reach the server), asks for persistent storage and removes what an
- * interrupted install left. Runs once per page; later calls share the first.
+ * a content read would reach the server) and asks for persistent storage; once the app's start is
+ * over, what an interrupted install left is removed. Runs once per page; later calls share the first.
  */
 export function deviceStorageReady(base: string = document.baseURI): Promise<void> {
   gate ??= prepare(new DeviceLocations(base));
@@ -22,10 +23,9 @@ export function deviceStorageReady(base: string = document.baseURI): Promise<voi
 }
 
 async function prepare(locations: DeviceLocations): Promise<void> {
-  const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
-  if (!container) throw new Error('This browser offers no service worker here (it needs https or localhost): the app cannot keep its content');
-  const registering = container.register(locations.base + SERVICE_WORKER_FILE, { scope: locations.base, updateViaCache: 'none' });
-  if (container.controller) {
+  // Registered already before the framework started, when the page's start asked for it.
+  const { container, registering, startedControlled } = startServiceWorker(locations.base);
+  if (startedControlled) {
     // Already controlled: the update check of the worker goes on in the background, since the
     // browser may hold it for seconds.
     registering.catch((error: unknown) => debugLog.log('The device storage service worker could not be updated:', error));
@@ -35,19 +35,40 @@ async function prepare(locations: DeviceLocations): Promise<void> {
   }
   await refreshServiceWorker(container);
   void requestPersistence();
-  // Old versions are removed in the background; lookups keep working meanwhile.
-  new BrowserDeviceStore(locations)
-    .collect(() => refreshServiceWorker(container))
-    .catch((error: unknown) => debugLog.log('Leftover content versions were not removed:', error));
+  void collectLater(container, new BrowserDeviceStore(locations));
 }
 
 /**
- * A new worker keeps the app's files for offline use once the start is over: not while the first
- * run installs its package, whose copy and extraction it would slow down. Until then, what the app
- * loads is kept on its way.
+ * Old versions are removed in the background once the start is over: the clean-up holds the
+ * install lock while it reads the storage, and the first run's install must not wait for it.
+ * Lookups keep working meanwhile.
+ */
+async function collectLater(container: ServiceWorkerContainer, store: BrowserDeviceStore): Promise<void> {
+  await startUpEnded;
+  try {
+    await store.collect(() => refreshServiceWorker(container));
+  } catch (error) {
+    debugLog.log('Leftover content versions were not removed:', error);
+  }
+}
+
+/**
+ * The app says that its start is over (its first screen drawn, the first run's install ended).
+ * The work kept back for it begins after the next frame, so as not to delay that frame either;
+ * a hidden page draws no frame and begins at once.
+ */
+export function deviceStartUpOver(): void {
+  if (document.visibilityState === 'visible') requestAnimationFrame(() => setTimeout(startUpDone, 0));
+  else startUpDone();
+}
+
+/**
+ * A new worker keeps the app's files for offline use once the start is over: not while the app
+ * starts or the first run installs its package, whose copy and extraction it would slow down.
+ * Until then, what the app loads is kept on its way.
  */
 async function keepShellLater(container: ServiceWorkerContainer, store: BrowserDeviceStore): Promise<void> {
-  await new Promise((resolve) => setTimeout(resolve, SHELL_DELAY_MS));
+  await startUpEnded;
   await store.withInstallLock(async () => undefined);
   const request: ServiceWorkerRequest = { kind: 'keep-shell' };
   container.controller?.postMessage(request);

@@ -5,8 +5,37 @@ import type { ExtractionReply, ExtractionRequest } from './extraction-messages';
 export type ExtractionOutcome = Extract<ExtractionReply, { kind: 'committed' | 'failed' }>;
 export type WorkerFactory = () => Worker;
 
-export function startExtractionWorker(): Worker {
+/** A started worker is kept for the next install this long at most; then it is ended unused. */
+const WARM_KEEP_MS = 30_000;
+
+let warm: { worker: Worker; timer: ReturnType<typeof setTimeout> } | undefined;
+
+function newExtractionWorker(): Worker {
   return new Worker(new URL('./zip-extractor.worker', import.meta.url), { type: 'module' });
+}
+
+/** An extraction worker for one install: the one started ahead, when there is one. */
+export function startExtractionWorker(): Worker {
+  if (!warm) return newExtractionWorker();
+  clearTimeout(warm.timer);
+  const { worker } = warm;
+  warm = undefined;
+  return worker;
+}
+
+/**
+ * Starts an extraction worker ahead of the install that will likely follow (a first start), so
+ * that the install does not wait for the worker's own start. Ended if no install takes it in time.
+ */
+export function startExtractionWorkerAhead(): void {
+  if (warm) return;
+  const worker = newExtractionWorker();
+  const timer = setTimeout(() => {
+    if (warm?.worker !== worker) return;
+    warm = undefined;
+    worker.terminate();
+  }, WARM_KEEP_MS);
+  warm = { worker, timer };
 }
 
 /**
