@@ -67,7 +67,10 @@ async function copyAndInstall(request: Extract<ExtractionRequest, { kind: 'copy-
   try {
     const store = new BrowserDeviceStore(new DeviceLocations(request.base));
     const size = await store.withInstallLock(async () => {
-      const source = await openCopySource(request, reportCopy);
+      const [source, target] = await sourceAndTarget(
+        openCopySource(request, reportCopy),
+        () => store.beginInstall(),
+      );
       const [forCopy, forExtraction] = boundedTee(source.stream, COPY_LEAD_BYTES);
       const copied = store.putCacheFile(request.copyKey, request.copyName, forCopy).then(
         () => reportCopy({ kind: 'copied' }),
@@ -78,7 +81,6 @@ async function copyAndInstall(request: Extract<ExtractionRequest, { kind: 'copy-
       );
       copied.catch(() => undefined);
       const progress = new ProgressReporter(source.size, (report) => send({ kind: 'progress', ...report }));
-      const target = await store.beginInstall();
       try {
         await installPackage({ stream: forExtraction, size: progress.size }, afterCopyAndAsked(target, copied), progress);
       } finally {
@@ -92,6 +94,19 @@ async function copyAndInstall(request: Extract<ExtractionRequest, { kind: 'copy-
     reportCopy({ kind: 'copy-failed', reason: describe(error) });
     return { kind: 'failed', reason: describe(error) };
   }
+}
+
+/**
+ * The package opened and the new version begun at the same time; when the package cannot be
+ * opened, the begun version is discarded again.
+ */
+async function sourceAndTarget(opening: Promise<CopySource>, begin: () => Promise<InstallTarget>): Promise<[CopySource, InstallTarget]> {
+  const beginning = begin();
+  const [source, target] = await Promise.allSettled([opening, beginning]);
+  if (source.status === 'fulfilled' && target.status === 'fulfilled') return [source.value, target.value];
+  if (target.status === 'fulfilled') await target.value.discard().catch(() => undefined);
+  if (source.status === 'fulfilled') await source.value.stream.cancel().catch(() => undefined);
+  throw source.status === 'rejected' ? source.reason : (target as PromiseRejectedResult).reason;
 }
 
 const NO_REPLY = { status: 0, statusText: '', body: '' };
