@@ -1,5 +1,5 @@
 // First, before the framework's modules: see the module.
-import './service-worker-first';
+import './extraction-worker-first';
 import { platformBrowser } from '@angular/platform-browser';
 import { AppModule } from './app/app.module';
 import { registerIcons } from './app/icons';

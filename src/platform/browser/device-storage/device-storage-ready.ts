@@ -2,9 +2,9 @@ import { BrowserDeviceStore } from './browser-device-store';
 import { DeviceLocations } from './device-locations';
 import type { ServiceWorkerRequest } from './extraction-messages';
 import { ask, refreshServiceWorker } from './service-worker-channel';
-import { startServiceWorker } from './service-worker-start';
 import { debugLog } from '../../../shared/debug-log';
 
+export const SERVICE_WORKER_FILE = 'device-sw.js';
 const CONTROL_WAIT_MS = 15000;
 
 let gate: Promise<void> | undefined;
@@ -23,9 +23,10 @@ export function deviceStorageReady(base: string = document.baseURI): Promise<voi
 }
 
 async function prepare(locations: DeviceLocations): Promise<void> {
-  // Registered already before the framework started, when the page's start asked for it.
-  const { container, registering, startedControlled } = startServiceWorker(locations.base);
-  if (startedControlled) {
+  const container = navigator.serviceWorker as ServiceWorkerContainer | undefined;
+  if (!container) throw new Error('This browser offers no service worker here (it needs https or localhost): the app cannot keep its content');
+  const registering = container.register(locations.base + SERVICE_WORKER_FILE, { scope: locations.base, updateViaCache: 'none' });
+  if (container.controller) {
     // Already controlled: the update check of the worker goes on in the background, since the
     // browser may hold it for seconds.
     registering.catch((error: unknown) => debugLog.log('The device storage service worker could not be updated:', error));
