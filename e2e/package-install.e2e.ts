@@ -95,3 +95,18 @@ test('a download that is refused or breaks off is a failed download, installs no
   expect(await installFrom('https://packages.example/whole.zip')).toEqual({ result: 0 });
   expect(JSON.parse((await dataFile(page, 'data.json')).text)).toMatchObject({ version: NEW_VERSION });
 });
+
+test('what an interrupted install left is removed once the app has started, and the installed content stays', async ({ page }) => {
+  await installContent(page);
+  const before = await dataFile(page, 'data.json');
+  // A version that an install began and never committed, as a tab closed mid-install leaves it.
+  const leftover = await page.evaluate(async () => {
+    const name = `device:${new URL(document.baseURI).pathname}:data-999`;
+    await (await caches.open(name)).put(new URL('device/data/data.json', document.baseURI).href, new Response('{}'));
+    return name;
+  });
+  await page.reload();
+  await expect(page.locator('page-tabs')).toBeVisible();
+  await expect.poll(() => page.evaluate((name) => caches.has(name), leftover), { timeout: 15_000 }).toBe(false);
+  expect(await dataFile(page, 'data.json')).toEqual(before);
+});
