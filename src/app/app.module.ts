@@ -3,13 +3,13 @@ import { provideHttpClient } from '@angular/common/http';
 import localeEs from '@angular/common/locales/es';
 import { NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/standalone';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { FaIconComponentModule } from '../components/fa-icon/fa-icon.module';
 import { ProgressBarComponentModule } from '../components/progress-bar/progress-bar.module';
 import { AutoresizeDirectiveModule } from '../directives/autoresize/autoresize.module';
 import { settings } from '../environments/environment';
+import { provideIonic } from '../ionic/ionic-setup';
 import { defaultLanguage } from '../pages/settings/settings.constants';
 import { APP_SETTINGS } from './app-settings';
 import { MyApp } from './app.component';
@@ -29,7 +29,7 @@ registerLocaleData(localeEs, 'es-ES');
   ],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ backButtonText: '', useSetInputAPI: true }),
+    provideIonic({ backButtonText: '' }),
     provideBrowserGlobalErrorListeners(),
     provideHttpClient(),
     provideTranslateService({
