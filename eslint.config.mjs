@@ -13,7 +13,7 @@ const layer = (message, ...group) => ({ group, message });
 const leaf = layer('model/ and shared/ are leaves: they import nothing of the app.', '../*');
 const noAdapters = layer('Import the port, not an adapter: AppModule picks the adapters.', '**/platform/browser/**', '**/platform/native/**', '**/platform/shared/**');
 const noPages = layer('Nothing below the screens imports a screen.', '**/pages/*/*.page', '**/pages/*/*.module', '**/pages/tabs/**');
-const noApp = layer('Only the app module wires the app.', '**/app/app.module', '**/app/app.component', '**/app/platform.providers', '**/app/native-storage.providers', '**/app/page-loaders', '**/app/simulation/**');
+const noApp = layer('Only the app module wires the app.', '**/app/app.module', '**/app/app.component', '**/app/platform.providers', '**/app/native.providers', '**/app/native-storage.providers', '**/app/page-loaders', '**/app/simulation/**');
 const noShell = layer('Lower layers know no screen framework or app shell.', '**/app/**', '**/pages/**', '**/components/**', '**/directives/**', '**/pipes/**', '**/ionic/**');
 const noFramework = layer('Providers are plain classes over ports: no Ionic, no Capacitor.', '@ionic/*', '@capacitor/*');
 const noAppSide = layer('The service and the tools use the app only through src/model, src/shared and src/testing.', '**/src/app/**', '**/src/pages/**', '**/src/providers/**', '**/src/platform/**', '**/src/components/**');

@@ -1,10 +1,19 @@
+import type { StaticProvider } from '@angular/core';
 import { platformBrowser } from '@angular/platform-browser';
+import { Capacitor } from '@capacitor/core';
 import { AppModule } from './app/app.module';
 import { registerIcons } from './app/icons';
 import { debugLog } from './shared/debug-log';
 
 registerIcons();
 
-platformBrowser()
-  .bootstrapModule(AppModule)
+/** A phone's adapters, loaded on a phone only: a browser's come with the app module. */
+async function platformAdapters(): Promise<StaticProvider[]> {
+  if (!Capacitor.isNativePlatform()) return [];
+  const { nativeProviders } = await import('./app/native.providers');
+  return nativeProviders();
+}
+
+platformAdapters()
+  .then((adapters) => platformBrowser(adapters).bootstrapModule(AppModule))
   .catch((error: unknown) => debugLog.error(error));
