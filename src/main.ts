@@ -1,6 +1,7 @@
-import type { StaticProvider } from '@angular/core';
-import { platformBrowser } from '@angular/platform-browser';
+import { importProvidersFrom, type StaticProvider } from '@angular/core';
+import { bootstrapApplication, platformBrowser } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';
+import { MyApp } from './app/app.component';
 import { AppModule } from './app/app.module';
 import { registerIcons } from './app/icons';
 import { debugLog } from './shared/debug-log';
@@ -15,5 +16,5 @@ async function platformAdapters(): Promise<StaticProvider[]> {
 }
 
 platformAdapters()
-  .then((adapters) => platformBrowser(adapters).bootstrapModule(AppModule))
+  .then((adapters) => bootstrapApplication(MyApp, { providers: [importProvidersFrom(AppModule)] }, { platformRef: platformBrowser(adapters) }))
   .catch((error: unknown) => debugLog.error(error));

@@ -2,7 +2,6 @@ import { registerLocaleData } from '@angular/common';
 import { provideHttpClient } from '@angular/common/http';
 import localeEs from '@angular/common/locales/es';
 import { NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { BrowserModule } from '@angular/platform-browser';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { FaIconComponentModule } from '../components/fa-icon/fa-icon.module';
@@ -12,17 +11,19 @@ import { settings } from '../environments/environment';
 import { provideIonic } from '../ionic/ionic-setup';
 import { defaultLanguage } from '../pages/settings/settings.constants';
 import { APP_SETTINGS } from './app-settings';
-import { MyApp } from './app.component';
 import { pageLoaderProviders } from './page-loaders';
 import { platformProviders } from './platform.providers';
 
 // Every date is formatted in the fixed date locale (es-ES), whatever the interface language.
 registerLocaleData(localeEs, 'es-ES');
 
+/**
+ * The app's configuration, page registry and app-wide services. The program entry creates `MyApp`
+ * with them; the browser's own providers come with that bootstrap, without `BrowserModule`, whose
+ * `CommonModule` would bring every common directive and pipe into the start-up bundle.
+ */
 @NgModule({
   imports: [
-    BrowserModule,
-    MyApp,
     FaIconComponentModule,
     ProgressBarComponentModule,
     AutoresizeDirectiveModule,
@@ -40,6 +41,5 @@ registerLocaleData(localeEs, 'es-ES');
     ...pageLoaderProviders,
     ...platformProviders(),
   ],
-  bootstrap: [MyApp],
 })
 export class AppModule {}
