@@ -1,9 +1,7 @@
 import { registerLocaleData } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
 import localeEs from '@angular/common/locales/es';
 import { NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { FaIconComponentModule } from '../components/fa-icon/fa-icon.module';
 import { ProgressBarComponentModule } from '../components/progress-bar/progress-bar.module';
 import { AutoresizeDirectiveModule } from '../directives/autoresize/autoresize.module';
@@ -11,6 +9,7 @@ import { settings } from '../environments/environment';
 import { provideIonic } from '../ionic/ionic-setup';
 import { defaultLanguage } from '../pages/settings/settings.constants';
 import { APP_SETTINGS } from './app-settings';
+import { DictionaryLoader } from './dictionary-loader';
 import { pageLoaderProviders } from './page-loaders';
 import { platformProviders } from './platform.providers';
 
@@ -32,10 +31,9 @@ registerLocaleData(localeEs, 'es-ES');
     provideZonelessChangeDetection(),
     provideIonic({ backButtonText: '' }),
     provideBrowserGlobalErrorListeners(),
-    provideHttpClient(),
     provideTranslateService({
       fallbackLang: defaultLanguage,
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      loader: provideTranslateLoader(() => new DictionaryLoader()),
     }),
     { provide: APP_SETTINGS, useValue: settings },
     ...pageLoaderProviders,
