@@ -61,11 +61,6 @@ export class NavigationService {
     }
   }
 
-  /** Closes the modal screen on top. */
-  closeModal(): Promise<boolean> {
-    return this.modals.dismiss();
-  }
-
   private load(name: ScreenName): Promise<Type<unknown>> {
     const loader = this.loaders[name];
     if (!loader) return Promise.reject(new Error(`${name} is not part of this build`));
