@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   type ElementRef,
   afterNextRender,
@@ -37,12 +38,14 @@ export class PlacesPage implements OnDestroy {
   private readonly nav = inject(IonNav);
   private readonly content = viewChild.required(IonContent);
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
+  private readonly view = inject(ChangeDetectorRef);
+  private destroyed = false;
 
   protected searchTerm = '';
   protected readonly places = signal<Place[]>([]);
   private readonly query = new LatestWins(
     (term: string) => this.placesProvider.filterItems(term),
-    (places) => this.places.set(places),
+    (places) => this.show(places),
     (error) => debugLog.log(error),
   );
 
@@ -54,6 +57,7 @@ export class PlacesPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.cards.detach();
   }
 
@@ -63,6 +67,15 @@ export class PlacesPage implements OnDestroy {
 
   setFilteredItems(): void {
     this.query.run(this.searchTerm);
+  }
+
+  /**
+   * The cards follow the answer in the same task: waiting for the app-wide refresh would put the
+   * change behind a timer or the next frame, and a frame late on screen while the user types.
+   */
+  private show(places: Place[]): void {
+    this.places.set(places);
+    if (!this.destroyed) this.view.detectChanges();
   }
 
   protected search(term: string | null | undefined): void {
