@@ -20,6 +20,7 @@ import { debugLog } from '../../shared/debug-log';
 import { PlacesProvider } from '../../providers/places/places.provider';
 import { LatestWins } from '../../providers/shared/latest-wins';
 import { RowWindow } from './card-window';
+import { placeCard, type PlaceCard } from './place-card';
 
 /**
  * The places tab: every place as a picture card, searched as the user types. Only the cards in or
@@ -42,7 +43,8 @@ export class PlacesPage implements OnDestroy {
   private destroyed = false;
 
   protected searchTerm = '';
-  protected readonly places = signal<Place[]>([]);
+  /** The last query result, as its cards show it. */
+  protected readonly places = signal<PlaceCard[]>([]);
   private readonly query = new LatestWins(
     (term: string) => this.placesProvider.filterItems(term),
     (places) => this.show(places),
@@ -74,7 +76,7 @@ export class PlacesPage implements OnDestroy {
    * change behind a timer or the next frame, and a frame late on screen while the user types.
    */
   private show(places: Place[]): void {
-    this.places.set(places);
+    this.places.set(places.map(placeCard));
     if (!this.destroyed) this.view.detectChanges();
   }
 
@@ -84,12 +86,23 @@ export class PlacesPage implements OnDestroy {
   }
 
   /** Space works as on a button: it opens the place instead of scrolling the list. */
-  protected activate(event: Event, place: Place): void {
+  protected activate(event: Event, card: PlaceCard): void {
     event.preventDefault();
-    this.itemTapped(event, place);
+    this.itemTapped(event, card);
   }
 
-  itemTapped(_event: Event, place: Place): void {
-    void this.navigation.push('PlacesViewPage', { place }, this.nav);
+  /**
+   * Opens the detail with the card's whole place record, read afresh by its id: the list keeps
+   * only what its cards show. A place that the installed content no longer has opens nothing,
+   * and the list follows the content.
+   */
+  itemTapped(_event: Event, card: PlaceCard): void {
+    this.placesProvider.getPlaceById(card.id).then(
+      ([place]) => {
+        if (place) void this.navigation.push('PlacesViewPage', { place }, this.nav);
+        else this.setFilteredItems();
+      },
+      (error: unknown) => debugLog.log(error),
+    );
   }
 }
