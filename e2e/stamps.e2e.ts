@@ -234,8 +234,11 @@ test.describe('in Spanish', () => {
     await expect(cell(page, 'Old Pier').locator('img.stamp')).toBeVisible();
     const shownDate = (await cell(page, 'Old Pier').locator('.date').textContent())!.trim();
     await stamp.click();
-    await expect(alert(page).locator('.alert-title')).toHaveText('Lugar visitado');
-    await expect(alert(page).locator('.alert-message')).toHaveText(`Old Pier fue visitado el ${shownDate}`);
-    await expect(alert(page).locator('button')).toHaveText('Aceptar');
+    // The Fish Market, within 30 m too, was stamped by the first tap: the second tap tells of both.
+    await expect(alert(page)).toHaveCount(2);
+    const pierAlert = alert(page).filter({ hasText: 'Old Pier' });
+    await expect(pierAlert.locator('.alert-title')).toHaveText('Lugar visitado');
+    await expect(pierAlert.locator('.alert-message')).toHaveText(`Old Pier fue visitado el ${shownDate}`);
+    await expect(pierAlert.locator('button')).toHaveText('Aceptar');
   });
 });
