@@ -12,6 +12,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { resolveSettings, writeSettings } from '../config/write-settings';
 import { preloadStartupGraph } from './preload-graph';
+import { writeStartShell } from './start-shell';
 
 const root = resolve(import.meta.dirname, '../..');
 const require = createRequire(import.meta.url);
@@ -29,6 +30,7 @@ export function buildApp(options: { e2e?: boolean; skipContent?: boolean } = {})
   console.log(`building the app for ${settings.SERVICE_URL} into ${out}`);
   run([require.resolve('@angular/cli/bin/ng.js'), 'build', `--configuration=${options.e2e ? 'production,e2e' : 'production'}`]);
   console.log(`index.html preloads ${preloadStartupGraph(out)} more modules of the start-up graph`);
+  console.log(`index.html draws its start picture in ${writeStartShell(out).join(', ')}`);
   run(['--import', 'tsx', 'tools/build/build-sw.ts', out]);
 }
 

@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal, type OnDestroy, type OnInit, type Type } from '@angular/core';
 import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, NavController, Platform } from '@ionic/angular/standalone';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { RoutesCategoryPage } from '../routes-category/routes-category.page';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { focusTitle, topPage } from '../../app/navigation/screen-focus';
+import { PictureDecoding, START_SHELL, tabScreenDrawn, type PictureShows } from '../../app/start-shell';
 import { LabelPipe } from '../../pipes/label/label.pipe';
 
 type TabName = 'routes' | 'places' | 'info' | 'settings';
@@ -45,12 +46,32 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly platform = inject(Platform);
   private readonly navigation = inject(NavigationService);
   private readonly navController = inject(NavController, { optional: true });
+  private readonly translate = inject(TranslateService);
+  private readonly startShell = inject(START_SHELL);
+  private readonly decoding = new PictureDecoding();
   private selected: TabName = 'routes';
   private backButton?: Subscription;
 
   constructor() {
-    // Once the first tab is drawn, the other tabs' screens load in the background.
-    afterNextRender(() => setTimeout(() => void Promise.all(Object.values(TAB_SCREENS).map((load) => load().catch(() => undefined))), 0));
+    this.startShell.tabScreenShown();
+    afterNextRender(() => {
+      // The page's start picture of this screen goes in the frame where this screen looks the same.
+      this.startShell.handOver((shown) => tabScreenDrawn(this.host.nativeElement, this.textsToShow(shown), this.decoding));
+      // Once the first tab is drawn, the other tabs' screens load in the background.
+      setTimeout(() => void Promise.all(Object.values(TAB_SCREENS).map((load) => load().catch(() => undefined))), 0);
+    });
+  }
+
+  /**
+   * The texts this screen is to show before the start picture may go: the picture's own, unless the
+   * start chose another language than the picture's (the device's language changed), then the
+   * catalogue's in that language once its dictionary answers.
+   */
+  private textsToShow(shown: PictureShows): string[] {
+    const chosen = this.startShell.chosenLanguage;
+    if (chosen === undefined || chosen === shown.language) return shown.texts;
+    const texts = shown.keys.map((key) => String(this.translate.instant(key, undefined, chosen)));
+    return texts.some((text, index) => text === shown.keys[index]) ? shown.texts : texts;
   }
 
   ngOnInit(): void {

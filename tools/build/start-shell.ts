@@ -1,0 +1,59 @@
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import * as ionicons from 'ionicons/icons';
+
+const TEXTS_ELEMENT = /(<script type="application\/json" id="start-shell-texts">)[^<]*(<\/script>)/;
+const ICON_PLACEHOLDER = /<svg data-icon="([\w-]+)"><\/svg>/g;
+
+const TEXT_KEY = /\bdata-text="([^"]+)"/g;
+
+/** The catalogue keys the page's start picture shows, in the page's order. */
+export function startShellKeys(html: string): string[] {
+  return [...new Set([...html.matchAll(TEXT_KEY)].map(([, key]) => key))];
+}
+
+/** Each dictionary's texts for `keys`, by language code; a missing or empty text fails the build. */
+export function startShellTexts(keys: readonly string[], dictionaries: Readonly<Record<string, Readonly<Record<string, unknown>>>>): Record<string, Record<string, string>> {
+  const texts: Record<string, Record<string, string>> = {};
+  for (const [language, dictionary] of Object.entries(dictionaries)) {
+    texts[language] = {};
+    for (const key of keys) {
+      const text = dictionary[key];
+      if (typeof text !== 'string' || text === '') throw new Error(`the ${language} dictionary has no text for ${key}`);
+      texts[language][key] = text;
+    }
+  }
+  return texts;
+}
+
+/** An icon of the icon library as inline markup, drawn in the colour of its text. */
+export function inlineIcon(name: string): string {
+  const exportName = name.replace(/-(\w)/g, (_, letter: string) => letter.toUpperCase());
+  const url = (ionicons as Record<string, string>)[exportName];
+  if (typeof url !== 'string' || !url.startsWith('data:image/svg+xml;utf8,')) throw new Error(`the icon library has no icon "${name}"`);
+  return decodeURIComponent(url.slice('data:image/svg+xml;utf8,'.length));
+}
+
+/**
+ * Fills the start picture of a page: its texts in every language and its icons. Texts are JSON
+ * inside a script element, so "<" is escaped lest a text end the element.
+ */
+export function fillStartShell(html: string, dictionaries: Readonly<Record<string, Readonly<Record<string, unknown>>>>): string {
+  if (!TEXTS_ELEMENT.test(html)) throw new Error('the page has no element for the start picture texts');
+  const keys = startShellKeys(html);
+  if (keys.length === 0) throw new Error('the start picture names no text');
+  const json = JSON.stringify(startShellTexts(keys, dictionaries)).replace(/</g, '\\u003c');
+  return html.replace(TEXTS_ELEMENT, (_, open: string, close: string) => open + json + close).replace(ICON_PLACEHOLDER, (_, name: string) => inlineIcon(name));
+}
+
+/** Fills the start picture of the built index.html from the dictionaries the build ships. */
+export function writeStartShell(outDir: string): string[] {
+  const i18n = join(outDir, 'assets/i18n');
+  const dictionaries: Record<string, Record<string, unknown>> = {};
+  for (const name of readdirSync(i18n).filter((file) => /^[a-z]{2}\.json$/.test(file)).sort()) {
+    dictionaries[name.slice(0, 2)] = JSON.parse(readFileSync(join(i18n, name), 'utf8')) as Record<string, unknown>;
+  }
+  const indexFile = join(outDir, 'index.html');
+  writeFileSync(indexFile, fillStartShell(readFileSync(indexFile, 'utf8'), dictionaries));
+  return Object.keys(dictionaries);
+}
