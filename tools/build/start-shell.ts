@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import * as ionicons from 'ionicons/icons';
 
 const TEXTS_ELEMENT = /(<script type="application\/json" id="start-shell-texts">)[^<]*(<\/script>)/;
-const ICON_PLACEHOLDER = /<svg data-icon="([\w-]+)"><\/svg>/g;
+/** An icon's place in the page, as written or as the builder's HTML writer leaves it (self-closed). */
+const ICON_PLACEHOLDER = /<svg data-icon="([\w-]+)"\s*(?:\/>|><\/svg>)/g;
 
 const TEXT_KEY = /\bdata-text="([^"]+)"/g;
 
@@ -43,7 +44,9 @@ export function fillStartShell(html: string, dictionaries: Readonly<Record<strin
   const keys = startShellKeys(html);
   if (keys.length === 0) throw new Error('the start picture names no text');
   const json = JSON.stringify(startShellTexts(keys, dictionaries)).replace(/</g, '\\u003c');
-  return html.replace(TEXTS_ELEMENT, (_, open: string, close: string) => open + json + close).replace(ICON_PLACEHOLDER, (_, name: string) => inlineIcon(name));
+  const filled = html.replace(TEXTS_ELEMENT, (_, open: string, close: string) => open + json + close).replace(ICON_PLACEHOLDER, (_, name: string) => inlineIcon(name));
+  if (filled.includes('data-icon=')) throw new Error('the start picture has an icon in a form the build does not know');
+  return filled;
 }
 
 /** Fills the start picture of the built index.html from the dictionaries the build ships. */
