@@ -21,8 +21,8 @@ interface PictureSeen {
  * app's screen showed in the moment it was taken away (a mutation observer runs right after the
  * change, before the frame is drawn).
  */
-function watchPicture(context: BrowserContext): Promise<void> {
-  return context.addInitScript(() => {
+async function watchPicture(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
     const seen: PictureSeen = { shown: null, atRemoval: null, focusInside: false };
     (window as unknown as { pictureSeen: PictureSeen }).pictureSeen = seen;
     const text = (element: Element | null | undefined) => (element?.textContent ?? '').trim();

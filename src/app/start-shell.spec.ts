@@ -1,6 +1,6 @@
+// @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import { fillStartShell } from '../../tools/build/start-shell';
 import { LONGEST_PICTURE_MS, PictureDecoding, START_SHELL_KEY, StartShell, tabScreenDrawn, type StartShellEnvironment } from './start-shell';
@@ -22,26 +22,38 @@ interface Start {
   coarsePointer?: boolean;
 }
 
-/** The built page parsed and its scripts run, as a start of the app finds it. */
-function startPage({ kept, locale = 'en-US', agent = ANDROID, storageRefused = false, coarsePointer = true }: Start): Document {
-  const dom = new JSDOM(builtPage, {
-    url: 'http://localhost/',
-    runScripts: 'dangerously',
-    beforeParse(window) {
-      Object.defineProperty(window.navigator, 'language', { value: locale });
-      Object.defineProperty(window.navigator, 'userAgent', { value: agent });
-      window.matchMedia = ((query: string) => ({ matches: coarsePointer && query.includes('coarse') })) as unknown as typeof window.matchMedia;
-      if (kept !== undefined) window.localStorage.setItem(START_SHELL_KEY, kept);
-      if (storageRefused) {
-        Object.defineProperty(window, 'localStorage', {
-          get() {
-            throw new window.DOMException('refused', 'SecurityError');
-          },
-        });
-      }
+/** Local storage as a page has it, in memory; `refused` throws on every use, as a browser that denies storage. */
+function memoryStorage(entries: Record<string, string> = {}, refused = false): Storage {
+  const data = new Map(Object.entries(entries));
+  const check = () => {
+    if (refused) throw new DOMException('refused', 'SecurityError');
+  };
+  return {
+    get length() {
+      check();
+      return data.size;
     },
-  });
-  return dom.window.document;
+    clear: () => (check(), data.clear()),
+    getItem: (key) => (check(), data.get(key) ?? null),
+    key: (index) => (check(), [...data.keys()][index] ?? null),
+    removeItem: (key) => (check(), void data.delete(key)),
+    setItem: (key, value) => (check(), void data.set(key, String(value))),
+  };
+}
+
+/**
+ * The built page parsed and its inline scripts run in page order, as a start of the app finds it:
+ * with the device's language, user agent, pointer and what the app kept at its last start.
+ */
+function startPage({ kept, locale = 'en-US', agent = ANDROID, storageRefused = false, coarsePointer = true }: Start): Document {
+  const document = new DOMParser().parseFromString(builtPage, 'text/html');
+  const navigator = { language: locale, userAgent: agent };
+  const localStorage = memoryStorage(kept === undefined ? {} : { [START_SHELL_KEY]: kept }, storageRefused);
+  const matchMedia = (query: string) => ({ matches: coarsePointer && query.includes('coarse') });
+  for (const script of document.querySelectorAll('script:not([type])')) {
+    new Function('document', 'navigator', 'localStorage', 'matchMedia', script.textContent ?? '')(document, navigator, localStorage, matchMedia);
+  }
+  return document;
 }
 
 const record = (language: string, locale: string) => JSON.stringify({ language, locale });
@@ -102,8 +114,8 @@ describe('the page decides at once whether it draws the start picture', () => {
 });
 
 /** A document holding a picture as the page draws it, with an environment whose frames run when told. */
-function environment(storage: Storage | null = new JSDOM('', { url: 'http://localhost/' }).window.localStorage, locale = 'es-ES') {
-  const document = new JSDOM('<div id="start-shell" lang="es"><span data-text="WELCOME">Bienvenido</span><span data-text="ROUTES">Rutas</span></div>').window.document;
+function environment(storage: Storage | null = memoryStorage(), locale = 'es-ES') {
+  const document = new DOMParser().parseFromString('<div id="start-shell" lang="es"><span data-text="WELCOME">Bienvenido</span><span data-text="ROUTES">Rutas</span></div>', 'text/html');
   const frames: (() => void)[] = [];
   let now = 0;
   const env: StartShellEnvironment = {
@@ -205,7 +217,7 @@ describe('the hand-over from the picture to the app', () => {
 
 /** The app's tab screen as Ionic leaves it once drawn; `change` spoils one thing. */
 function tabScreen(change: (document: Document) => void = () => undefined) {
-  const document = new JSDOM(`
+  const document = new DOMParser().parseFromString(`
     <ion-tabs>
       <ion-tab tab="routes"><ion-nav><page-routes-category class="ion-page">
         <ion-header class="hydrated"><ion-toolbar class="hydrated"><ion-title class="hydrated">Bienvenido</ion-title></ion-toolbar></ion-header>
@@ -215,7 +227,7 @@ function tabScreen(change: (document: Document) => void = () => undefined) {
         <ion-tab-button class="hydrated"><ion-icon class="hydrated"></ion-icon><ion-label class="hydrated">Rutas</ion-label></ion-tab-button>
         <ion-tab-button class="hydrated"><ion-icon class="hydrated"></ion-icon><ion-label class="hydrated">Lugares</ion-label></ion-tab-button>
       </ion-tab-bar>
-    </ion-tabs>`).window.document;
+    </ion-tabs>`, 'text/html');
   for (const icon of document.querySelectorAll('ion-icon')) icon.attachShadow({ mode: 'open' }).innerHTML = '<svg></svg>';
   const decodes: (() => void)[] = [];
   for (const img of document.querySelectorAll('img')) {
