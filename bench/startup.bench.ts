@@ -66,7 +66,11 @@ async function installOn(profile: string, site: BenchSite): Promise<void> {
 /** The scripts of the app, with their sizes on disk and gzipped (level 9, as a server would keep them). */
 function scriptFigures(site: BenchSite, scripts: readonly ScriptLoad[]): { files: number; raw: number; gzip: number; preloaded: number } {
   const html = readFileSync(join(site.appDir, 'index.html'), 'utf8');
-  const listed = new Set([...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map(([, name]) => new URL(name, site.appUrl).href));
+  // Named as tags, or in the list of start scripts the page's own script asks for.
+  const startList = /<script type="application\/json" id="start-scripts">([^<]*)<\/script>/.exec(html)?.[1];
+  const { preload = [], main } = (startList ? JSON.parse(startList) : {}) as { preload?: string[]; main?: string };
+  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map(([, name]) => name);
+  const listed = new Set([...tags, ...preload, ...(main ? [main] : [])].map((name) => new URL(name, site.appUrl).href));
   const ours = [...new Set(scripts.map((script) => script.url.split('?')[0]))].filter((url) => url.startsWith(site.appUrl));
   let raw = 0;
   let gzip = 0;

@@ -1,13 +1,19 @@
 // @vitest-environment jsdom
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { fillStartShell } from '../../tools/build/start-shell';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fillStartShell, moveStartScripts } from '../../tools/build/start-shell';
 import { LONGEST_PICTURE_MS, PictureDecoding, START_SHELL_KEY, StartShell, tabScreenDrawn, type StartShellEnvironment } from './start-shell';
 
 const source = (path: string) => readFileSync(resolve(import.meta.dirname, '..', path), 'utf8');
 const dictionary = (code: string) => JSON.parse(source(`assets/i18n/${code}.json`)) as Record<string, string>;
-const builtPage = fillStartShell(source('index.html'), { en: dictionary('en'), es: dictionary('es') });
+// As the builder leaves the page: its module preloads and entry script as tags, then moved into the start list.
+const builtPage = moveStartScripts(
+  fillStartShell(source('index.html'), { en: dictionary('en'), es: dictionary('es') }).replace(
+    '</body>',
+    '<link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js"><script src="main-C.js" type="module"></script></body>',
+  ),
+);
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36';
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148';
@@ -110,6 +116,46 @@ describe('the page decides at once whether it draws the start picture', () => {
     const kinds = [...source('pages/routes-category/routes-category.page.ts').matchAll(/picture: '([^']+)'/g)].map(([, path]) => path);
     const document = startPage({ kept: record('en', 'en-US') });
     expect([...picture(document)!.querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(kinds);
+  });
+});
+
+describe("the page's start scripts", () => {
+  afterEach(() => vi.useRealTimers());
+
+  const asked = (document: Document) => [
+    ...[...document.querySelectorAll('link[rel="modulepreload"]')].map((link) => link.getAttribute('href')),
+    ...[...document.querySelectorAll('script[type="module"]')].map((script) => script.getAttribute('src')),
+  ];
+  const EVERY = ['chunk-A.js', 'chunk-B.js', 'main-C.js'];
+  const pictureElements = (document: Document) => [...document.querySelectorAll<HTMLImageElement>('#start-shell img')];
+
+  it('are asked for at once, in the builder\'s order, when no picture is drawn', () => {
+    expect(asked(startPage({}))).toEqual(EVERY);
+  });
+
+  it('wait for both pictures of a drawn picture, and are asked for once', () => {
+    const document = startPage({ kept: record('en', 'en-US') });
+    const [first, second] = pictureElements(document);
+    expect(asked(document)).toEqual([]);
+    first.dispatchEvent(new Event('load'));
+    expect(asked(document)).toEqual([]);
+    second.dispatchEvent(new Event('load'));
+    expect(asked(document)).toEqual(EVERY);
+    first.dispatchEvent(new Event('error'));
+    expect(asked(document)).toEqual(EVERY);
+  });
+
+  it('go at once when a picture fails, and after a short wait when the pictures are slow', () => {
+    const failing = startPage({ kept: record('en', 'en-US') });
+    pictureElements(failing)[1].dispatchEvent(new Event('error'));
+    expect(asked(failing)).toEqual(EVERY);
+
+    vi.useFakeTimers();
+    const slow = startPage({ kept: record('en', 'en-US') });
+    vi.advanceTimersByTime(199);
+    expect(asked(slow)).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(asked(slow)).toEqual(EVERY);
   });
 });
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fillStartShell, inlineIcon, startShellKeys } from './start-shell';
+import { fillStartShell, inlineIcon, moveStartScripts, startShellKeys } from './start-shell';
 
 const page = (texts = '{}') =>
   '<div id="start-shell"><span data-text="WELCOME"></span><svg data-icon="map"></svg><span data-text="ROUTES"></span><span data-text="WELCOME"></span></div>' +
@@ -42,5 +42,22 @@ describe('the start picture of the built page', () => {
     const drawn = [...html.matchAll(/<img data-src="([^"]+)"/g)].map(([, src]) => src);
     expect(asked).toEqual(drawn);
     expect(drawn).toEqual(['assets/img/virgen.png', 'assets/img/senderos.png']);
+  });
+
+  it("moves the builder's module preloads and entry script into the page's start list, in order", () => {
+    const built =
+      '<head><link rel="modulepreload" href="chunk-A.js"></head><body><script type="application/json" id="start-scripts">{}</script>' +
+      '<link rel="modulepreload" href="chunk-B.js"><script src="main-C.js" type="module"></script></body>';
+    const moved = moveStartScripts(built);
+    expect(moved).not.toMatch(/modulepreload|type="module"/);
+    expect(JSON.parse(/id="start-scripts">([^<]*)</.exec(moved)![1])).toEqual({ preload: ['chunk-A.js', 'chunk-B.js'], main: 'main-C.js' });
+  });
+
+  it.each([
+    ['no start list', '<script src="main-C.js" type="module"></script>', /no element for its start scripts/],
+    ['no entry script', '<script type="application/json" id="start-scripts">{}</script>', /0 entry scripts/],
+    ['two entry scripts', '<script type="application/json" id="start-scripts">{}</script><script src="a.js" type="module"></script><script src="b.js" type="module"></script>', /2 entry scripts/],
+  ])('refuses a page with %s', (_, html, error) => {
+    expect(() => moveStartScripts(html)).toThrow(error);
   });
 });

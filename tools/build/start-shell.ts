@@ -49,7 +49,27 @@ export function fillStartShell(html: string, dictionaries: Readonly<Record<strin
   return filled;
 }
 
-/** Fills the start picture of the built index.html from the dictionaries the build ships. */
+const SCRIPTS_ELEMENT = /(<script type="application\/json" id="start-scripts">)[^<]*(<\/script>)/;
+const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">/g;
+const MAIN_SCRIPT = /<script src="([^"]+)" type="module"><\/script>/g;
+
+/**
+ * Moves the builder's module preloads and its entry script into the list the page's start script
+ * asks for (in their order), so that a start picture's pictures are asked for before them.
+ */
+export function moveStartScripts(html: string): string {
+  if (!SCRIPTS_ELEMENT.test(html)) throw new Error('the page has no element for its start scripts');
+  const preload = [...html.matchAll(MODULE_PRELOAD)].map(([, href]) => href);
+  const mains = [...html.matchAll(MAIN_SCRIPT)].map(([, src]) => src);
+  if (mains.length !== 1) throw new Error(`the page has ${mains.length} entry scripts, not one`);
+  const json = JSON.stringify({ preload, main: mains[0] }).replace(/</g, '\\u003c');
+  return html
+    .replace(MODULE_PRELOAD, '')
+    .replace(MAIN_SCRIPT, '')
+    .replace(SCRIPTS_ELEMENT, (_, open: string, close: string) => open + json + close);
+}
+
+/** Fills the start picture of the built index.html from the dictionaries the build ships, and moves its scripts into the start list. */
 export function writeStartShell(outDir: string): string[] {
   const i18n = join(outDir, 'assets/i18n');
   const dictionaries: Record<string, Record<string, unknown>> = {};
@@ -57,6 +77,6 @@ export function writeStartShell(outDir: string): string[] {
     dictionaries[name.slice(0, 2)] = JSON.parse(readFileSync(join(i18n, name), 'utf8')) as Record<string, unknown>;
   }
   const indexFile = join(outDir, 'index.html');
-  writeFileSync(indexFile, fillStartShell(readFileSync(indexFile, 'utf8'), dictionaries));
+  writeFileSync(indexFile, moveStartScripts(fillStartShell(readFileSync(indexFile, 'utf8'), dictionaries)));
   return Object.keys(dictionaries);
 }
