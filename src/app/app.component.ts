@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, viewChild, type AfterViewInit } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular/standalone';
 import { TranslateService } from '@ngx-translate/core';
+import { IonApp } from '../ionic/ion-app.component';
+import { IonNav } from '../ionic/ion-nav.component';
 import { BEACON_MONITORING } from '../platform/beacon-monitoring';
 import { GEOFENCING } from '../platform/geofencing';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';

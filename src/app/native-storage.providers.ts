@@ -1,4 +1,4 @@
-import type { Provider } from '@angular/core';
+import type { StaticProvider } from '@angular/core';
 import { FILE_DOWNLOAD } from '../platform/file-download';
 import { FILE_SYSTEM } from '../platform/file-system';
 import { NativeDeviceStorage } from '../platform/native/native-device-storage';
@@ -13,7 +13,7 @@ import { ZIP_EXTRACTOR } from '../platform/zip-extractor';
  * The phone's file system, download and extraction adapters over one device storage, whose
  * readiness (finishing or rolling back an interrupted install) gates the start-up.
  */
-export function nativeStorageProviders(): Provider[] {
+export function nativeStorageProviders(): StaticProvider[] {
   return [
     { provide: NativeDeviceStorage, useFactory: () => new NativeDeviceStorage() },
     { provide: FILE_SYSTEM, useFactory: (storage: NativeDeviceStorage) => new NativeFileSystem(storage), deps: [NativeDeviceStorage] },

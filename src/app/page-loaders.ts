@@ -1,5 +1,4 @@
 import type { Provider } from '@angular/core';
-import { LoadingPage } from '../pages/loading/loading.page';
 import { RoutesCategoryPage } from '../pages/routes-category/routes-category.page';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { PAGE_LOADERS, type PageLoaders } from './navigation/page-loaders';
@@ -9,7 +8,8 @@ const now = <T>(page: T) => () => Promise.resolve(page);
 /** Screens of the start-up bundle resolve at once; the others load on first use. */
 export const pageLoaders: PageLoaders = {
   TabsPage: now(TabsPage),
-  LoadingPage: now(LoadingPage),
+  // Only a start without installed content shows it.
+  LoadingPage: () => import('../pages/loading/loading.page').then((m) => m.LoadingPage),
   RoutesCategoryPage: now(RoutesCategoryPage),
   InfoPage: () => import('../pages/info/info.page').then((m) => m.InfoPage),
   PlacesViewPage: () => import('../pages/places-view/places-view.page').then((m) => m.PlacesViewPage),

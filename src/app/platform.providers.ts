@@ -1,8 +1,5 @@
 import { inject, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { BleClient } from '@capacitor-community/bluetooth-le';
-import { BackgroundGeolocation } from '@capgo/background-geolocation';
-import { BeaconRegions } from '@marvessa/beacon-regions';
 import { TranslateService } from '@ngx-translate/core';
 import { settings } from '../environments/environment';
 import { sysOptions } from '../pages/settings/settings.constants';
@@ -30,14 +27,6 @@ import { HTTP_CLIENT } from '../platform/http-client';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
 import { MAP_VIEW } from '../platform/map-view';
-import { NativeAppVersion, NativeDeviceIdentity } from '../platform/native/app-info';
-import { NativeGlobalization, NativePlatformKind, NativeSplashScreen, NativeStatusBar } from '../platform/native/capacitor-shell';
-import { BleBeacons } from '../platform/native/ble-beacons';
-import { IosBeaconRegions } from '../platform/native/ios-beacon-regions';
-import { NativeGeofencing } from '../platform/native/native-geofencing';
-import { NativeNotifications } from '../platform/native/native-notifications';
-import { NativeNetworkStatus } from '../platform/native/network-status';
-import { NativeSocialSharing } from '../platform/native/social-sharing';
 import { NETWORK_STATUS } from '../platform/network-status';
 import { PHOTO_VIEWER } from '../platform/photo-viewer';
 import { CapacitorGeolocation } from '../platform/shared/capacitor-geolocation';
@@ -59,15 +48,18 @@ import { StampsProvider } from '../providers/stamps/stamps.provider';
 import { StatisticsProvider } from '../providers/statistics/statistics.provider';
 import { APP_SETTINGS } from './app-settings';
 import { CLOCK, systemClock } from './clock';
-import { nativeStorageProviders } from './native-storage.providers';
 import { HeldReadsHttpClient } from './simulation/held-reads-http-client';
 import { SimulatedClock } from './simulation/simulated-clock';
 
 const language = () => sysOptions.systemLanguage;
 
-/** Picks the adapters once, for a phone or for a browser; the providers above them are shared. */
+/**
+ * Picks the adapters once, for a phone or for a browser; the providers above them are shared. A
+ * phone's adapters are not here: the program entry loads them (only on a phone) and provides them
+ * on the platform's injector, which the app's injector looks up through.
+ */
 export function platformProviders(native = Capacitor.isNativePlatform()): Provider[] {
-  return [...(native ? nativeProviders() : browserProviders()), ...sharedProviders()];
+  return [...(native ? [] : browserProviders()), ...sharedProviders()];
 }
 
 function sharedProviders(): Provider[] {
@@ -109,7 +101,7 @@ function sharedProviders(): Provider[] {
   ];
 }
 
-function browserProviders(): Provider[] {
+export function browserProviders(): Provider[] {
   return [
     { provide: BrowserDeviceStorage, useFactory: () => new BrowserDeviceStorage() },
     { provide: FILE_SYSTEM, useFactory: () => new BrowserFileSystem(inject(BrowserDeviceStorage)) },
@@ -129,28 +121,6 @@ function browserProviders(): Provider[] {
     { provide: GEOFENCING, useFactory: () => new BrowserGeofencing(inject(BrowserNotifications), debugLog.log) },
     // No beacon radio in a browser; development and test builds simulate region entries instead.
     { provide: BEACON_MONITORING, useFactory: () => (settings.ENABLE_SIMULATION ? new SimulatedBeacons() : new InertBeacons()) },
-  ];
-}
-
-function nativeProviders(): Provider[] {
-  return [
-    ...nativeStorageProviders(),
-    { provide: STATUS_BAR, useFactory: () => new NativeStatusBar() },
-    { provide: SPLASH_SCREEN, useFactory: () => new NativeSplashScreen() },
-    { provide: PLATFORM_KIND, useFactory: () => new NativePlatformKind() },
-    { provide: GLOBALIZATION, useFactory: () => new NativeGlobalization() },
-    { provide: NETWORK_STATUS, useFactory: () => new NativeNetworkStatus() },
-    { provide: SOCIAL_SHARING, useFactory: () => new NativeSocialSharing() },
-    { provide: APP_VERSION, useFactory: () => new NativeAppVersion() },
-    { provide: DEVICE_IDENTITY, useFactory: () => new NativeDeviceIdentity() },
-    { provide: NativeNotifications, useFactory: () => new NativeNotifications() },
-    { provide: LOCAL_NOTIFICATIONS, useExisting: NativeNotifications },
-    { provide: GEOFENCING, useFactory: () => new NativeGeofencing(BackgroundGeolocation, inject(NativeNotifications), debugLog.log) },
-    {
-      provide: BEACON_MONITORING,
-      // iOS monitors beacon regions in Core Location; Android scans Bluetooth LE itself.
-      useFactory: () => (Capacitor.getPlatform() === 'ios' ? new IosBeaconRegions(BeaconRegions, debugLog.log) : new BleBeacons(BleClient)),
-    },
   ];
 }
 

@@ -17,8 +17,8 @@ import { writeStartShell } from './start-shell';
 const root = resolve(import.meta.dirname, '../..');
 const require = createRequire(import.meta.url);
 
-function run(args: string[]): void {
-  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env: process.env });
+function run(args: string[], env: NodeJS.ProcessEnv = process.env): void {
+  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit', env });
   if (result.status !== 0) throw new Error(`failed: ${args.join(' ')}`);
 }
 
@@ -28,7 +28,10 @@ export function buildApp(options: { e2e?: boolean; skipContent?: boolean } = {})
   const settings = resolveSettings();
   writeSettings(settings);
   console.log(`building the app for ${settings.SERVICE_URL} into ${out}`);
-  run([require.resolve('@angular/cli/bin/ng.js'), 'build', `--configuration=${options.e2e ? 'production,e2e' : 'production'}`]);
+  // The builder's chunk optimiser merges the many small shared chunks that code splitting leaves:
+  // the start-up becomes one module (fewer requests, and one file compresses better), while the
+  // screens that load on demand keep chunks of their own.
+  run([require.resolve('@angular/cli/bin/ng.js'), 'build', `--configuration=${options.e2e ? 'production,e2e' : 'production'}`], { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' });
   console.log(`index.html preloads ${preloadStartupGraph(out)} more modules of the start-up graph`);
   console.log(`index.html draws its start picture in ${writeStartShell(out).join(', ')}`);
   run(['--import', 'tsx', 'tools/build/build-sw.ts', out]);

@@ -1,5 +1,6 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import { ModalController, type IonNav } from '@ionic/angular/standalone';
+import type { IonNav } from '../../ionic/ion-nav.component';
+import { ModalScreens } from '../../ionic/modal-screens';
 import { debugLog } from '../../shared/debug-log';
 import { PAGE_LOADERS } from './page-loaders';
 import { installScreenFocus } from './screen-focus';
@@ -13,7 +14,7 @@ import type { RootScreenName, ScreenName, ScreenParams } from './screens';
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly loaders = inject(PAGE_LOADERS);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(ModalScreens);
   private root?: IonNav;
   private readonly waiting: ((nav: IonNav) => void)[] = [];
 
@@ -51,7 +52,7 @@ export class NavigationService {
   /** Shows a screen as a modal; resolves once it is presented, with the modal, or undefined on failure. */
   async openModal<K extends ScreenName>(name: K, params: ScreenParams[K]): Promise<HTMLIonModalElement | undefined> {
     try {
-      const modal = await this.modals.create({ component: await this.load(name), componentProps: params });
+      const modal = await this.modals.create(await this.load(name), params);
       await modal.present();
       return modal;
     } catch (error) {

@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, type AlertOptions } from '@ionic/angular/standalone';
+import { Injectable } from '@angular/core';
+import type { AlertOptions } from '@ionic/core/components';
+import { createAlert, createLoading } from '../../ionic/overlays';
 import { overlayThenAlert, type OverlayControls, type ServiceActionResult, type ServiceActionSteps } from './overlay-then-alert';
 
 export type { ActionOutcome } from './overlay-then-alert';
@@ -7,11 +8,8 @@ export type { ActionOutcome } from './overlay-then-alert';
 /** Service actions of the screens (postcard, passport, update check and install) on Ionic's overlays and alerts. */
 @Injectable({ providedIn: 'root' })
 export class ServiceAction {
-  private readonly loading = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
-
   private readonly controls: OverlayControls<AlertOptions> = {
-    createOverlay: (message, duration) => this.loading.create({ message, duration }),
+    createOverlay: (message, duration) => createLoading({ message, duration }),
     showAlert: (options) => this.alert(options),
   };
 
@@ -22,7 +20,7 @@ export class ServiceAction {
 
   /** Shows an alert; its texts are fixed by the caller when it is built. */
   async alert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const alert = await this.alerts.create(options);
+    const alert = await createAlert(options);
     await alert.present();
     return alert;
   }

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, input } from '@angular/core';
-import { Config } from '@ionic/angular/standalone';
+import { ionicMode } from '../../ionic/ionic-mode';
 import { isFixedWidthOn } from './fixed-width';
 
 /** An icon of the icon font: the font's stylesheet draws the glyph of "fa" plus `fa-<name>`. */
@@ -18,7 +18,7 @@ export class FaIconComponent {
   readonly mode = input<string>();
 
   private readonly classes = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.classList;
-  private readonly platformMode = inject(Config, { optional: true })?.get('mode') ?? 'md';
+  private readonly platformMode = ionicMode() ?? 'md';
 
   constructor() {
     this.swapping(() => 'fa');

@@ -1,5 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonButton, IonIcon, IonNav } from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button.component';
+import { IonIcon } from '../../ionic/ion-icon.component';
+import { IonNav } from '../../ionic/ion-nav.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import type { Route } from '../../model/content';

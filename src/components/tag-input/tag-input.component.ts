@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, forwardRef, input, output, signal } from '@angular/core';
 import { FormControl, NG_VALUE_ACCESSOR, type ControlValueAccessor, type ValidatorFn } from '@angular/forms';
-import { IonChip, IonIcon, IonLabel } from '@ionic/angular/standalone';
+import { IonChip } from '../../ionic/ion-chip.component';
+import { IonIcon } from '../../ionic/ion-icon.component';
+import { IonLabel } from '../../ionic/ion-label.component';
 import { LabelPipe } from '../../pipes/label/label.pipe';
 
 export interface Tag {

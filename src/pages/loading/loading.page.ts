@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular/standalone';
+import { IonButton } from '../../ionic/ion-button.component';
+import { IonButtons } from '../../ionic/ion-buttons.component';
+import { IonContent } from '../../ionic/ion-content.component';
+import { IonHeader } from '../../ionic/ion-header.component';
+import { IonToolbar } from '../../ionic/ion-toolbar.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs';
 import { ProgressBarComponentModule } from '../../components/progress-bar/progress-bar.module';

@@ -1,8 +1,9 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
-import { type AlertOptions, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTextarea, IonTitle, IonToolbar, ModalController, Platform } from '@ionic/angular/standalone';
+import { type AlertOptions, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTextarea, IonTitle, IonToolbar, Platform } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { ModalScreens } from '../../ionic/modal-screens';
 import { ServiceAction, type ActionOutcome } from '../../app/service-action/service-action';
 import { SlidesComponent, type Slide } from '../../components/slides/slides.component';
 import { TagInputComponent, type Tag } from '../../components/tag-input/tag-input.component';
@@ -35,7 +36,7 @@ export class PlacesPostcardPage {
   readonly place = input.required<Place>();
 
   // Not named `modal`: Ionic sets that property on a modal's component itself.
-  private readonly modalController = inject(ModalController);
+  private readonly modals = inject(ModalScreens);
   private readonly translate = inject(TranslateService);
   private readonly placesProvider = inject(PlacesProvider);
   private readonly serviceAction = inject(ServiceAction);
@@ -78,7 +79,7 @@ export class PlacesPostcardPage {
   }
 
   dismiss(): Promise<boolean> {
-    return this.modalController.dismiss();
+    return this.modals.dismiss();
   }
 
   async onSubmit(value: PostcardValue): Promise<void> {

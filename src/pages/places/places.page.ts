@@ -9,7 +9,8 @@ import {
   viewChild,
   type OnDestroy,
 } from '@angular/core';
-import { IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonNav, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonNav } from '../../ionic/ion-nav.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { SearchbarLabelsDirective } from '../../directives/searchbar-labels/searchbar-labels.directive';

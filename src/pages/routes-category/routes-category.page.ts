@@ -1,5 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonNav, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonContent } from '../../ionic/ion-content.component';
+import { IonHeader } from '../../ionic/ion-header.component';
+import { IonNav } from '../../ionic/ion-nav.component';
+import { IonTitle } from '../../ionic/ion-title.component';
+import { IonToolbar } from '../../ionic/ion-toolbar.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { type LabelKey } from '../../shared/labels';

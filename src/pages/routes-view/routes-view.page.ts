@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, viewChild, type ElementRef } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonNav, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonNav } from '../../ionic/ion-nav.component';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { labelOf } from '../../shared/labels';
 import { LabelPipe } from '../../pipes/label/label.pipe';

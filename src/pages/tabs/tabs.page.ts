@@ -1,7 +1,14 @@
+import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal, type OnDestroy, type OnInit, type Type } from '@angular/core';
-import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, NavController, Platform } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import type { Subscription } from 'rxjs';
+import { onBackButton } from '../../ionic/back-button';
+import { IonIcon } from '../../ionic/ion-icon.component';
+import { IonLabel } from '../../ionic/ion-label.component';
+import { IonNav } from '../../ionic/ion-nav.component';
+import { IonTab } from '../../ionic/ion-tab.component';
+import { IonTabBar } from '../../ionic/ion-tab-bar.component';
+import { IonTabButton } from '../../ionic/ion-tab-button.component';
+import { IonTabs, type TabsChange } from '../../ionic/ion-tabs.component';
 import { RoutesCategoryPage } from '../routes-category/routes-category.page';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { focusTitle, topPage } from '../../app/navigation/screen-focus';
@@ -43,14 +50,13 @@ export class TabsPage implements OnInit, OnDestroy {
   protected readonly roots = signal<Partial<Record<TabName, Type<unknown>>>>({ routes: RoutesCategoryPage });
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly platform = inject(Platform);
   private readonly navigation = inject(NavigationService);
-  private readonly navController = inject(NavController, { optional: true });
+  private readonly location = inject(Location);
   private readonly translate = inject(TranslateService);
   private readonly startShell = inject(START_SHELL);
   private readonly decoding = new PictureDecoding();
   private selected: TabName = 'routes';
-  private backButton?: Subscription;
+  private stopBackButton?: () => void;
 
   constructor() {
     this.startShell.tabScreenShown();
@@ -76,14 +82,14 @@ export class TabsPage implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.host.nativeElement.addEventListener('keydown', this.spaceKeepsScreen, true);
-    this.backButton = this.platform.backButton.subscribeWithPriority(10, () => void this.goBack());
+    this.stopBackButton = onBackButton(10, () => void this.goBack());
   }
 
   ngOnDestroy(): void {
-    this.backButton?.unsubscribe();
+    this.stopBackButton?.();
   }
 
-  protected tabWillChange(event: { tab: string }): void {
+  protected tabWillChange(event: TabsChange): void {
     const next = event.tab as TabName;
     if (next === this.selected) return;
     this.dispatch(this.selected, 'ionViewWillLeave');
@@ -98,7 +104,7 @@ export class TabsPage implements OnInit, OnDestroy {
   }
 
   /** A tab change moves focus to the title of the screen the tab shows. */
-  protected tabDidChange(event: { tab: string }): void {
+  protected tabDidChange(event: TabsChange): void {
     // A tab opened for the first time builds its stack now; that stack's own change focuses it.
     focusTitle(topPage(this.tabNav(event.tab as TabName)));
   }
@@ -137,8 +143,9 @@ export class TabsPage implements OnInit, OnDestroy {
       return;
     }
     const nav = this.tabNav(this.selected);
+    // Nothing left to go back to in the app: the browser's history, as Ionic's navigation does it.
     if (nav && (await nav.canGoBack())) await nav.pop();
-    else this.navController?.back();
+    else this.location.back();
   }
 
   private async open(tab: TabName): Promise<void> {

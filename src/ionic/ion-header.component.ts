@@ -1,0 +1,11 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { defineCustomElement } from '@ionic/core/components/ion-header.js';
+import { ionicElement } from './ionic-element';
+
+defineCustomElement();
+
+/** Ionic's screen header. */
+@Component({ selector: 'ion-header', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush })
+export class IonHeader {
+  protected readonly el = ionicElement<HTMLIonHeaderElement>();
+}
