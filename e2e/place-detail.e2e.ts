@@ -25,6 +25,28 @@ test('the detail of a place from the list shows its slides, pager, texts and tag
   await expect(page.getByRole('dialog')).toContainText('Punta Negra Lighthouse');
 });
 
+test('a card opens its place as installed when tapped: changed after the list was drawn, or gone', async ({ page }) => {
+  const kept = fixturePlace({ id: 9001, name: 'Kept place', description: '<p>Before the update.</p>' });
+  const dropped = fixturePlace({ id: 9002, name: 'Dropped place' });
+  await installContent(page, dataUrlOf(fixturePackage({ en: fixtureContent([kept, dropped]), es: fixtureContent([kept, dropped]) })));
+  await page.locator('ion-tab-button[tab="places"]').click();
+  const names = page.locator('page-places .place-card .name');
+  await expect(names).toHaveText(['Kept place', 'Dropped place']);
+
+  // An update installed while the list stays as it was drawn.
+  const updated = { ...kept, description: '<p>After the update.</p>' };
+  const update = dataUrlOf(fixturePackage({ en: fixtureContent([updated]), es: fixtureContent([updated]) }, '2026-12-02T09:00:00.000Z'));
+  expect(await page.evaluate((url) => window.marvessaTest!.install(url), update)).toBe(0);
+  await expect(names).toHaveText(['Kept place', 'Dropped place']);
+
+  await page.locator('page-places .place-card', { hasText: 'Dropped place' }).click();
+  await expect(names).toHaveText(['Kept place']);
+  await expect(page.locator('page-places-view')).toHaveCount(0);
+
+  await page.locator('page-places .place-card', { hasText: 'Kept place' }).click();
+  await expect(page.locator('page-places-view .description')).toHaveText('After the update.');
+});
+
 test('the photo viewer is opaque, swipes between the place\'s pictures and is worked by keyboard', async ({ page }) => {
   await installContent(page);
   await openPlace(page, 'Punta Negra Lighthouse');

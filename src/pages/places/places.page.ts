@@ -1,5 +1,6 @@
 import {
   ChangeDetectionStrategy,
+  ChangeDetectorRef,
   Component,
   type ElementRef,
   afterNextRender,
@@ -20,6 +21,7 @@ import { debugLog } from '../../shared/debug-log';
 import { PlacesProvider } from '../../providers/places/places.provider';
 import { LatestWins } from '../../providers/shared/latest-wins';
 import { RowWindow } from './card-window';
+import { placeCard, type PlaceCard } from './place-card';
 
 /**
  * The places tab: every place as a picture card, searched as the user types. Only the cards in or
@@ -38,12 +40,15 @@ export class PlacesPage implements OnDestroy {
   private readonly nav = inject(IonNav);
   private readonly content = viewChild.required(IonContent);
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
+  private readonly view = inject(ChangeDetectorRef);
+  private destroyed = false;
 
   protected searchTerm = '';
-  protected readonly places = signal<Place[]>([]);
+  /** The last query result, as its cards show it. */
+  protected readonly places = signal<PlaceCard[]>([]);
   private readonly query = new LatestWins(
     (term: string) => this.placesProvider.filterItems(term),
-    (places) => this.places.set(places),
+    (places) => this.show(places),
     (error) => debugLog.log(error),
   );
 
@@ -55,6 +60,7 @@ export class PlacesPage implements OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.destroyed = true;
     this.cards.detach();
   }
 
@@ -66,18 +72,38 @@ export class PlacesPage implements OnDestroy {
     this.query.run(this.searchTerm);
   }
 
+  /**
+   * The cards follow the answer in the same task: waiting for the app-wide refresh would put the
+   * change behind a timer or the next frame, and a frame late on screen while the user types.
+   */
+  private show(places: Place[]): void {
+    this.places.set(places.map(placeCard));
+    if (!this.destroyed) this.view.detectChanges();
+  }
+
   protected search(term: string | null | undefined): void {
     this.searchTerm = term ?? '';
     this.setFilteredItems();
   }
 
   /** Space works as on a button: it opens the place instead of scrolling the list. */
-  protected activate(event: Event, place: Place): void {
+  protected activate(event: Event, card: PlaceCard): void {
     event.preventDefault();
-    this.itemTapped(event, place);
+    this.itemTapped(event, card);
   }
 
-  itemTapped(_event: Event, place: Place): void {
-    void this.navigation.push('PlacesViewPage', { place }, this.nav);
+  /**
+   * Opens the detail with the card's whole place record, read afresh by its id: the list keeps
+   * only what its cards show. A place that the installed content no longer has opens nothing,
+   * and the list follows the content.
+   */
+  itemTapped(_event: Event, card: PlaceCard): void {
+    this.placesProvider.getPlaceById(card.id).then(
+      ([place]) => {
+        if (place) void this.navigation.push('PlacesViewPage', { place }, this.nav);
+        else this.setFilteredItems();
+      },
+      (error: unknown) => debugLog.log(error),
+    );
   }
 }
