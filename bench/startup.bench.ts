@@ -1,9 +1,10 @@
 /**
  * The app's cold start: a new Chromium process on a profile where the sample island is installed,
  * from the start of the navigation to the first frame that shows the tab bar with its titles and
- * the first tab's screen, against a blank page of the same server outside the service worker's
- * scope opened the same way; the two interleaved. With it, the JavaScript the page loaded before
- * the tab bar showed, from the browser's own resource log.
+ * the first tab's screen (drawn by index.html's start picture or by the app, whichever comes
+ * first), against a blank page of the same server outside the service worker's scope opened the
+ * same way; the two interleaved. With it, the time until the app's own interactive tab screen is
+ * drawn, and the JavaScript the page loaded before that, from the browser's own resource log.
  *
  *   npx tsx bench/startup.bench.ts        (BENCH_SKIP_BUILD=1: use dist/e2e as it is)
  */
@@ -13,7 +14,7 @@ import { gzipSync } from 'node:zlib';
 import { prepareAppBuild } from './support/app-build';
 import { launchProfile } from './support/browser';
 import { runBench } from './support/lifecycle';
-import { openUntilPainted, watchPaints, type PaintTarget, type Painted, type ScriptLoad } from './support/painted';
+import { openUntilPainted, untilPainted, watchPaints, type PaintTarget, type Painted, type ScriptLoad } from './support/painted';
 import { serveSite, type BenchSite } from './support/site';
 import { aim, median, ms } from './support/stats';
 
@@ -24,15 +25,29 @@ const KB = 1000;
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(0)} kB`;
 
-/** Starts Chromium on the profile, opens the address and closes it again once the target is drawn. */
-async function coldOpen(profile: string, url: string, target: PaintTarget): Promise<Painted> {
+/** Starts Chromium on the profile, opens the address and closes it again once the targets are drawn (in their order). */
+async function coldOpen(profile: string, url: string, target: PaintTarget, ...then: PaintTarget[]): Promise<Painted[]> {
   const browser = await launchProfile(profile);
   try {
     await watchPaints(browser.context);
-    return await openUntilPainted(browser.page, url, target);
+    const painted = [await openUntilPainted(browser.page, url, target)];
+    for (const next of then) painted.push(await untilPainted(browser.page, next));
+    return painted;
   } finally {
     await browser.close();
   }
+}
+
+interface AppStart {
+  /** The first frame with the tab screen, by the start picture or by the app. */
+  first: Painted;
+  /** The app's own tab screen. */
+  app: Painted;
+}
+
+async function appStart(profile: string, site: BenchSite): Promise<AppStart> {
+  const [first, app] = await coldOpen(profile, site.appUrl, 'tabs', 'app-tabs');
+  return { first, app };
 }
 
 /** The first run on the profile: the shipped package is installed, then the tab screen opened. */
@@ -51,7 +66,11 @@ async function installOn(profile: string, site: BenchSite): Promise<void> {
 /** The scripts of the app, with their sizes on disk and gzipped (level 9, as a server would keep them). */
 function scriptFigures(site: BenchSite, scripts: readonly ScriptLoad[]): { files: number; raw: number; gzip: number; preloaded: number } {
   const html = readFileSync(join(site.appDir, 'index.html'), 'utf8');
-  const listed = new Set([...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map(([, name]) => new URL(name, site.appUrl).href));
+  // Named as tags, or in the list of start scripts the page's own script asks for.
+  const startList = /<script type="application\/json" id="start-scripts">([^<]*)<\/script>/.exec(html)?.[1];
+  const { preload = [], main } = (startList ? JSON.parse(startList) : {}) as { preload?: string[]; main?: string };
+  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map(([, name]) => name);
+  const listed = new Set([...tags, ...preload, ...(main ? [main] : [])].map((name) => new URL(name, site.appUrl).href));
   const ours = [...new Set(scripts.map((script) => script.url.split('?')[0]))].filter((url) => url.startsWith(site.appUrl));
   let raw = 0;
   let gzip = 0;
@@ -68,32 +87,38 @@ runBench('startup', async (cleanup) => {
   const profile = await cleanup.tempDir('marvessa-bench-profile-');
   await installOn(profile, site);
   // One unmeasured round of each: the first start after an install still fills the code cache.
-  await coldOpen(profile, site.appUrl, 'tabs');
+  await appStart(profile, site);
   await coldOpen(profile, site.blankUrl, 'blank');
 
-  const app: Painted[] = [];
+  const app: AppStart[] = [];
   const blank: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     // Alternating which goes first, so that neither always follows the other.
-    if (run % 2 === 0) app.push(await coldOpen(profile, site.appUrl, 'tabs'));
-    blank.push((await coldOpen(profile, site.blankUrl, 'blank')).at);
-    if (run % 2 === 1) app.push(await coldOpen(profile, site.appUrl, 'tabs'));
+    if (run % 2 === 0) app.push(await appStart(profile, site));
+    blank.push((await coldOpen(profile, site.blankUrl, 'blank'))[0].at);
+    if (run % 2 === 1) app.push(await appStart(profile, site));
   }
-  const tabs = median(app.map((run) => run.at));
+  const tabs = median(app.map((run) => run.first.at));
+  const interactive = median(app.map((run) => run.app.at));
   const floor = median(blank);
   const factor = tabs / floor;
+  const drawnBy = [...new Set(app.map((run) => (run.first.by === 'picture' ? "index.html's start picture" : 'the app')))].join(' or ');
   console.log(
-    `cold start, sample island installed, new Chromium process each, median of ${RUNS}: tab screen drawn ${ms(tabs)} after navigation ` +
-      `(runs ${app.map((run) => run.at.toFixed(0)).join(', ')}); blank page outside the service worker's scope ${ms(floor)} ` +
+    `cold start, sample island installed, new Chromium process each, median of ${RUNS}: tab screen drawn ${ms(tabs)} after navigation, by ${drawnBy} ` +
+      `(runs ${app.map((run) => run.first.at.toFixed(0)).join(', ')}); blank page outside the service worker's scope ${ms(floor)} ` +
       `(runs ${blank.map((at) => at.toFixed(0)).join(', ')})`,
   );
   console.log(`cold start: ${factor.toFixed(1)} x a blank page ${aim(factor, START_AIM)}`);
+  console.log(
+    `cold start to the app's interactive tab screen: ${ms(interactive)}, ${(interactive / floor).toFixed(1)} x a blank page ` +
+      `(runs ${app.map((run) => run.app.at.toFixed(0)).join(', ')})`,
+  );
 
-  const loads = app.map((run) => scriptFigures(site, run.scripts));
+  const loads = app.map((run) => scriptFigures(site, run.app.scripts));
   const js = loads[loads.length - 1];
   const counts = [...new Set(loads.map((load) => load.files))].join(' or ');
   console.log(
-    `initial JS, scripts in the resource log when the tab bar showed: ${counts} files (${js.preloaded} of them named by index.html), ` +
+    `initial JS, scripts in the resource log when the app's tab bar showed: ${counts} files (${js.preloaded} of them named by index.html), ` +
       `${kb(js.raw)} raw, ${kb(js.gzip)} gzip ${aim(js.gzip / KB, GZIP_AIM_KB, ' kB gzip')}`,
   );
 });

@@ -63,6 +63,19 @@ test('the first-run screen has no serious accessibility fault while it installs'
   await expectAccessible(page, 'the first-run screen');
 });
 
+test('the start picture, while it is shown, has no serious accessibility fault and takes no focus', async ({ page, context }) => {
+  // As a start after an install finds it, with the app's scripts held back so that the picture stays
+  // (a fresh profile's first page is not under the service worker, so the scripts can be refused).
+  await context.addInitScript(() => localStorage.setItem('marvessa.startShell', JSON.stringify({ language: 'en', locale: navigator.language })));
+  await page.route(/\.js$/, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.locator('#start-shell')).toBeVisible();
+  await expect(page.locator('#start-shell .start-shell-tab')).toHaveText(['Routes', 'Places', 'Info', 'Settings']);
+  await expectAccessible(page, 'the start picture');
+  await page.keyboard.press('Tab');
+  expect(await page.evaluate(() => document.activeElement?.closest('#start-shell') ?? null)).toBeNull();
+});
+
 test('tabs, places list, place detail, place map, postcard, info and settings have no serious accessibility fault', async ({ page }) => {
   await withoutTiles(page);
   await installPlaces(page);

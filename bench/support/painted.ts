@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 
 /** What a cold open waits for. */
-export type PaintTarget = 'tabs' | 'blank' | 'install-screen' | 'to-start';
+export type PaintTarget = 'tabs' | 'app-tabs' | 'blank' | 'install-screen' | 'to-start';
 
 export interface ScriptLoad {
   url: string;
@@ -14,6 +14,8 @@ export interface Painted {
   at: number;
   /** The scripts in the browser's resource log by then. */
   scripts: ScriptLoad[];
+  /** For the tab screen: whether the page's start picture or the app drew it. */
+  by?: 'picture' | 'app';
 }
 
 /**
@@ -24,6 +26,9 @@ export interface Painted {
  *
  * - tabs: the tab bar with its four titles translated, and the first tab's screen shown with its
  *   translated title and its content: every element it lists shown, every picture in it loaded;
+ *   drawn either by index.html's start picture or by the app, whichever the user sees first (the
+ *   app's screen counts only once no start picture covers it);
+ * - app-tabs: the same, drawn by the app: its interactive tab screen, with no start picture over it;
  * - blank: the blank page's paragraph;
  * - install-screen: the first-run screen with its welcome text and progress bar;
  * - to-start: the first-run screen's start button with its text.
@@ -39,19 +44,38 @@ const PAINT_PROBE = `(() => {
     const text = (element?.textContent ?? '').trim();
     return text !== '' && !KEYS.has(text);
   };
+  // The same conditions for both: four translated titles shown, the screen's translated title, every
+  // element of its content shown and every picture loaded.
+  const complete = (labels, title, content) => {
+    if (labels.length !== 4 || !labels.every((label) => shown(label) && translated(label))) return false;
+    if (!shown(title) || !translated(title)) return false;
+    const items = content ? [...content.children] : [];
+    const pictures = content ? [...content.querySelectorAll('img')] : [];
+    return items.length > 0 && items.every(shown) && pictures.every((img) => img.complete && img.naturalWidth > 0);
+  };
+  const picture = () => {
+    const shell = document.getElementById('start-shell');
+    return shell && shown(shell) ? shell : null;
+  };
+  const pictureDrawn = () => {
+    const shell = picture();
+    return !!shell && complete([...shell.querySelectorAll('.start-shell-tab span')], shell.querySelector('.start-shell-title span'), shell.querySelector('.start-shell-content'));
+  };
+  const appDrawn = () => {
+    if (picture()) return false;
+    const pages = document.querySelectorAll('ion-tab[tab="routes"] ion-nav > .ion-page');
+    const first = pages[pages.length - 1];
+    if (!shown(first)) return false;
+    return complete([...document.querySelectorAll('ion-tab-bar ion-tab-button ion-label')], first.querySelector('ion-title'), first.querySelector('ion-content'));
+  };
+  const by = {};
   const checks = {
     tabs: () => {
-      const labels = [...document.querySelectorAll('ion-tab-bar ion-tab-button ion-label')];
-      if (labels.length !== 4 || !labels.every((label) => shown(label) && translated(label))) return false;
-      const pages = document.querySelectorAll('ion-tab[tab="routes"] ion-nav > .ion-page');
-      const first = pages[pages.length - 1];
-      if (!shown(first) || !translated(first.querySelector('ion-title'))) return false;
-      // The screen's content, not only its title: every element it lists shown, every picture loaded.
-      const content = first.querySelector('ion-content');
-      const items = content ? [...content.children] : [];
-      const pictures = content ? [...content.querySelectorAll('img')] : [];
-      return items.length > 0 && items.every(shown) && pictures.every((img) => img.complete && img.naturalWidth > 0);
+      if (pictureDrawn()) by.tabs = 'picture';
+      else if (appDrawn()) by.tabs = 'app';
+      return 'tabs' in by;
     },
+    'app-tabs': appDrawn,
     blank: () => shown(document.getElementById('bench-blank')),
     'install-screen': () => shown(document.querySelector('page-loading progress-bar')) && translated(document.querySelector('page-loading .slide-title')),
     'to-start': () => {
@@ -70,7 +94,7 @@ const PAINT_PROBE = `(() => {
     for (const name of pending) {
       painted[name] = null;
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (painted[name] = { at: performance.now(), scripts: scripts() });
+      channel.port1.onmessage = () => (painted[name] = { at: performance.now(), scripts: scripts(), by: by[name] });
       channel.port2.postMessage(null);
     }
     requestAnimationFrame(everyFrame);
@@ -85,6 +109,11 @@ export async function watchPaints(context: BrowserContext): Promise<void> {
 /** Navigates and waits for the target to be drawn; a page of a context given `watchPaints`. */
 export async function openUntilPainted(page: Page, url: string, target: PaintTarget, timeoutMs = 60_000): Promise<Painted> {
   await page.goto(url, { waitUntil: 'commit' });
+  return untilPainted(page, target, timeoutMs);
+}
+
+/** Waits, on a page already opened, for a further target to be drawn. */
+export async function untilPainted(page: Page, target: PaintTarget, timeoutMs = 60_000): Promise<Painted> {
   const handle = await page.waitForFunction((name) => (window as unknown as { __benchPainted?: Record<string, Painted | null> }).__benchPainted?.[name], target, {
     polling: 20,
     timeout: timeoutMs,

@@ -21,6 +21,7 @@ import { NavigationService } from './navigation/navigation.service';
 import { installTestHooks } from './simulation/test-hooks';
 import { settings } from '../environments/environment';
 import { setInterfaceLanguage } from '../shared/labels';
+import { START_SHELL } from './start-shell';
 
 /** The root component: its view is the root navigation stack; it runs the start-up. */
 @Component({
@@ -48,6 +49,7 @@ export class MyApp implements AfterViewInit {
   private readonly navigation = inject(NavigationService);
   private readonly injector = inject(Injector);
   private readonly clock = inject(CLOCK);
+  private readonly startShell = inject(START_SHELL);
   private readonly visits = new VisitHandlers({
     places: this.placesProvider,
     data: this.dataProvider,
@@ -87,7 +89,10 @@ export class MyApp implements AfterViewInit {
         this.dataProvider.updateGeofences();
         void this.navigation.setRoot('TabsPage');
       },
-      () => void this.navigation.setRoot('LoadingPage'),
+      () => {
+        this.startShell.contentMissing();
+        void this.navigation.setRoot('LoadingPage');
+      },
     );
     this.beacons.requestAlwaysAuthorization().catch((error: unknown) => serviceFailures.note(error));
     // Asked beside the location: the visit notifications need it from the first entry on.
@@ -120,6 +125,7 @@ export class MyApp implements AfterViewInit {
     setInterfaceLanguage(code);
     this.translate.use(code);
     sysOptions.systemLanguage = code;
+    this.startShell.languageChosen(code);
   }
 
   /** A visit notification's data is the place record as JSON text. */

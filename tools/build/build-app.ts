@@ -12,6 +12,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { resolveSettings, writeSettings } from '../config/write-settings';
 import { preloadStartupGraph } from './preload-graph';
+import { writeStartShell } from './start-shell';
 
 const root = resolve(import.meta.dirname, '../..');
 const require = createRequire(import.meta.url);
@@ -32,6 +33,7 @@ export function buildApp(options: { e2e?: boolean; skipContent?: boolean } = {})
   // screens that load on demand keep chunks of their own.
   run([require.resolve('@angular/cli/bin/ng.js'), 'build', `--configuration=${options.e2e ? 'production,e2e' : 'production'}`], { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' });
   console.log(`index.html preloads ${preloadStartupGraph(out)} more modules of the start-up graph`);
+  console.log(`index.html draws its start picture in ${writeStartShell(out).join(', ')}`);
   run(['--import', 'tsx', 'tools/build/build-sw.ts', out]);
 }
 

@@ -1,6 +1,6 @@
 import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal, type OnDestroy, type OnInit, type Type } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { onBackButton } from '../../ionic/back-button';
 import { IonIcon } from '../../ionic/ion-icon.component';
 import { IonLabel } from '../../ionic/ion-label.component';
@@ -12,6 +12,7 @@ import { IonTabs, type TabsChange } from '../../ionic/ion-tabs.component';
 import { RoutesCategoryPage } from '../routes-category/routes-category.page';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { focusTitle, topPage } from '../../app/navigation/screen-focus';
+import { PictureDecoding, START_SHELL, tabScreenDrawn, type PictureShows } from '../../app/start-shell';
 import { LabelPipe } from '../../pipes/label/label.pipe';
 import { PLATFORM_READINESS } from '../../platform/shell-services';
 
@@ -53,14 +54,35 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly readiness = inject(PLATFORM_READINESS);
   private readonly location = inject(Location);
+  private readonly translate = inject(TranslateService);
+  private readonly startShell = inject(START_SHELL);
+  private readonly decoding = new PictureDecoding();
   private selected: TabName = 'routes';
   private stopBackButton?: () => void;
 
   constructor() {
-    // Once the first tab is drawn, the other tabs' screens load in the background; then the start is over.
-    afterNextRender(() =>
-      setTimeout(() => void Promise.all(Object.values(TAB_SCREENS).map((load) => load().catch(() => undefined))).then(() => this.readiness.startUpOver()), 0),
-    );
+    this.startShell.tabScreenShown();
+    afterNextRender(() => {
+      // The page's start picture of this screen goes in the frame where this screen looks the same.
+      this.startShell.handOver((shown) => tabScreenDrawn(this.host.nativeElement, this.textsToShow(shown), this.decoding));
+      // Once the first tab is drawn, the other tabs' screens load in the background; then the start is over.
+      setTimeout(
+        () => void Promise.all(Object.values(TAB_SCREENS).map((load) => load().catch(() => undefined))).then(() => this.readiness.startUpOver()),
+        0,
+      );
+    });
+  }
+
+  /**
+   * The texts this screen is to show before the start picture may go: the picture's own, unless the
+   * start chose another language than the picture's (the device's language changed), then the
+   * catalogue's in that language once its dictionary answers.
+   */
+  private textsToShow(shown: PictureShows): string[] {
+    const chosen = this.startShell.chosenLanguage;
+    if (chosen === undefined || chosen === shown.language) return shown.texts;
+    const texts = shown.keys.map((key) => String(this.translate.instant(key, undefined, chosen)));
+    return texts.some((text, index) => text === shown.keys[index]) ? shown.texts : texts;
   }
 
   ngOnInit(): void {
