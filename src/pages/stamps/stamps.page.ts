@@ -111,6 +111,9 @@ export class StampsPage implements OnInit {
           if (outcome.kind === 'visited') await this.serviceAction.alert(this.visitedAlert(outcome.first));
           if (outcome.kind === 'refused') return this.tell({ kind: 'refused' });
         }
+        if (result.outcomes.some((outcome) => outcome.kind === 'not-stored')) {
+          await this.serviceAction.alert(this.oneButton(this.text('ERROR'), labelOf('stampNotSaved')));
+        }
     }
   }
 
