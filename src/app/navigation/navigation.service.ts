@@ -55,12 +55,14 @@ export class NavigationService {
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 
-  async setRoot(name: RootScreenName): Promise<void> {
+  /** True once the screen is the root; false (logged) when it could not be loaded or built. */
+  async setRoot(name: RootScreenName): Promise<boolean> {
     try {
       const [page, nav] = await Promise.all([this.load(name), this.rootNav()]);
-      await nav.setRoot(page, {}, { animated: false });
+      return await nav.setRoot(page, {}, { animated: false });
     } catch (error) {
       debugLog.error(error);
+      return false;
     }
   }
 
