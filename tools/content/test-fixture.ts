@@ -82,9 +82,45 @@ export function baseFiles(): FixtureFiles {
   };
 }
 
-/** Bytes standing in for a picture: distinct per path, so that mix-ups show. */
+/** The first bytes of a picture of that format and size, as the builder reads them. */
+export function pictureHeader(format: 'jpeg' | 'png' | 'webp', width: number, height: number): Buffer {
+  const header = (length: number, write: (bytes: Buffer) => void) => {
+    const bytes = Buffer.alloc(length);
+    write(bytes);
+    return bytes;
+  };
+  if (format === 'jpeg') {
+    return header(21, (b) => {
+      b.set([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08]);
+      b.writeUInt16BE(height, 7);
+      b.writeUInt16BE(width, 9);
+      b[11] = 3;
+    });
+  }
+  if (format === 'png') {
+    return header(33, (b) => {
+      b.write('\x89PNG\r\n\x1a\n', 0, 'latin1');
+      b.writeUInt32BE(13, 8);
+      b.write('IHDR', 12, 'latin1');
+      b.writeUInt32BE(width, 16);
+      b.writeUInt32BE(height, 20);
+    });
+  }
+  return header(30, (b) => {
+    b.write('RIFF', 0, 'latin1');
+    b.write('WEBPVP8X', 8, 'latin1');
+    b.writeUInt32LE(10, 16);
+    b.writeUIntLE(width - 1, 24, 3);
+    b.writeUIntLE(height - 1, 27, 3);
+  });
+}
+
+const FORMATS = { jpg: 'jpeg', jpeg: 'jpeg', png: 'png', webp: 'webp' } as const;
+
+/** Bytes standing in for an 800×600 picture of its name's format: distinct per path, so that mix-ups show. */
 export function pictureBytes(entry: string): Buffer {
-  return Buffer.from(`picture ${entry} `.repeat(40), 'utf8');
+  const format = FORMATS[entry.slice(entry.lastIndexOf('.') + 1).toLowerCase() as keyof typeof FORMATS] ?? 'jpeg';
+  return Buffer.concat([pictureHeader(format, 800, 600), Buffer.from(`picture ${entry} `.repeat(40), 'utf8')]);
 }
 
 function writeJson(path: string, data: unknown): void {
