@@ -17,6 +17,8 @@ export interface FixtureFiles {
   routes: Record<string, JsonObject>;
   /** Package paths of the picture files to create. */
   pictures: string[];
+  /** Files written last, byte for byte, by their path in the content directory. */
+  raw: Record<string, Buffer | string>;
 }
 
 export const UUID = '6f1c7a52-3e4b-4d2a-9b8e-0c5d7f21a4e3';
@@ -29,6 +31,7 @@ export function baseFiles(): FixtureFiles {
   return {
     island: {
       version: '2026-12-01T09:00:00.000Z',
+      bounds: [-13.7, 29, -13.4, 29.2],
       en: { name: 'Marvessa', description: '<p>An <em>island</em>.</p>' },
       es: { name: 'Marvessa', description: '<p>Una <em>isla</em>.</p>' },
     },
@@ -79,6 +82,7 @@ export function baseFiles(): FixtureFiles {
       },
     },
     pictures: ['pictures/places/peñón/1.jpg', 'pictures/places/peñón/2.png', 'pictures/places/playa/1.jpg', 'pictures/places/cueva/1.webp', 'pictures/routes/1.jpg'],
+    raw: {},
   };
 }
 
@@ -142,6 +146,7 @@ export function writeFixture(edit?: (files: FixtureFiles) => void): string {
     mkdirSync(dirname(join(dir, entry)), { recursive: true });
     writeFileSync(join(dir, entry), pictureBytes(entry));
   }
+  for (const [path, bytes] of Object.entries(files.raw)) writeFileSync(join(dir, path), bytes);
   return dir;
 }
 
