@@ -103,3 +103,18 @@ export function readContentSource(dir: string): { source: ContentSource; errors:
   source.routes = readFolder(dir, ROUTES_DIR, errors);
   return { source, errors };
 }
+
+type Json = Record<string, unknown>;
+const isJson = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The picture records of a place (`images`) or a route (`preview`) file, whatever else is wrong in it. */
+export function pictureRecords(source: SourceFile): { id?: number; path: string; name: string }[] {
+  if (!isJson(source.data)) return [];
+  const value = source.data['images'] ?? source.data['preview'];
+  const list = Array.isArray(value) ? value : [value];
+  return list.filter(isJson).flatMap((image) =>
+    typeof image['path'] === 'string' && typeof image['name'] === 'string'
+      ? [{ id: typeof image['id'] === 'number' ? image['id'] : undefined, path: image['path'], name: image['name'] }]
+      : [],
+  );
+}

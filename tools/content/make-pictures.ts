@@ -10,7 +10,7 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { chimeSamples, wavFile } from './chime';
-import { readContentSource, type SourceFile } from './content-source';
+import { pictureRecords, readContentSource, type SourceFile } from './content-source';
 import { iconSvg, noStampSvg, paperSvg, sanctuarySvg, sceneSvg, stampSvg, trailsSvg, type SceneKind, type SceneLayout } from './picture-scenes';
 import { isCorvelaRoute } from './validate';
 
@@ -83,21 +83,12 @@ export function placeScene(name: string, categories: readonly string[]): SceneKi
   return firstMatch(NAME_WORDS, name) ?? firstMatch(CATEGORY_WORDS, categories.join(' ')) ?? 'coast';
 }
 
-function images(value: unknown): { id?: number; path: string; name: string }[] {
-  const list = Array.isArray(value) ? value : [value];
-  return list.filter(isJson).flatMap((image) =>
-    typeof image['path'] === 'string' && typeof image['name'] === 'string'
-      ? [{ id: typeof image['id'] === 'number' ? image['id'] : undefined, path: image['path'], name: image['name'] }]
-      : [],
-  );
-}
-
 /** Every picture of a place shows that place: the further ones from another seed (light, angle). */
 export function placeJobs(dir: string, source: SourceFile): PictureJob[] {
   if (!isJson(source.data)) return [];
   const es = isJson(source.data['es']) ? source.data['es'] : {};
   const kind = placeScene(text(es['name'], source.file), texts(es['categories']));
-  return images(source.data['images']).map((image, i) => ({
+  return pictureRecords(source).map((image, i) => ({
     file: join(dir, image.path, image.name),
     layout: { kind, seed: image.id ?? i + 1, width: WIDTH, height: HEIGHT },
   }));
@@ -109,7 +100,7 @@ function routeJobs(dir: string, source: SourceFile): PictureJob[] {
   const categories = texts(es['categories']);
   const kind = isCorvelaRoute(categories) ? 'sanctuary' : (firstMatch(CATEGORY_WORDS, categories.join(' ')) ?? 'harbour');
   const id = typeof source.data['id'] === 'number' ? source.data['id'] : 0;
-  return images(source.data['preview']).map((image) => ({
+  return pictureRecords(source).map((image) => ({
     file: join(dir, image.path, image.name),
     layout: { kind: categories.length ? kind : 'harbour', seed: 9000 + id, width: WIDTH, height: HEIGHT },
   }));

@@ -146,7 +146,10 @@ export function writeFixture(edit?: (files: FixtureFiles) => void): string {
     mkdirSync(dirname(join(dir, entry)), { recursive: true });
     writeFileSync(join(dir, entry), pictureBytes(entry));
   }
-  for (const [path, bytes] of Object.entries(files.raw)) writeFileSync(join(dir, path), bytes);
+  for (const [path, bytes] of Object.entries(files.raw)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), bytes);
+  }
   return dir;
 }
 
