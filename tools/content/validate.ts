@@ -461,7 +461,7 @@ function checkUnique(items: { file: string; field: string; id?: number }[], what
 }
 
 /** Metres between two points, on a flat frame: close enough over an island. */
-function metresBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+export function metresBetween(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
   const x = (b.lng - a.lng) * Math.cos((((a.lat + b.lat) / 2) * Math.PI) / 180);
   return Math.hypot(x, b.lat - a.lat) * 111_320;
 }
