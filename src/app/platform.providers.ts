@@ -90,7 +90,7 @@ function sharedProviders(): Provider[] {
     {
       provide: StampsProvider,
       useFactory: () =>
-        new StampsProvider({ store: inject(KEY_VALUE_STORE), geolocation: inject(GEOLOCATION), places: inject(PlacesProvider), data: inject(DataProvider), http: inject(HTTP_CLIENT) }),
+        new StampsProvider({ store: inject(KEY_VALUE_STORE), geolocation: inject(GEOLOCATION), places: inject(PlacesProvider), data: inject(DataProvider) }),
     },
     { provide: SharingProvider, useFactory: () => new SharingProvider(inject(SOCIAL_SHARING), inject(StatisticsProvider), inject(DataProvider).service_url) },
     {
