@@ -172,23 +172,29 @@ test('the picture looks as the tab screen it stands for, the pictures aside', as
     await expect(pictures).toHaveCount(2);
     await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete))).toBe(true);
     const picture = await still.screenshot({ mask: [pictures], animations: 'disabled', caret: 'hide' });
-    // Today about 0.1% (anti-aliasing); a missing title or tab label alone is more than 0.25%.
-    expect(await differingShare(screen, picture)).toBeLessThan(0.0025);
+    // Band by band (title bar, content, tab bar): today under 0.1% each, from anti-aliasing; a
+    // missing title makes its band differ by 3.5%, one missing tab label by 0.5%.
+    for (const band of [[0, 0.1], [0.1, 0.9], [0.9, 1]] as const) {
+      expect(await differingShare(screen, picture, [...band]), `rows ${band.join(' to ')} of the screen`).toBeLessThan(0.0025);
+    }
   } finally {
     await held.close();
   }
 });
 
-/** The share of pixels whose colour differs clearly between two screenshots of one size. */
-async function differingShare(a: Buffer, b: Buffer): Promise<number> {
+/** The share of pixels whose colour differs clearly between two screenshots of one size, within a band of rows (shares of the height). */
+async function differingShare(a: Buffer, b: Buffer, rows?: [number, number]): Promise<number> {
   const sharp = (await import('sharp')).default;
   const [left, right] = await Promise.all([a, b].map((png) => sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true })));
   expect(right.info.width).toBe(left.info.width);
   expect(right.info.height).toBe(left.info.height);
   let differing = 0;
-  for (let i = 0; i < left.data.length; i += 3) {
+  const [from, to] = rows ?? [0, 1];
+  const begin = Math.floor(left.info.height * from) * left.info.width * 3;
+  const end = Math.floor(left.info.height * to) * left.info.width * 3;
+  for (let i = begin; i < end; i += 3) {
     const delta = Math.abs(left.data[i]! - right.data[i]!) + Math.abs(left.data[i + 1]! - right.data[i + 1]!) + Math.abs(left.data[i + 2]! - right.data[i + 2]!);
     if (delta > 48) differing++;
   }
-  return differing / (left.data.length / 3);
+  return differing / ((end - begin) / 3);
 }
