@@ -104,6 +104,18 @@ test('active content in a description does nothing', async ({ page }) => {
   await expect(description.locator('em')).toHaveText('text');
   await expect(description.locator('script')).toHaveCount(0);
   await expect(description.locator('a')).not.toHaveAttribute('href', /^javascript:/);
+  // The missing picture's failed load is the moment an onerror handler would run.
+  const picture = description.locator('img');
+  await expect(picture).toHaveCount(1);
+  await picture.evaluate(
+    (img: HTMLImageElement) =>
+      (img.complete && img.naturalWidth === 0) ||
+      new Promise((resolve) => {
+        img.addEventListener('error', resolve, { once: true });
+        img.addEventListener('load', resolve, { once: true });
+      }),
+  );
+  await expect(picture).not.toHaveAttribute('onerror');
   await description.locator('a').click();
   // A javascript: address would run as a task of its own: let the tasks queued by the click run first.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));

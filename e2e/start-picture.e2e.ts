@@ -14,6 +14,8 @@ interface PictureSeen {
   atRemoval: { texts: string[]; picturesLoaded: boolean; styled: boolean } | null;
   /** Whether focus was ever inside the picture. */
   focusInside: boolean;
+  /** Why the app took the picture away: its screen matched, or the longest wait ran out. */
+  cause: string | null;
 }
 
 /**
@@ -23,7 +25,8 @@ interface PictureSeen {
  */
 async function watchPicture(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
-    const seen: PictureSeen = { shown: null, atRemoval: null, focusInside: false };
+    const seen: PictureSeen = { shown: null, atRemoval: null, focusInside: false, cause: null };
+    document.addEventListener('marvessa:start-picture-gone', (event) => (seen.cause = (event as CustomEvent<string>).detail));
     (window as unknown as { pictureSeen: PictureSeen }).pictureSeen = seen;
     const text = (element: Element | null | undefined) => (element?.textContent ?? '').trim();
     new MutationObserver((records) => {
@@ -89,6 +92,8 @@ test.describe('the start picture', () => {
     const seen = await pictureSeen(page);
     expect(seen.shown).toEqual({ texts: ENGLISH, inert: true, ariaHidden: 'true', lang: 'en', pictures: ['/assets/img/virgen.png', '/assets/img/senderos.png'] });
     expect(seen.atRemoval).toEqual({ texts: ENGLISH, picturesLoaded: true, styled: true });
+    // Taken away because the screens matched, not at the end of the longest wait.
+    await expect.poll(async () => (await pictureSeen(page)).cause).toBe('matched');
     expect(seen.focusInside).toBe(false);
     // The one focus target is the app's: the keyboard reaches its tab buttons.
     for (let i = 0; i < 10 && !(await page.evaluate(() => document.activeElement?.closest('ion-tab-button') !== null)); i++) await page.keyboard.press('Tab');
@@ -114,6 +119,7 @@ test.describe('the start picture', () => {
       expect(seen.shown?.texts).toEqual(SPANISH);
       expect(seen.shown?.lang).toBe('es');
       expect(seen.atRemoval?.texts).toEqual(SPANISH);
+      expect(seen.cause).toBe('matched');
     } finally {
       await again.context.close();
     }
@@ -134,3 +140,61 @@ test.describe('the start picture', () => {
     expect(await page.evaluate(() => localStorage.getItem('marvessa.startShell'))).toBeNull();
   });
 });
+
+test('the picture looks as the tab screen it stands for, the pictures aside', async ({ page, context, profileDir }) => {
+  await installContent(page);
+  await expect(page.locator('#start-shell')).toHaveCount(0);
+  await expect(page.locator('page-routes-category ion-content img')).toHaveCount(2);
+  const screen = await page.screenshot({ mask: [page.locator('page-routes-category ion-content img')], animations: 'disabled', caret: 'hide' });
+  await context.close();
+
+  // The same start with the app's scripts held back: the picture alone, as drawn by the page.
+  const held = await chromium.launchPersistentContext(profileDir, {
+    ...pixel7,
+    locale: 'en-US',
+    baseURL: E2E_APP_URL,
+    serviceWorkers: 'block',
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run'],
+  });
+  try {
+    const still = held.pages()[0] ?? (await held.newPage());
+    // The page asks for the app's scripts by adding them; here they are never added.
+    await still.addInitScript(() => {
+      const append = Node.prototype.appendChild;
+      Node.prototype.appendChild = function <T extends Node>(this: Node, node: T): T {
+        if (node instanceof HTMLScriptElement || (node instanceof HTMLLinkElement && node.rel === 'modulepreload')) return node;
+        return append.call(this, node) as T;
+      };
+    });
+    await still.goto('/');
+    const pictures = still.locator('#start-shell img');
+    await expect(pictures).toHaveCount(2);
+    await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((img) => (img as HTMLImageElement).complete))).toBe(true);
+    const picture = await still.screenshot({ mask: [pictures], animations: 'disabled', caret: 'hide' });
+    // Band by band (title bar, content, tab bar): today under 0.1% each, from anti-aliasing; a
+    // missing title makes its band differ by 3.5%, one missing tab label by 0.5%.
+    for (const band of [[0, 0.1], [0.1, 0.9], [0.9, 1]] as const) {
+      expect(await differingShare(screen, picture, [...band]), `rows ${band.join(' to ')} of the screen`).toBeLessThan(0.0025);
+    }
+  } finally {
+    await held.close();
+  }
+});
+
+/** The share of pixels whose colour differs clearly between two screenshots of one size, within a band of rows (shares of the height). */
+async function differingShare(a: Buffer, b: Buffer, rows?: [number, number]): Promise<number> {
+  const sharp = (await import('sharp')).default;
+  const [left, right] = await Promise.all([a, b].map((png) => sharp(png).removeAlpha().raw().toBuffer({ resolveWithObject: true })));
+  expect(right.info.width).toBe(left.info.width);
+  expect(right.info.height).toBe(left.info.height);
+  let differing = 0;
+  const [from, to] = rows ?? [0, 1];
+  const begin = Math.floor(left.info.height * from) * left.info.width * 3;
+  const end = Math.floor(left.info.height * to) * left.info.width * 3;
+  for (let i = begin; i < end; i += 3) {
+    const delta = Math.abs(left.data[i]! - right.data[i]!) + Math.abs(left.data[i + 1]! - right.data[i + 1]!) + Math.abs(left.data[i + 2]! - right.data[i + 2]!);
+    if (delta > 48) differing++;
+  }
+  return differing / ((end - begin) / 3);
+}

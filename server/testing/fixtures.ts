@@ -1,6 +1,6 @@
 /** Small content packages and a throw-away service for the server's tests. */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { scratchFolder } from '../../src/testing/scratch-folder';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8 } from 'fflate';
 import type { ContentVersion, LanguageContent, Place, Route } from '../../src/model/content';
@@ -75,7 +75,7 @@ export interface TestService extends RunningService {
 
 /** A service on a free port with fresh directories, removed again by `close()`. */
 export async function startTestService(options: ServiceOptions = {}, packages: Record<string, Uint8Array> = { 'marvessa.zip': samplePackage() }): Promise<TestService> {
-  const root = mkdtempSync(join(tmpdir(), 'marvessa-service-'));
+  const root = scratchFolder('marvessa-service-');
   const dataDir = join(root, 'data');
   const packagesDir = join(root, 'packages');
   mkdirSync(packagesDir, { recursive: true });

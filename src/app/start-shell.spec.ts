@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fillStartShell, moveStartScripts } from '../../tools/build/start-shell';
-import { LONGEST_PICTURE_MS, PictureDecoding, START_FAILED_ID, START_SHELL_ID, START_SHELL_KEY, StartShell, showStartFailure, tabScreenDrawn, type StartShellEnvironment } from './start-shell';
+import { LONGEST_PICTURE_MS, PICTURE_GONE_EVENT, PictureDecoding, START_FAILED_ID, START_SHELL_ID, START_SHELL_KEY, StartShell, showStartFailure, tabScreenDrawn, type StartShellEnvironment } from './start-shell';
 import { setInterfaceLanguage } from '../shared/labels';
 
 const source = (path: string) => readFileSync(resolve(import.meta.dirname, '..', path), 'utf8');
@@ -229,6 +229,8 @@ describe('the hand-over from the picture to the app', () => {
     const { env, document, runFrame, pending } = environment();
     const drawnAt = 3;
     const asked: unknown[] = [];
+    const causes: unknown[] = [];
+    document.addEventListener(PICTURE_GONE_EVENT, (event) => causes.push((event as CustomEvent).detail));
     new StartShell(env).handOver((shown) => (asked.push(shown), asked.length >= drawnAt));
     runFrame();
     runFrame();
@@ -237,15 +239,19 @@ describe('the hand-over from the picture to the app', () => {
     expect(document.getElementById('start-shell')).toBeNull();
     expect(pending()).toBe(0);
     expect(asked[0]).toEqual({ language: 'es', keys: ['WELCOME', 'ROUTES'], texts: ['Bienvenido', 'Rutas'] });
+    expect(causes).toEqual(['matched']);
   });
 
   it('takes it away after the longest wait when the app never matches it', () => {
     const { env, document, runFrame } = environment();
+    const causes: unknown[] = [];
+    document.addEventListener(PICTURE_GONE_EVENT, (event) => causes.push((event as CustomEvent).detail));
     new StartShell(env).handOver(() => false);
     runFrame(LONGEST_PICTURE_MS - 1);
     expect(document.getElementById('start-shell')).not.toBeNull();
     runFrame(1);
     expect(document.getElementById('start-shell')).toBeNull();
+    expect(causes).toEqual(['limit']);
   });
 
   it('without a picture, or once handing over, does nothing more', () => {

@@ -15,6 +15,13 @@ export const START_SHELL_ID = 'start-shell';
 /** The picture goes after this long even if the app's screen never matches it (a picture that fails to load). */
 export const LONGEST_PICTURE_MS = 3000;
 
+/**
+ * Dispatched on the document when the picture goes, with why: `matched` (the app's screen looked
+ * the same) or `limit` (it never did within the longest wait, which every start then pays).
+ */
+export const PICTURE_GONE_EVENT = 'marvessa:start-picture-gone';
+export type PictureGoneCause = 'matched' | 'limit';
+
 /** A start that has shown no first screen by then has stopped somewhere. */
 export const START_LIMIT_MS = 20000;
 /** The element that says the app could not start. */
@@ -91,8 +98,13 @@ export class StartShell {
     const since = this.environment.now();
     const frame = () => {
       if (!picture.isConnected) return;
-      if (this.environment.now() - since >= LONGEST_PICTURE_MS || drawn(shown)) picture.remove();
-      else this.environment.frame(frame);
+      const cause: PictureGoneCause | undefined = drawn(shown) ? 'matched' : this.environment.now() - since >= LONGEST_PICTURE_MS ? 'limit' : undefined;
+      if (!cause) {
+        this.environment.frame(frame);
+        return;
+      }
+      picture.remove();
+      this.environment.document.dispatchEvent(new CustomEvent<PictureGoneCause>(PICTURE_GONE_EVENT, { detail: cause }));
     };
     this.environment.frame(frame);
   }
