@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as ionicons from 'ionicons/icons';
+import { LABELS } from '../../src/shared/labels';
 
 const TEXTS_ELEMENT = /(<script type="application\/json" id="start-shell-texts">)[^<]*(<\/script>)/;
 /** An icon's place in the page, as written or as the builder's HTML writer leaves it (self-closed). */
@@ -69,12 +70,17 @@ export function moveStartScripts(html: string): string {
     .replace(SCRIPTS_ELEMENT, (_, open: string, close: string) => open + json + close);
 }
 
-/** Fills the start picture of the built index.html from the dictionaries the build ships, and moves its scripts into the start list. */
+/**
+ * Fills the start picture of the built index.html from the dictionaries the build ships and the
+ * app's own names of the same language (their keys never collide), and moves its scripts into the
+ * start list.
+ */
 export function writeStartShell(outDir: string): string[] {
   const i18n = join(outDir, 'assets/i18n');
   const dictionaries: Record<string, Record<string, unknown>> = {};
   for (const name of readdirSync(i18n).filter((file) => /^[a-z]{2}\.json$/.test(file)).sort()) {
-    dictionaries[name.slice(0, 2)] = JSON.parse(readFileSync(join(i18n, name), 'utf8')) as Record<string, unknown>;
+    const language = name.slice(0, 2);
+    dictionaries[language] = { ...LABELS[language], ...(JSON.parse(readFileSync(join(i18n, name), 'utf8')) as Record<string, unknown>) };
   }
   const indexFile = join(outDir, 'index.html');
   writeFileSync(indexFile, moveStartScripts(fillStartShell(readFileSync(indexFile, 'utf8'), dictionaries)));

@@ -285,7 +285,7 @@ function addMyLocationButton(L: LeafletLibrary, map: Leaflet.Map, label: string)
 /** A finger-sized button in the map's corner. */
 const MY_LOCATION_CSS =
   '.map-my-location{width:44px;height:44px;display:flex;align-items:center;justify-content:center;' +
-  'background:#fff;color:#121149;cursor:pointer;padding:0}.map-my-location:focus-visible{outline:3px solid #121149;outline-offset:2px}';
+  'background:#fff;color:var(--ion-color-orvanta);cursor:pointer;padding:0}.map-my-location:focus-visible{outline:3px solid var(--ion-color-orvanta);outline-offset:2px}';
 
 const STYLESHEET_ID = 'leaflet-stylesheet';
 const OWN_STYLESHEET_ID = 'map-view-stylesheet';
@@ -300,7 +300,7 @@ const MAP_STYLES = `
 .leaflet-container a.leaflet-popup-close-button { width: 44px; height: 44px; font: 24px/44px system-ui, sans-serif; }
 .leaflet-container .leaflet-control-attribution { font-size: 12px; color: #222; background: rgba(255, 255, 255, 0.9); }
 .leaflet-container .leaflet-control-attribution a { color: #0b4f8a; text-decoration: underline; }
-.leaflet-container a:focus-visible, .leaflet-container:focus-visible { outline: 3px solid #121149; outline-offset: 2px; }
+.leaflet-container a:focus-visible, .leaflet-container:focus-visible { outline: 3px solid var(--ion-color-orvanta); outline-offset: 2px; }
 .map-notice { position: absolute; z-index: 1000; top: 8px; left: 60px; right: 8px; margin: 0; padding: 6px 10px;
   border-radius: 6px; background: rgba(255, 255, 255, 0.95); color: #222; font: 14px/1.3 system-ui, sans-serif;
   box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3); pointer-events: none; }
