@@ -20,11 +20,14 @@ export async function boxOf(locator: Locator): Promise<Box> {
   return box;
 }
 
-/** The area two boxes share, in square pixels (0 when they only touch or lie apart). */
+/**
+ * The area two boxes share, in square pixels: 0 when they lie apart or only touch, which includes
+ * sharing less than half a pixel of depth (layout rounds fractional edges).
+ */
 export function overlapArea(a: Box, b: Box): number {
   const width = Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x);
   const height = Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y);
-  return width > 0 && height > 0 ? width * height : 0;
+  return width > 0.5 && height > 0.5 ? width * height : 0;
 }
 
 /** Whether `inner` lies wholly inside `outer` (half a pixel of rounding allowed). */
