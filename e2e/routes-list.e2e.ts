@@ -125,6 +125,19 @@ test.describe('route cards', () => {
     await expect(none.locator('.place')).toHaveCount(0);
   });
 
+  test('on a phone turned on its side a card\'s picture takes half the screen, with its name and buttons in view', async ({ page }) => {
+    await holdPhone(page, { width: 915, height: 412 });
+    const card = routeCard(page, 'page-routes', 'Three hours');
+    await card.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+    const [picture, content] = [await boxOf(card.locator('.preview')), await boxOf(page.locator('page-routes ion-content'))];
+    expect(picture.height).toBeLessThanOrEqual(412 / 2 + 0.5);
+    // Cropped to the card's full width, not narrowed.
+    expect(picture.width).toBeCloseTo((await boxOf(card.locator('.route-card'))).width, 0);
+    for (const part of ['.name', '.tags', '.share-twitter', '.share-facebook', '.share-all', '.stamps']) {
+      expect(inside(await boxOf(card.locator(part)), content), `${part} in view`).toBe(true);
+    }
+  });
+
   test('a share stores one count of class "route" at the service', async ({ page }) => {
     await routeCard(page, 'page-routes', 'Ten hours').locator('.share-all').click();
     await expect.poll(() => countsOf(9212)).toHaveLength(1);
