@@ -37,14 +37,16 @@ export function inlineIcon(name: string): string {
 }
 
 /**
- * Fills the start picture of a page: its texts in every language and its icons. Texts are JSON
+ * Fills the start picture of a page: its texts in every language, from the dictionary and the
+ * app's own names of that language (their keys never collide), and its icons. Texts are JSON
  * inside a script element, so "<" is escaped lest a text end the element.
  */
 export function fillStartShell(html: string, dictionaries: Readonly<Record<string, Readonly<Record<string, unknown>>>>): string {
   if (!TEXTS_ELEMENT.test(html)) throw new Error('the page has no element for the start picture texts');
   const keys = startShellKeys(html);
   if (keys.length === 0) throw new Error('the start picture names no text');
-  const json = JSON.stringify(startShellTexts(keys, dictionaries)).replace(/</g, '\\u003c');
+  const texts = Object.fromEntries(Object.entries(dictionaries).map(([language, dictionary]) => [language, { ...LABELS[language], ...dictionary }]));
+  const json = JSON.stringify(startShellTexts(keys, texts)).replace(/</g, '\\u003c');
   const filled = html.replace(TEXTS_ELEMENT, (_, open: string, close: string) => open + json + close).replace(ICON_PLACEHOLDER, (_, name: string) => inlineIcon(name));
   if (filled.includes('data-icon=')) throw new Error('the start picture has an icon in a form the build does not know');
   return filled;
@@ -70,17 +72,12 @@ export function moveStartScripts(html: string): string {
     .replace(SCRIPTS_ELEMENT, (_, open: string, close: string) => open + json + close);
 }
 
-/**
- * Fills the start picture of the built index.html from the dictionaries the build ships and the
- * app's own names of the same language (their keys never collide), and moves its scripts into the
- * start list.
- */
+/** Fills the start picture of the built index.html from the dictionaries the build ships, and moves its scripts into the start list. */
 export function writeStartShell(outDir: string): string[] {
   const i18n = join(outDir, 'assets/i18n');
   const dictionaries: Record<string, Record<string, unknown>> = {};
   for (const name of readdirSync(i18n).filter((file) => /^[a-z]{2}\.json$/.test(file)).sort()) {
-    const language = name.slice(0, 2);
-    dictionaries[language] = { ...LABELS[language], ...(JSON.parse(readFileSync(join(i18n, name), 'utf8')) as Record<string, unknown>) };
+    dictionaries[name.slice(0, 2)] = JSON.parse(readFileSync(join(i18n, name), 'utf8')) as Record<string, unknown>;
   }
   const indexFile = join(outDir, 'index.html');
   writeFileSync(indexFile, moveStartScripts(fillStartShell(readFileSync(indexFile, 'utf8'), dictionaries)));
