@@ -4,12 +4,12 @@ import { E2E_APP_URL } from './support/ports';
 
 const { defaultBrowserType: _unused, ...pixel7 } = devices['Pixel 7'];
 
-const ENGLISH = ['Welcome to Visit Marvessa!', 'Routes', 'Places', 'Info', 'Settings'];
-const SPANISH = ['Bienvenido a Visit Marvessa!', 'Rutas', 'Lugares', 'Info', 'Ajustes'];
+const ENGLISH = ['Welcome to Visit Marvessa!', 'Pilgrim routes of La Corvela', 'Other routes of the island', 'Routes', 'Places', 'Info', 'Settings'];
+const SPANISH = ['Bienvenido a Visit Marvessa!', 'Rutas de peregrinación de La Corvela', 'Otras rutas de la isla', 'Rutas', 'Lugares', 'Info', 'Ajustes'];
 
 interface PictureSeen {
   /** What the start picture showed when it appeared: its texts, and how it stood for assistive technology. */
-  shown: { texts: string[]; inert: boolean; ariaHidden: string | null; lang: string; pictures: string[] } | null;
+  shown: { texts: string[]; inert: boolean; ariaHidden: string | null; lang: string; pictures: string[]; colours: string[] } | null;
   /** The app's tab screen beneath, as it stood when the picture went. */
   atRemoval: { texts: string[]; picturesLoaded: boolean; styled: boolean } | null;
   /** Whether focus was ever inside the picture. */
@@ -39,13 +39,18 @@ async function watchPicture(context: BrowserContext): Promise<void> {
             ariaHidden: target.getAttribute('aria-hidden'),
             lang: (target as HTMLElement).lang,
             pictures: [...target.querySelectorAll('img')].map((img) => new URL(img.src).pathname),
+            colours: [...target.querySelectorAll('.start-shell-header, .start-shell-card, .start-shell-tabs')].map((part) => getComputedStyle(part).backgroundColor),
           };
         }
         if (record.type === 'childList' && [...record.removedNodes].some((node) => (node as Element).id === 'start-shell') && seen.shown) {
           const page = document.querySelector('ion-tab[tab="routes"] page-routes-category');
           const images = [...(page?.querySelectorAll('ion-content img') ?? [])] as HTMLImageElement[];
           seen.atRemoval = {
-            texts: [text(page?.querySelector('ion-title')), ...[...document.querySelectorAll('ion-tab-bar ion-tab-button ion-label')].map(text)],
+            texts: [
+              text(page?.querySelector('ion-title')),
+              ...[...(page?.querySelectorAll('.kind-name') ?? [])].map(text),
+              ...[...document.querySelectorAll('ion-tab-bar ion-tab-button ion-label')].map(text),
+            ],
             picturesLoaded: images.length === 2 && images.every((img) => img.complete && img.naturalWidth > 0),
             styled: [...document.querySelectorAll('ion-tab-bar, ion-tab-button, ion-toolbar, ion-title')].every((element) => element.classList.contains('hydrated')),
           };
@@ -90,7 +95,15 @@ test.describe('the start picture', () => {
     await expect(page.locator('page-tabs')).toBeVisible();
     await expect(page.locator('#start-shell')).toHaveCount(0);
     const seen = await pictureSeen(page);
-    expect(seen.shown).toEqual({ texts: ENGLISH, inert: true, ariaHidden: 'true', lang: 'en', pictures: ['/assets/img/virgen.png', '/assets/img/senderos.png'] });
+    expect(seen.shown).toEqual({
+      texts: ENGLISH,
+      inert: true,
+      ariaHidden: 'true',
+      lang: 'en',
+      pictures: ['/assets/img/virgen.png', '/assets/img/senderos.png'],
+      // The theme's colours, taken from the app's stylesheet before it has started.
+      colours: ['rgb(18, 17, 73)', 'rgb(108, 28, 65)', 'rgb(0, 145, 170)', 'rgb(18, 17, 73)'],
+    });
     expect(seen.atRemoval).toEqual({ texts: ENGLISH, picturesLoaded: true, styled: true });
     // Taken away because the screens matched, not at the end of the longest wait.
     await expect.poll(async () => (await pictureSeen(page)).cause).toBe('matched');
@@ -106,14 +119,14 @@ test.describe('the start picture', () => {
 
     const spanish = await startAgain(profileDir, 'es-ES');
     await spanish.page.goto('/');
-    await expect(tabTitles(spanish.page)).toHaveText(SPANISH.slice(1));
+    await expect(tabTitles(spanish.page)).toHaveText(SPANISH.slice(3));
     expect((await pictureSeen(spanish.page)).shown, 'the English picture under a Spanish device').toBeNull();
     await spanish.context.close();
 
     const again = await startAgain(profileDir, 'es-ES');
     try {
       await again.page.goto('/');
-      await expect(tabTitles(again.page)).toHaveText(SPANISH.slice(1));
+      await expect(tabTitles(again.page)).toHaveText(SPANISH.slice(3));
       await expect(again.page.locator('#start-shell')).toHaveCount(0);
       const seen = await pictureSeen(again.page);
       expect(seen.shown?.texts).toEqual(SPANISH);

@@ -96,6 +96,12 @@ describe('posts of the app', () => {
     expect((await fetch(capi('/capi/placeimages/22/postcards'), jsonPost({ ...POSTCARD, destination }))).status).toBe(201);
   });
 
+  it('queues a postcard whose title and message have the longest lengths allowed, accented letters one each', async () => {
+    const postcard = { ...POSTCARD, title: 'é'.repeat(100), message: 'ñ'.repeat(2000) };
+    expect((await fetch(capi('/capi/placeimages/22/postcards'), jsonPost(postcard))).status).toBe(201);
+    expect(await service.records('postcards')).toEqual([expect.objectContaining({ title: postcard.title, message: postcard.message })]);
+  });
+
   it('stores a passport with its place records, stamps included, and an outbox row', async () => {
     const reply = await fetch(capi('/capi/routes/7/passports'), jsonPost(PASSPORT));
     expect(reply.status).toBe(201);
@@ -143,6 +149,8 @@ describe('posts of the app', () => {
     ['a count nested 5,000 deep', '/capi/counts', `{"id":3,"class":"place","kind":"visit","date":"${COUNT.date}","x":${nested(5000)}}`, 422, 'invalid_body'],
     ['a title of 4 characters', '/capi/placeimages/10/postcards', json({ ...POSTCARD, title: 'Hola' }), 422, 'invalid_field', 'title'],
     ['a message of 9 characters', '/capi/placeimages/10/postcards', json({ ...POSTCARD, message: '123456789' }), 422, 'invalid_field', 'message'],
+    ['a title of 101 characters', '/capi/placeimages/10/postcards', json({ ...POSTCARD, title: 'T'.repeat(101) }), 422, 'invalid_field', 'title'],
+    ['a message of 2001 characters', '/capi/placeimages/10/postcards', json({ ...POSTCARD, message: 'm'.repeat(2001) }), 422, 'invalid_field', 'message'],
     ['an invalid e-mail', '/capi/placeimages/10/postcards', json({ ...POSTCARD, destination: 'ana@example' }), 422, 'invalid_field', 'destination'],
     ['a blank after the comma', '/capi/placeimages/10/postcards', json({ ...POSTCARD, destination: 'ana@example.com, luis@example.com' }), 422, 'invalid_field', 'destination'],
     ['an empty destination', '/capi/placeimages/10/postcards', json({ ...POSTCARD, destination: '' }), 422, 'invalid_field', 'destination'],

@@ -1,6 +1,6 @@
 import { createServer, type AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startSmtpSink, type SmtpSink } from './testing/smtp-sink';
+import { startSmtpSink, type SmtpSink } from './mail/smtp-sink';
 import { harbour, jsonPost, operatorAuth, PICTURE_BYTES, startTestService, type TestService } from './testing/fixtures';
 
 const FROM = 'Visit Marvessa <guide@marvessa.test>';
@@ -112,5 +112,36 @@ describe('outbox mail', () => {
     const id = await post(service, '/capi/routes/7/passports', PASSPORT);
     expect(await outboxStatus(service)).toEqual(['queued']);
     expect(service.logs).toEqual([`outbox: passport ${id} queued (no SMTP settings)`]);
+  });
+
+  it('delivers to the development mailbox when asked and shows each mail, its picture inline, to the operator', async () => {
+    service = await startTestService({ devMailbox: true });
+    await post(service, '/capi/placeimages/10/postcards', POSTCARD);
+    await post(service, '/capi/routes/7/passports', PASSPORT);
+    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent', 'sent']));
+
+    expect((await fetch(`${service.url}/stats/mails`)).status).toBe(401);
+    const reply = await fetch(`${service.url}/stats/mails`, { headers: operatorAuth() });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-security-policy')).toContain("img-src 'self' data:");
+    expect(reply.headers.get('content-security-policy')).toContain("default-src 'none'");
+    const html = await reply.text();
+    // Newest first, each with its recipients, the postcard's HTML part as it was sent.
+    expect(html.indexOf('Stamps passport: Coast Walk')).toBeLessThan(html.indexOf('<h2>Greetings</h2>'));
+    expect(html).toContain('to ana@example.com, luis@example.es');
+    expect(html).toContain('Sun &amp; &lt;sea&gt; in Marvessa');
+    expect(html).toContain(`src="data:image/jpeg;base64,${Buffer.from(PICTURE_BYTES).toString('base64')}"`);
+    expect(html).not.toContain('cid:');
+    expect(service.logs.some((line) => /development mailbox \(SMTP on 127\.0\.0\.1:\d+\)/.test(line))).toBe(true);
+  });
+
+  it('has no mailbox page without the development mailbox, and prefers a given SMTP server to it', async () => {
+    sink = await startSmtpSink();
+    service = await startTestService({ devMailbox: true, smtp: { host: '127.0.0.1', port: sink.port, from: FROM } });
+    await post(service, '/capi/placeimages/10/postcards', POSTCARD);
+    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent']));
+    expect(sink.mails).toHaveLength(1);
+    expect((await fetch(`${service.url}/stats/mails`, { headers: operatorAuth() })).status).toBe(404);
+    expect(service.logs).toContain('MAIL_SINK is set but so is SMTP_HOST: mail goes to the SMTP server');
   });
 });

@@ -149,6 +149,20 @@ describe('the operator page', () => {
     }
   });
 
+  it('answers its root with a page that says what it is, how it is, and where the operator\'s pages are', async () => {
+    const reply = await fetch(`${service.url}/`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    const text = htmlToText(await reply.text());
+    expect(text).toContain('Visit Marvessa content service');
+    expect(text).toContain('Newest content package 2026-03-01T10:00:00.000Z');
+    expect(text).toContain('Postcards and passports not delivered (no SMTP settings): 0 waiting');
+    const html = await (await fetch(`${service.url}/`)).text();
+    expect(html).toContain('<a href="/stats">');
+    expect(html).toContain('<a href="/health">');
+    expect(html).not.toContain('/stats/mails');
+  });
+
   it('keeps the health address public', async () => {
     const reply = await fetch(`${service.url}/health`);
     expect([reply.status, await reply.json()]).toEqual([200, { status: 'ok' }]);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildPackage, harbour, jsonPost, language, lighthouse, operatorAuth, place, route, startTestService, type TestService } from './testing/fixtures';
-import { startSmtpSink, type SmtpSink } from './testing/smtp-sink';
+import { startSmtpSink, type SmtpSink } from './mail/smtp-sink';
 
 // A name a spreadsheet would run as a formula, as a board might have typed it by mistake.
 const formula = place(3, '=HYPERLINK("http://evil.example","Cala, \'Nueva\'")', { images: [{ id: 31, path: 'places/3', name: 'a.jpg' }] });

@@ -5,6 +5,7 @@ import { Credentials, SignedTokens } from './auth/tokens';
 import { PackageCatalogue } from './content/package-catalogue';
 import { Dispatcher } from './dispatcher';
 import { RateLimits } from './http/rate-limits';
+import { DevMailbox } from './mail/dev-mailbox';
 import { Outbox } from './mail/outbox';
 import type { ServiceContext } from './service-context';
 import { DEFAULT_FROM, defaultSettings, type ServiceSettings, type SmtpSettings } from './settings';
@@ -42,7 +43,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   const now = options.now ?? Date.now;
   const store = new ServiceStore(settings.dataDir, now);
   const catalogue = new PackageCatalogue(settings.packagesDir, log);
-  const transport = options.mailTransport ?? (settings.smtp && smtpTransport(settings.smtp));
+  const devMailbox = await startDevMailbox(settings, options, log);
+  const smtp = settings.smtp ?? (devMailbox && { host: '127.0.0.1', port: devMailbox.port, from: DEFAULT_FROM });
+  const transport = options.mailTransport ?? (smtp && smtpTransport(smtp));
   let publicUrl = settings.publicUrl ?? '';
   const counts = new CountBatcher(store);
   const context: ServiceContext = {
@@ -54,7 +57,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     maxRecipients: settings.maxRecipients,
     credentials: new Credentials(settings.clientId, settings.clientSecret),
     operator: new Credentials(settings.operatorUser, settings.operatorPassword),
-    outbox: new Outbox(store, catalogue, transport, settings.smtp?.from ?? DEFAULT_FROM, log, settings.mail, now),
+    outbox: new Outbox(store, catalogue, transport, smtp?.from ?? DEFAULT_FROM, log, settings.mail, now),
+    delivers: transport !== undefined,
+    devMailbox,
     publicUrl: () => publicUrl,
     bodyLimitBytes: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
     log,
@@ -62,8 +67,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   };
   const dispatcher = new Dispatcher(context, settings, now, options);
   const server = createServer((req, res) => void dispatcher.handle(req, res));
-  const port = await listen(server, settings.host, settings.port).catch((error: unknown) => {
+  const port = await listen(server, settings.host, settings.port).catch(async (error: unknown) => {
     store.close();
+    transport?.close();
+    await devMailbox?.close();
     throw error;
   });
   publicUrl ||= `http://localhost:${port}`;
@@ -81,9 +88,22 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
       counts.flush();
       await context.outbox.close();
       transport?.close();
+      await devMailbox?.close();
       store.close();
     },
   };
+}
+
+/** The development mailbox, when asked for and no real mail server is given. */
+async function startDevMailbox(settings: ServiceSettings, options: ServiceOptions, log: (line: string) => void): Promise<DevMailbox | undefined> {
+  if (!settings.devMailbox) return undefined;
+  if (settings.smtp || options.mailTransport) {
+    log('MAIL_SINK is set but so is SMTP_HOST: mail goes to the SMTP server');
+    return undefined;
+  }
+  const mailbox = await DevMailbox.start();
+  log(`mail goes to the development mailbox (SMTP on 127.0.0.1:${mailbox.port}), shown at /stats/mails`);
+  return mailbox;
 }
 
 function smtpTransport(smtp: SmtpSettings): Transporter {

@@ -1,7 +1,9 @@
-import { RequestError, csvReply, htmlReply, jsonReply, type Reply } from '../http/reply';
+import { MAIL_PAGE_POLICY, RequestError, csvReply, htmlReply, jsonReply, type Reply } from '../http/reply';
 import { clientAddress, type RequestContext, type Route } from '../http/router';
 import type { ServiceContext } from '../service-context';
 import { pickLanguage, placePage, routePage } from '../pages/share-pages';
+import { homePage } from '../pages/home-page';
+import { mailsPage } from '../pages/mails-page';
 import { MAX_DAYS, statsPage } from '../pages/stats-page';
 import { contentNames, mailDetails, parseRange, reportCsv, usageReport, type ContentNames, type CsvTable, type UsageRows, type ViewRow } from '../pages/usage-report';
 import type { CountRow, OutboxRow, PassportRow, PostcardRow } from '../store/service-store';
@@ -11,7 +13,9 @@ export function pageRoutes(context: ServiceContext): Route[] {
   return [
     { methods: ['GET'], pattern: /^\/place\/([^/]+)$/, handler: (request) => sharePage(context, request, placePage) },
     { methods: ['GET'], pattern: /^\/route\/([^/]+)$/, handler: (request) => sharePage(context, request, routePage) },
+    { methods: ['GET'], pattern: /^\/$/, handler: () => frontPage(context) },
     { methods: ['GET'], pattern: /^\/stats$/, handler: (request) => usagePage(context, request) },
+    { methods: ['GET'], pattern: /^\/stats\/mails$/, handler: (request) => mailboxPage(context, request) },
     { methods: ['GET'], pattern: /^\/stats\/(days|items|routes|versions|failed)\.csv$/, handler: (request) => usageCsv(context, request) },
     { methods: ['GET'], pattern: /^\/health$/, handler: () => jsonReply(200, { status: 'ok' }) },
   ];
@@ -22,6 +26,18 @@ async function sharePage(context: ServiceContext, request: RequestContext, build
   const lang = pickLanguage(pkg, request.query.get('lang'));
   const { status, html } = build(pkg, lang, decimalId(request.params[0]), context.publicUrl());
   return htmlReply(status, html);
+}
+
+async function frontPage(context: ServiceContext): Promise<Reply> {
+  const pkg = await context.catalogue.newest();
+  return htmlReply(200, homePage({ packageVersion: pkg?.version, outbox: context.store.outboxSummary(), delivers: context.delivers, devMailbox: context.devMailbox !== undefined }));
+}
+
+/** The development mailbox, for the operator; there is none unless the service was started with one. */
+async function mailboxPage(context: ServiceContext, request: RequestContext): Promise<Reply> {
+  await requireOperator(context, request);
+  if (!context.devMailbox) throw new RequestError(404, 'not_found', 'This service delivers its mail to an SMTP server, not to a development mailbox.');
+  return htmlReply(200, mailsPage(await context.devMailbox.mails()), MAIL_PAGE_POLICY);
 }
 
 /** The operator's page: sums come from SQL, one page of the per-item table at a time. */

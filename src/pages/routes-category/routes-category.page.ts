@@ -14,7 +14,7 @@ interface KindCard {
   routeKind: string;
   picture: string;
   className: string;
-  /** The card's accessible name: the card itself shows only its picture. */
+  /** The card's name, shown beneath its picture. */
   name: LabelKey;
 }
 

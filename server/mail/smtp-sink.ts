@@ -1,4 +1,7 @@
-/** A minimal SMTP server that accepts every message and keeps it, for the mail tests. */
+/**
+ * A minimal SMTP server on the loopback address that accepts every message and keeps it: the mail
+ * tests' peer, and the development mailbox's.
+ */
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
 export interface ReceivedMail {
