@@ -9,7 +9,7 @@ import { Outbox } from './mail/outbox';
 import type { ServiceContext } from './service-context';
 import { DEFAULT_FROM, defaultSettings, type ServiceSettings, type SmtpSettings } from './settings';
 import { CountBatcher } from './store/count-batcher';
-import { ServiceStore } from './store/service-store';
+import { openStore } from './store/open-store';
 
 export interface ServiceOptions extends Partial<ServiceSettings> {
   /** Where log lines go; console.log unless given. Lines never hold secrets or tokens. */
@@ -23,6 +23,8 @@ export interface ServiceOptions extends Partial<ServiceSettings> {
   benchRoute?: boolean;
   /** Replaces the SMTP transport built from `smtp`. */
   mailTransport?: Transporter;
+  /** With a shared store, how often the outbox looks for rows other instances left (default 10 s). */
+  outboxPollMs?: number;
 }
 
 export interface RunningService {
@@ -40,7 +42,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   const settings = settingsOf(options);
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
-  const store = new ServiceStore(settings.dataDir, now);
+  const store = await openStore(settings, now, log);
   const catalogue = new PackageCatalogue(settings.packagesDir, log);
   const transport = options.mailTransport ?? (settings.smtp && smtpTransport(settings.smtp));
   let publicUrl = settings.publicUrl ?? '';
@@ -50,11 +52,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     counts,
     catalogue,
     tokens: new SignedTokens(settings.tokenSecret, settings.clientId, settings.tokenTtlSeconds, now),
-    limits: new RateLimits(settings.limits),
+    limits: new RateLimits(settings.limits, store),
     maxRecipients: settings.maxRecipients,
     credentials: new Credentials(settings.clientId, settings.clientSecret),
     operator: new Credentials(settings.operatorUser, settings.operatorPassword),
-    outbox: new Outbox(store, catalogue, transport, settings.smtp?.from ?? DEFAULT_FROM, log, settings.mail, now),
+    outbox: new Outbox(store, catalogue, transport, settings.smtp?.from ?? DEFAULT_FROM, log, settings.mail, now, options.outboxPollMs),
     publicUrl: () => publicUrl,
     bodyLimitBytes: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
     log,
@@ -62,8 +64,8 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   };
   const dispatcher = new Dispatcher(context, settings, now, options);
   const server = createServer((req, res) => void dispatcher.handle(req, res));
-  const port = await listen(server, settings.host, settings.port).catch((error: unknown) => {
-    store.close();
+  const port = await listen(server, settings.host, settings.port).catch(async (error: unknown) => {
+    await store.close();
     throw error;
   });
   publicUrl ||= `http://localhost:${port}`;
@@ -78,10 +80,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      counts.flush();
+      await counts.close();
       await context.outbox.close();
       transport?.close();
-      store.close();
+      await store.close();
     },
   };
 }

@@ -32,15 +32,23 @@ async function usagePage(context: ServiceContext, request: RequestContext): Prom
     route: new Map(content?.routes.map((route) => [route.id, route.name])),
   };
   const { store } = context;
+  const [days, items, totals, views, outbox, unsent] = await Promise.all([
+    store.countsPerDay(MAX_DAYS),
+    store.countsPerItem(PAGE_SIZE, (page - 1) * PAGE_SIZE),
+    store.countTotals(),
+    store.viewCount(),
+    store.outboxSummary(),
+    store.unsentOutbox(PAGE_SIZE),
+  ]);
   const html = statsPage({
-    days: store.countsPerDay(MAX_DAYS),
-    items: store.countsPerItem(PAGE_SIZE, (page - 1) * PAGE_SIZE),
-    totals: store.countTotals(),
+    days,
+    items,
+    totals,
     page,
     pageSize: PAGE_SIZE,
-    views: store.viewCount(),
-    outbox: store.outboxSummary(),
-    unsent: store.unsentOutbox(PAGE_SIZE),
+    views,
+    outbox,
+    unsent,
     nameOf: (itemClass, id) => names[itemClass].get(id),
   });
   return htmlReply(200, html);
