@@ -62,8 +62,10 @@ export class PostgresStore implements ServiceStore {
   }
 
   /**
-   * One statement for the whole batch. A count another transaction is storing at the same time
-   * waits for it; the read of the rows that were there already sees what it committed.
+   * One statement for the whole batch. A count another instance is storing at the same time waits
+   * for it, and the read of the rows that were there already sees what it committed. Rows go in
+   * in the order of the unique index, so that two batches with counts in common wait for each
+   * other in one order: in the order they arrived they could deadlock.
    */
   async insertCounts(counts: readonly CountBody[]): Promise<StoredCount[]> {
     if (counts.length === 0) return [];
@@ -123,6 +125,9 @@ export class PostgresStore implements ServiceStore {
   async attemptDue(attempt: (row: OutboxRow) => Promise<AttemptOutcome>): Promise<boolean> {
     const client = await this.pool.connect();
     let broken: Error | undefined;
+    // A connection lost while the mail is being sent ends the claim; the mark then fails.
+    const lost = (error: Error): void => void (broken = error);
+    client.on('error', lost);
     try {
       await client.query('BEGIN');
       const { rows } = await client.query<OutboxRow>(
@@ -145,6 +150,7 @@ export class PostgresStore implements ServiceStore {
       await client.query('ROLLBACK').catch(() => undefined);
       throw error;
     } finally {
+      client.off('error', lost);
       // A connection that failed mid-transaction is not handed out again.
       client.release(broken);
     }
@@ -253,8 +259,8 @@ interface CountKeyRow {
 const INSERT_COUNTS = `
 INSERT INTO counts (class, item_id, kind, date, received_at)
 SELECT class, item_id, kind, date, $5 FROM unnest($1::text[], $2::bigint[], $3::text[], $4::text[])
-  WITH ORDINALITY AS input (class, item_id, kind, date, n)
-ORDER BY n
+  AS input (class, item_id, kind, date)
+ORDER BY class, item_id, kind, date
 ON CONFLICT (class, item_id, kind, date) DO NOTHING
 RETURNING id, class, item_id, kind, date`;
 
