@@ -119,7 +119,7 @@ function urlHost(host: string): string {
 /** The settings part of the options, over the defaults; an option given as undefined keeps its default. */
 function settingsOf(options: ServiceOptions): ServiceSettings {
   const settings = defaultSettings();
-  const keys = [...Object.keys(settings), 'publicUrl', 'smtp'] as (keyof ServiceSettings)[];
+  const keys = [...Object.keys(settings), 'publicUrl', 'smtp', 'databaseUrl'] as (keyof ServiceSettings)[];
   for (const key of keys) if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] });
   return settings;
 }
