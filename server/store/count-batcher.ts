@@ -1,6 +1,12 @@
 import type { CountBody } from '../wire/bodies';
 import type { ServiceStore, StoredCount } from './service-store';
 
+/**
+ * Batches written at once. On PostgreSQL a few in flight overlap their round trips and commits;
+ * beyond that, counts arriving meanwhile wait and go in the next, larger batch.
+ */
+const MAX_WRITING = 4;
+
 interface Waiting {
   count: CountBody;
   resolve: (result: StoredCount) => void;
@@ -35,15 +41,18 @@ export class CountBatcher {
   }
 
   private flush(): void {
+    this.scheduled = false;
+    if (this.writing.size >= MAX_WRITING || this.waiting.length === 0) return;
     const batch = this.waiting;
     this.waiting = [];
-    this.scheduled = false;
-    if (batch.length === 0) return;
     const written = this.store.insertCounts(batch.map((item) => item.count)).then(
       (results) => batch.forEach((item, index) => item.resolve(results[index])),
       (error: unknown) => batch.forEach((item) => item.reject(error)),
     );
     this.writing.add(written);
-    void written.finally(() => this.writing.delete(written));
+    void written.finally(() => {
+      this.writing.delete(written);
+      this.flush();
+    });
   }
 }

@@ -36,6 +36,7 @@ export class PostgresStore implements ServiceStore {
 
   private constructor(
     private readonly pool: pg.Pool,
+    private readonly limiterPool: pg.Pool,
     private readonly now: () => number,
   ) {
     this.sweep = setInterval(() => void this.sweepLimits(), SWEEP_MS);
@@ -44,21 +45,25 @@ export class PostgresStore implements ServiceStore {
 
   /** Connects and brings the schema up to date; `log` hears of connections lost while idle. */
   static async open(connectionString: string, now: () => number, log: (line: string) => void): Promise<PostgresStore> {
-    const pool = new pg.Pool({
+    const config: pg.PoolConfig = {
       connectionString,
       application_name: 'marvessa-content-service',
       keepAlive: true,
       types: { getTypeParser: (oid, format) => (oid === BIGINT_OID ? Number : pg.types.getTypeParser(oid, format)) },
-    });
+    };
+    const pool = new pg.Pool(config);
+    // A rate-limit counter lost in a crash of the database costs nothing: those commits need not
+    // wait for the disk (each token request writes one).
+    const limiterPool = new pg.Pool({ ...config, max: 4, connectionString: withOption(connectionString, '-c synchronous_commit=off') });
     // An idle connection that breaks is dropped from the pool; without a listener it ends the process.
-    pool.on('error', (error) => log(`store: connection lost (${error.message})`));
+    for (const each of [pool, limiterPool]) each.on('error', (error) => log(`store: connection lost (${error.message})`));
     try {
       await migrate(pool, now);
     } catch (error) {
-      await pool.end();
+      await Promise.all([pool.end(), limiterPool.end()]);
       throw error;
     }
-    return new PostgresStore(pool, now);
+    return new PostgresStore(pool, limiterPool, now);
   }
 
   /**
@@ -216,7 +221,7 @@ export class PostgresStore implements ServiceStore {
   limiter(options: LimiterOptions): RateLimiterAbstract {
     return new RateLimiterPostgres({
       ...options,
-      storeClient: this.pool,
+      storeClient: this.limiterPool,
       storeType: 'pool',
       tableName: 'rate_limits',
       tableCreated: true,
@@ -235,7 +240,7 @@ export class PostgresStore implements ServiceStore {
 
   async close(): Promise<void> {
     clearInterval(this.sweep);
-    await this.pool.end();
+    await Promise.all([this.pool.end(), this.limiterPool.end()]);
   }
 
   private stamp(): string {
@@ -244,7 +249,7 @@ export class PostgresStore implements ServiceStore {
 
   private async sweepLimits(): Promise<void> {
     // Counters are stamped by rate-limiter-flexible with the machine's clock.
-    await this.pool.query('DELETE FROM rate_limits WHERE expire < $1', [Date.now() - 3_600_000]).catch(() => undefined);
+    await this.limiterPool.query('DELETE FROM rate_limits WHERE expire < $1', [Date.now() - 3_600_000]).catch(() => undefined);
   }
 }
 
@@ -286,6 +291,14 @@ function countKey(count: CountBody | CountKeyRow): string {
 
 function failMissing(count: CountBody): never {
   throw new Error(`count ${count.class} ${count.id} at ${count.date} was neither stored nor found`);
+}
+
+/** The address with a server setting added to its `options` (which win over a pool's own). */
+function withOption(connectionString: string, option: string): string {
+  if (!URL.canParse(connectionString)) return connectionString;
+  const url = new URL(connectionString);
+  url.searchParams.set('options', [url.searchParams.get('options'), option].filter(Boolean).join(' '));
+  return url.toString();
 }
 
 function tableName(table: RecordTable): string {
