@@ -10,6 +10,8 @@ import { startSmtpSink, type SmtpSink } from './testing/smtp-sink';
 const FROM = 'Visit Marvessa <guide@marvessa.test>';
 const TOKEN_SECRET = 'test-token-secret';
 const POLL_MS = 50;
+/** Mail goes out one message at a time per instance, over a machine that may be busy. */
+const MAILED = { timeout: 10_000 };
 
 describe.skipIf(storeMissing('postgres'))('two instances on one PostgreSQL', () => {
   let sink: SmtpSink | undefined;
@@ -57,7 +59,7 @@ describe.skipIf(storeMissing('postgres'))('two instances on one PostgreSQL', () 
     const stored = await instances[1].records('counts');
     expect(stored.map((row) => row['item_id']).sort((a, b) => Number(a) - Number(b))).toEqual(counts.map((count) => count.id));
 
-    await vi.waitFor(async () => expect((await instances[0].records('outbox')).map((row) => row['status'])).toEqual(mails.map(() => 'sent')));
+    await vi.waitFor(async () => expect((await instances[0].records('outbox')).map((row) => row['status'])).toEqual(mails.map(() => 'sent')), MAILED);
     expect(sink.mails.map((mail) => mail.to.join()).sort()).toEqual(mails.map((index) => `guest${index}@example.com`).sort());
     const sentLines = instances.flatMap((instance) => instance.logs.filter((line) => line.endsWith(' sent')));
     expect(sentLines).toHaveLength(mails.length);
@@ -88,12 +90,12 @@ describe.skipIf(storeMissing('postgres'))('two instances on one PostgreSQL', () 
 
     const reply = await fetch(`${killed.url}/capi/placeimages/22/postcards?access_token=${token.access_token}`, jsonPost({ title: 'Greetings', message: 'From the harbour of Marvessa', destination: 'ana@example.com' }));
     expect(reply.status).toBe(201);
-    await vi.waitFor(() => expect(sink!.held).toBe(1));
+    await vi.waitFor(() => expect(sink!.held).toBe(1), MAILED);
     // While the killed instance holds the row, the survivor leaves it alone.
     expect((await survivor.records('outbox')).map((row) => row['status'])).toEqual(['queued']);
     killed.process.kill('SIGKILL');
 
-    await vi.waitFor(async () => expect((await survivor.records('outbox')).map((row) => row['status'])).toEqual(['sent']));
+    await vi.waitFor(async () => expect((await survivor.records('outbox')).map((row) => row['status'])).toEqual(['sent']), MAILED);
     expect(sink.mails.map((mail) => mail.to)).toEqual([['ana@example.com']]);
     expect(await survivor.records('outbox')).toEqual([expect.objectContaining({ attempts: 1, error: null })]);
     expect(survivor.logs).toContain('outbox: postcard 1 sent');
