@@ -89,9 +89,9 @@ export class Outbox {
     const at = await this.store.nextAttemptAt().catch(() => undefined);
     if (this.closed || this.running) return;
     clearTimeout(this.timer);
-    let wait = at === undefined ? this.pollMs : Math.min(this.pollMs, Math.max(0, at - this.now()));
-    if (this.storeFailed) wait = Math.max(wait === MAX_TIMER_MS ? 0 : wait, STORE_RETRY_MS);
-    if (wait >= MAX_TIMER_MS) return;
+    if (at === undefined && !this.store.shared && !this.storeFailed) return;
+    const due = at === undefined ? MAX_TIMER_MS : Math.max(0, at - this.now());
+    const wait = this.storeFailed ? STORE_RETRY_MS : Math.min(this.pollMs, due);
     this.timer = setTimeout(() => {
       this.pending = true;
       this.start();

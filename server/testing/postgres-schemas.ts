@@ -3,6 +3,13 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { inject } from 'vitest';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** The database the PostgreSQL tests use (vitest's global set-up provides it); empty when there is none. */
+    postgresUrl: string;
+  }
+}
+
 export type StoreKind = 'sqlite' | 'postgres';
 
 /** Both stores where PostgreSQL is available; the PostgreSQL suites are skipped elsewhere. */

@@ -7,13 +7,6 @@ import pg from 'pg';
 import type { TestProject } from 'vitest/node';
 import { postgresBinaries, startCluster, type PostgresCluster } from './postgres-cluster';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** The database the PostgreSQL tests use; empty when there is none. */
-    postgresUrl: string;
-  }
-}
-
 export default async function setup(project: TestProject): Promise<(() => void) | undefined> {
   const given = process.env['TEST_DATABASE_URL'];
   if (!given && !postgresBinaries()) {
