@@ -184,5 +184,4 @@ for (const store of STORE_KINDS) {
       expect(replies.map((reply) => reply.status)).toEqual(Array(20).fill(201));
     });
   });
-
 }

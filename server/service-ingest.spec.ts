@@ -202,7 +202,6 @@ for (const store of STORE_KINDS) {
       if (status === 405) expect(reply.headers.get('allow')).toBe('POST');
     });
   });
-
 }
 /** Sends the body in chunks without a Content-Length, as a streaming client would. */
 function postChunked(url: string, body: string): Promise<{ status: number; text: string }> {

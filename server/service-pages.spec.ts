@@ -176,7 +176,6 @@ for (const store of STORE_KINDS) {
       expect((await rowsOf('?page=abc')).rows).toBe(50);
     });
   });
-
 }
 describe('share pages of crafted content', () => {
   let service: TestService;
