@@ -140,6 +140,20 @@ for (const kind of STORE_KINDS) {
       expect(await store.outboxSummary()).toEqual(expect.arrayContaining([{ status: 'failed', rows: 1 }, { status: 'sent', rows: 1 }]));
     });
 
+    it('gives attempts running side by side a row each; a row being attempted is not waiting', async () => {
+      const store = await stores.open();
+      const ids = [await store.insertPassport(7, 'Coast Walk', PASSPORT), await store.insertPassport(7, 'Coast Walk', PASSPORT)];
+      const [first, second] = [heldAttempt(), heldAttempt()];
+      const attempts = [store.attemptDue(first.attempt), store.attemptDue(second.attempt)];
+      expect([(await first.rowClaimed).ref_id, (await second.rowClaimed).ref_id].sort()).toEqual(ids);
+      expect(await store.attemptDue(sent)).toBe(false);
+      expect(await store.nextAttemptAt()).toBeUndefined();
+      first.release({ sent: true });
+      second.release({ sent: false, error: 'SMTP down', retryAt: NOW + 1000 });
+      expect(await Promise.all(attempts)).toEqual([true, true]);
+      expect(await store.nextAttemptAt()).toBe(NOW + 1000);
+    });
+
     it('leaves the row as it was when the attempt throws', async () => {
       const store = await stores.open();
       await store.insertPassport(7, 'Coast Walk', PASSPORT);

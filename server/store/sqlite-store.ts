@@ -29,6 +29,8 @@ export class SqliteStore implements ServiceStore {
   readonly shared = false;
   private readonly db: Database.Database;
   private readonly statements: Statements;
+  /** Outbox rows whose attempt is running, so that attempts running side by side take different rows. */
+  private readonly claimed = new Set<number>();
 
   constructor(
     dataDir: string,
@@ -88,18 +90,23 @@ export class SqliteStore implements ServiceStore {
     return Number(lastInsertRowid);
   }
 
-  /** One process drains this outbox, one row at a time: the row needs no claim of its own. */
+  /** One process uses this database: its claims are kept in memory. */
   async attemptDue(attempt: (row: OutboxRow) => Promise<AttemptOutcome>): Promise<boolean> {
-    const row = this.statements.nextDue.get(this.stamp()) as OutboxRow | undefined;
+    const row = this.unclaimed(this.statements.due.all(this.stamp(), this.claimed.size + 1) as OutboxRow[]);
     if (!row) return false;
-    const outcome = await attempt(row);
-    this.statements.markOutbox.run(...outboxMark(outcome), this.stamp(), row.id);
+    this.claimed.add(row.id);
+    try {
+      const outcome = await attempt(row);
+      this.statements.markOutbox.run(...outboxMark(outcome), this.stamp(), row.id);
+    } finally {
+      this.claimed.delete(row.id);
+    }
     return true;
   }
 
   async nextAttemptAt(): Promise<number | undefined> {
-    const { at } = this.statements.nextAttemptAt.get() as { at: string | null };
-    return at === null ? undefined : Date.parse(at);
+    const row = this.unclaimed(this.statements.waiting.all(this.claimed.size + 1) as OutboxRow[]);
+    return row && Date.parse(row.next_attempt_at);
   }
 
   async outboxSummary(): Promise<OutboxSummary[]> {
@@ -154,6 +161,10 @@ export class SqliteStore implements ServiceStore {
     return new Date(this.now()).toISOString();
   }
 
+  private unclaimed(rows: OutboxRow[]): OutboxRow | undefined {
+    return rows.find((row) => !this.claimed.has(row.id));
+  }
+
   /** Applies the steps this database has not had yet, each with its record. */
   private migrate(): void {
     this.db.exec(MIGRATIONS_TABLE);
@@ -191,10 +202,10 @@ function prepareStatements(db: Database.Database) {
     insertOutbox: db.prepare(
       "INSERT INTO outbox (kind, ref_id, status, error, attempts, next_attempt_at, created_at, updated_at) VALUES (?, ?, 'queued', NULL, 0, ?, ?, ?)",
     ),
-    nextDue: db.prepare(
-      "SELECT * FROM outbox WHERE status IN ('queued', 'retrying') AND next_attempt_at <= ? ORDER BY next_attempt_at, id LIMIT 1",
+    due: db.prepare(
+      "SELECT * FROM outbox WHERE status IN ('queued', 'retrying') AND next_attempt_at <= ? ORDER BY next_attempt_at, id LIMIT ?",
     ),
-    nextAttemptAt: db.prepare("SELECT min(next_attempt_at) AS at FROM outbox WHERE status IN ('queued', 'retrying')"),
+    waiting: db.prepare("SELECT * FROM outbox WHERE status IN ('queued', 'retrying') ORDER BY next_attempt_at, id LIMIT ?"),
     markOutbox: db.prepare(
       'UPDATE outbox SET status = ?, error = ?, next_attempt_at = ?, updated_at = ?, attempts = attempts + 1 WHERE id = ?',
     ),
