@@ -24,6 +24,8 @@ export interface ServiceSettings {
   tokenTtlSeconds: number;
   /** Holds service.db; relative defaults are taken from the working directory (the repository). */
   dataDir: string;
+  /** A PostgreSQL database that several instances share, instead of service.db. Never logged. */
+  databaseUrl?: string;
   /** The content packages (`*.zip`) the service announces and serves. */
   packagesDir: string;
   /** Browser origins allowed to call the service (CORS). */
@@ -114,6 +116,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     clientSecret: env['CLIENT_SECRET'] || defaults.clientSecret,
     tokenTtlSeconds: integerSetting(env, 'TOKEN_TTL_SECONDS', defaults.tokenTtlSeconds, 1, 31_536_000),
     dataDir,
+    databaseUrl: env['DATABASE_URL'] || undefined,
     packagesDir: env['PACKAGES_DIR'] ? resolve(env['PACKAGES_DIR']) : defaults.packagesDir,
     appOrigins: env['APP_ORIGINS'] ? listSetting(env['APP_ORIGINS']) : defaults.appOrigins,
     smtp: smtpSettings(env),

@@ -30,7 +30,7 @@ async function sharePage(context: ServiceContext, request: RequestContext, build
 
 async function frontPage(context: ServiceContext): Promise<Reply> {
   const pkg = await context.catalogue.newest();
-  return htmlReply(200, homePage({ packageVersion: pkg?.version, outbox: context.store.outboxSummary(), delivers: context.delivers, devMailbox: context.devMailbox !== undefined }));
+  return htmlReply(200, homePage({ packageVersion: pkg?.version, outbox: await context.store.outboxSummary(), delivers: context.delivers, devMailbox: context.devMailbox !== undefined }));
 }
 
 /** The development mailbox, for the operator; there is none unless the service was started with one. */
@@ -46,18 +46,25 @@ async function usagePage(context: ServiceContext, request: RequestContext): Prom
   const page = Math.max(1, Math.min(decimalId(request.query.get('page') ?? undefined) ?? 1, MAX_PAGE));
   const range = parseRange(request.query);
   const names = await namesOfNewest(context);
-  const rows = usageRows(context);
   const { store } = context;
-  const unsent = store.unsentOutbox(PAGE_SIZE);
+  const [rows, days, items, totals, views, outbox, unsent] = await Promise.all([
+    usageRows(context),
+    store.countsPerDay(MAX_DAYS),
+    store.countsPerItem(PAGE_SIZE, (page - 1) * PAGE_SIZE),
+    store.countTotals(),
+    store.viewCount(),
+    store.outboxSummary(),
+    store.unsentOutbox(PAGE_SIZE),
+  ]);
   const details = mailDetails(rows, unsent);
   const html = statsPage({
-    days: store.countsPerDay(MAX_DAYS),
-    items: store.countsPerItem(PAGE_SIZE, (page - 1) * PAGE_SIZE),
-    totals: store.countTotals(),
+    days,
+    items,
+    totals,
     page,
     pageSize: PAGE_SIZE,
-    views: store.viewCount(),
-    outbox: store.outboxSummary(),
+    views,
+    outbox,
     unsent: unsent.map((row) => ({ ...row, ...details.get(row.id)! })),
     nameOf: (itemClass, id) => names[itemClass].get(id),
     range,
@@ -71,7 +78,7 @@ async function usageCsv(context: ServiceContext, request: RequestContext): Promi
   await requireOperator(context, request);
   const table = request.params[0] as CsvTable;
   const range = parseRange(request.query);
-  const report = usageReport(usageRows(context), await namesOfNewest(context), range);
+  const report = usageReport(await usageRows(context), await namesOfNewest(context), range);
   const span = range.from || range.to ? `-${range.from ?? 'start'}-to-${range.to ?? 'now'}` : '';
   return csvReply(reportCsv(report, table), `marvessa-${table}${span}.csv`);
 }
@@ -82,13 +89,20 @@ async function namesOfNewest(context: ServiceContext): Promise<ContentNames> {
 }
 
 /** The report reads the stored rows whole: an operator asks for it now and then. */
-function usageRows({ store }: ServiceContext): UsageRows {
+async function usageRows({ store }: ServiceContext): Promise<UsageRows> {
+  const [counts, postcards, passports, views, outbox] = await Promise.all([
+    store.rows('counts'),
+    store.rows('postcards'),
+    store.rows('passports'),
+    store.rows('views'),
+    store.rows('outbox'),
+  ]);
   return {
-    counts: store.rows('counts') as CountRow[],
-    postcards: store.rows('postcards') as PostcardRow[],
-    passports: store.rows('passports') as PassportRow[],
-    views: store.rows('views') as ViewRow[],
-    outbox: store.rows('outbox') as OutboxRow[],
+    counts: counts as CountRow[],
+    postcards: postcards as PostcardRow[],
+    passports: passports as PassportRow[],
+    views: views as ViewRow[],
+    outbox: outbox as OutboxRow[],
   };
 }
 
