@@ -79,7 +79,7 @@ export class MyApp implements AfterViewInit {
 
   /** Runs once the platform is ready, in this order, within one callback. */
   private startUp(): void {
-    this.statusBar.styleDefault().catch((error: unknown) => debugLog.log(error));
+    this.statusBar.styleLightContent().catch((error: unknown) => debugLog.log(error));
     this.splashScreen.hide().catch((error: unknown) => debugLog.log(error));
     this.notifications.taps().subscribe((notification) => this.openTappedPlace(notification.data));
     this.chooseLanguage();

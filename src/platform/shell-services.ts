@@ -1,8 +1,8 @@
 import { InjectionToken } from '@angular/core';
 
 export interface StatusBarPort {
-  /** Dark content for a light background. */
-  styleDefault(): Promise<void>;
+  /** Light content (white icons and text), for the navy title bars. */
+  styleLightContent(): Promise<void>;
 }
 
 export interface SplashScreenPort {

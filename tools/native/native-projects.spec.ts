@@ -124,6 +124,17 @@ describe('plugin registration', () => {
   });
 });
 
+describe('tooling', () => {
+  it('one Capacitor CLI: the dev dependency, the scripts and the README name the version of the installed runtime', () => {
+    const manifest = JSON.parse(text('package.json')) as { devDependencies: Record<string, string>; scripts: Record<string, string> };
+    const runtime = (JSON.parse(text('node_modules/@capacitor/core/package.json')) as { version: string }).version;
+    expect(manifest.devDependencies['@capacitor/cli']).toBe(runtime);
+    const named = [...Object.values(manifest.scripts), text('README.md')].flatMap((source) => [...source.matchAll(/@capacitor\/cli@([\w.-]+)/g)].map(([, version]) => version));
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((version) => version !== runtime)).toEqual([]);
+  });
+});
+
 describe('permissions', () => {
   it('Android declares location (also in the background), notifications and location-linked Bluetooth scanning, and no exact alarms or foreground service', () => {
     const permissions = manifestPermissions(text('android/app/src/main/AndroidManifest.xml'));

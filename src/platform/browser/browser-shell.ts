@@ -2,7 +2,7 @@ import type { GlobalizationPort, PlatformKind, PlatformKindPort, SplashScreenPor
 
 /** A browser has no status bar or splash screen to manage. */
 export class BrowserStatusBar implements StatusBarPort {
-  async styleDefault(): Promise<void> {
+  async styleLightContent(): Promise<void> {
     return undefined;
   }
 }

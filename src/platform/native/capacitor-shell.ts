@@ -5,9 +5,9 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import type { GlobalizationPort, PlatformKind, PlatformKindPort, SplashScreenPort, StatusBarPort } from '../shell-services';
 
 export class NativeStatusBar implements StatusBarPort {
-  styleDefault(): Promise<void> {
-    // Style.Light is dark text, for a light background.
-    return StatusBar.setStyle({ style: Style.Light });
+  styleLightContent(): Promise<void> {
+    // Style.Dark is light text, for a dark background.
+    return StatusBar.setStyle({ style: Style.Dark });
   }
 }
 
