@@ -5,6 +5,7 @@ import { IonNav } from '../ionic/ion-nav.component';
 import { BEACON_MONITORING } from '../platform/beacon-monitoring';
 import { GEOFENCING } from '../platform/geofencing';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
+import { LOCATION_PERMISSION } from '../platform/location-permission';
 import { GLOBALIZATION, PLATFORM_KIND, PLATFORM_READINESS, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
 import type { Place } from '../model/content';
 import { DataProvider } from '../providers/data/data.provider';
@@ -45,6 +46,7 @@ export class MyApp implements AfterViewInit {
   private readonly events = inject(EventBus);
   private readonly beacons = inject(BEACON_MONITORING);
   private readonly geofences = inject(GEOFENCING);
+  private readonly locationPermission = inject(LOCATION_PERMISSION);
   private readonly notifications = inject(LOCAL_NOTIFICATIONS);
   private readonly navigation = inject(NavigationService);
   private readonly injector = inject(Injector);
@@ -94,7 +96,9 @@ export class MyApp implements AfterViewInit {
         void this.navigation.setRoot('LoadingPage');
       },
     );
-    this.beacons.requestAlwaysAuthorization().catch((error: unknown) => serviceFailures.note(error));
+    // The position while in use only: at all times is asked for when the tourist turns proximity alerts on.
+    this.locationPermission.requestForeground().catch((error: unknown) => serviceFailures.note(error));
+    this.beacons.requestPermission().catch((error: unknown) => serviceFailures.note(error));
     // Asked beside the location: the visit notifications need it from the first entry on.
     this.notifications.requestPermission().catch((error: unknown) => serviceFailures.note(error));
     this.beacons.regionEntries().subscribe((event) => void this.visits.onRegionEntry(event.region));

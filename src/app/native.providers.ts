@@ -7,6 +7,8 @@ import { BEACON_MONITORING } from '../platform/beacon-monitoring';
 import { APP_VERSION, DEVICE_IDENTITY } from '../platform/analytics-tracker';
 import { GEOFENCING } from '../platform/geofencing';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
+import { LOCATION_PERMISSION } from '../platform/location-permission';
+import { NativeLocationPermission } from '../platform/native/location-permission';
 import { NativeAppVersion, NativeDeviceIdentity } from '../platform/native/app-info';
 import { NativeGlobalization, NativePlatformKind, NativeSplashScreen, NativeStatusBar } from '../platform/native/capacitor-shell';
 import { BleBeacons } from '../platform/native/ble-beacons';
@@ -39,6 +41,7 @@ export function nativeProviders(): StaticProvider[] {
     { provide: DEVICE_IDENTITY, useFactory: () => new NativeDeviceIdentity() },
     { provide: NativeNotifications, useFactory: () => new NativeNotifications() },
     { provide: LOCAL_NOTIFICATIONS, useExisting: NativeNotifications },
+    { provide: LOCATION_PERMISSION, useFactory: () => new NativeLocationPermission(BackgroundGeolocation) },
     { provide: GEOFENCING, useFactory: () => new NativeGeofencing(BackgroundGeolocation, inject(NativeNotifications), debugLog.log) },
     {
       provide: BEACON_MONITORING,

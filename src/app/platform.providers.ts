@@ -18,6 +18,7 @@ import { BrowserPhotoViewer } from '../platform/browser/photo-viewer';
 import { BrowserSocialSharing } from '../platform/browser/social-sharing';
 import { InertBeacons, SimulatedBeacons } from '../platform/browser/browser-beacons';
 import { BrowserGeofencing } from '../platform/browser/browser-geofencing';
+import { BrowserLocationPermission } from '../platform/browser/browser-location-permission';
 import { BrowserNotifications } from '../platform/browser/browser-notifications';
 import { FILE_DOWNLOAD } from '../platform/file-download';
 import { FILE_SYSTEM } from '../platform/file-system';
@@ -26,6 +27,7 @@ import { GEOLOCATION } from '../platform/geolocation';
 import { HTTP_CLIENT } from '../platform/http-client';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
+import { LOCATION_PERMISSION } from '../platform/location-permission';
 import { MAP_VIEW } from '../platform/map-view';
 import { NETWORK_STATUS } from '../platform/network-status';
 import { PHOTO_VIEWER } from '../platform/photo-viewer';
@@ -42,6 +44,7 @@ import { ContentReader } from '../providers/data/content-reader';
 import { DataProvider } from '../providers/data/data.provider';
 import { debugLog } from '../shared/debug-log';
 import { PlacesProvider } from '../providers/places/places.provider';
+import { ProximityAlerts } from '../providers/proximity/proximity-alerts';
 import { RoutesProvider } from '../providers/routes/routes.provider';
 import { SharingProvider } from '../providers/sharing/sharing.provider';
 import { StampsProvider } from '../providers/stamps/stamps.provider';
@@ -93,6 +96,17 @@ function sharedProviders(): Provider[] {
       useFactory: () =>
         new StampsProvider({ store: inject(KEY_VALUE_STORE), geolocation: inject(GEOLOCATION), places: inject(PlacesProvider), data: inject(DataProvider), http: inject(HTTP_CLIENT) }),
     },
+    {
+      provide: ProximityAlerts,
+      useFactory: () => {
+        const data = inject(DataProvider);
+        return new ProximityAlerts({ permission: inject(LOCATION_PERMISSION), register: () => {
+            data.updateBeacons();
+            data.updateGeofences();
+          },
+        });
+      },
+    },
     { provide: SharingProvider, useFactory: () => new SharingProvider(inject(SOCIAL_SHARING), inject(StatisticsProvider), inject(DataProvider).service_url) },
     {
       provide: AnalyticsProvider,
@@ -119,6 +133,7 @@ export function browserProviders(): Provider[] {
     { provide: BrowserNotifications, useFactory: () => new BrowserNotifications() },
     { provide: LOCAL_NOTIFICATIONS, useExisting: BrowserNotifications },
     { provide: GEOFENCING, useFactory: () => new BrowserGeofencing(inject(BrowserNotifications), debugLog.log) },
+    { provide: LOCATION_PERMISSION, useFactory: () => new BrowserLocationPermission() },
     // No beacon radio in a browser; development and test builds simulate region entries instead.
     { provide: BEACON_MONITORING, useFactory: () => (settings.ENABLE_SIMULATION ? new SimulatedBeacons() : new InertBeacons()) },
   ];

@@ -14,8 +14,11 @@ export interface BeaconRegionEvent {
 
 /** iBeacon region monitoring. */
 export interface BeaconMonitoringPort {
-  /** Asks to use the location at all times, also in the background. */
-  requestAlwaysAuthorization(): Promise<void>;
+  /**
+   * Asks for what watching beacons needs while the app is in use, beyond the position (Android:
+   * Bluetooth scanning). The position at all times comes with proximity alerts.
+   */
+  requestPermission(): Promise<void>;
   /** Accepted or refused asynchronously; a monitored region stays monitored. */
   startMonitoringForRegion(region: BeaconRegion): Promise<void>;
   /** Each entry into a monitored region, for as long as the app runs. */

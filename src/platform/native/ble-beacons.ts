@@ -24,8 +24,8 @@ export class BleBeacons implements BeaconMonitoringPort {
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** On Android, initialising Bluetooth asks for the location permission that scanning needs. */
-  requestAlwaysAuthorization(): Promise<void> {
+  /** Initialising Bluetooth asks for the scanning permissions (and, before Android 12, the position). */
+  requestPermission(): Promise<void> {
     return this.initialized();
   }
 

@@ -1,7 +1,6 @@
 import type { BeaconRegionsPlugin } from '@marvessa/beacon-regions';
 import { Subject, type Observable } from 'rxjs';
 import type { BeaconMonitoringPort, BeaconRegion, BeaconRegionEvent } from '../beacon-monitoring';
-import { permissionDialogs } from './permission-queue';
 
 /** Beacon regions on iOS: Core Location region monitoring through the app's own small plugin. */
 export class IosBeaconRegions implements BeaconMonitoringPort {
@@ -19,8 +18,9 @@ export class IosBeaconRegions implements BeaconMonitoringPort {
     void plugin.addListener('monitoringFailed', ({ identifier, message }) => log('iBeacon: monitoring failed for', identifier, message));
   }
 
-  requestAlwaysAuthorization(): Promise<void> {
-    return permissionDialogs.run(() => this.plugin.requestAlwaysAuthorization());
+  /** Core Location needs nothing beyond the position, which the start-up asks for. */
+  async requestPermission(): Promise<void> {
+    return undefined;
   }
 
   async startMonitoringForRegion(region: BeaconRegion): Promise<void> {
