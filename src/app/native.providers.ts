@@ -10,7 +10,7 @@ import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
 import { LOCATION_PERMISSION } from '../platform/location-permission';
 import { NativeLocationPermission } from '../platform/native/location-permission';
 import { NativeAppVersion, NativeDeviceIdentity } from '../platform/native/app-info';
-import { NativeGlobalization, NativePlatformKind, NativeSplashScreen, NativeStatusBar } from '../platform/native/capacitor-shell';
+import { NativeAppWindow, NativeGlobalization, NativePlatformKind, NativeSplashScreen, NativeStatusBar } from '../platform/native/capacitor-shell';
 import { BleBeacons } from '../platform/native/ble-beacons';
 import { IosBeaconRegions } from '../platform/native/ios-beacon-regions';
 import { NativeGeofencing } from '../platform/native/native-geofencing';
@@ -18,7 +18,7 @@ import { NativeNotifications } from '../platform/native/native-notifications';
 import { NativeNetworkStatus } from '../platform/native/network-status';
 import { NativeSocialSharing } from '../platform/native/social-sharing';
 import { NETWORK_STATUS } from '../platform/network-status';
-import { GLOBALIZATION, PLATFORM_KIND, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
+import { APP_WINDOW, GLOBALIZATION, PLATFORM_KIND, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
 import { SOCIAL_SHARING } from '../platform/social-sharing';
 import { debugLog } from '../shared/debug-log';
 import { nativeStorageProviders } from './native-storage.providers';
@@ -35,6 +35,7 @@ export function nativeProviders(): StaticProvider[] {
     { provide: SPLASH_SCREEN, useFactory: () => new NativeSplashScreen() },
     { provide: PLATFORM_KIND, useFactory: () => new NativePlatformKind() },
     { provide: GLOBALIZATION, useFactory: () => new NativeGlobalization() },
+    { provide: APP_WINDOW, useFactory: () => new NativeAppWindow() },
     { provide: NETWORK_STATUS, useFactory: () => new NativeNetworkStatus() },
     { provide: SOCIAL_SHARING, useFactory: () => new NativeSocialSharing() },
     { provide: APP_VERSION, useFactory: () => new NativeAppVersion() },

@@ -6,7 +6,7 @@ import { sysOptions } from '../pages/settings/settings.constants';
 import { ANALYTICS_TRACKER, APP_VERSION, DEVICE_IDENTITY } from '../platform/analytics-tracker';
 import { BEACON_MONITORING } from '../platform/beacon-monitoring';
 import { BuildAppVersion, CollectorAnalyticsTracker, StoredDeviceIdentity } from '../platform/browser/analytics-tracker';
-import { BrowserGlobalization, BrowserPlatformKind, BrowserSplashScreen, BrowserStatusBar } from '../platform/browser/browser-shell';
+import { BrowserAppWindow, BrowserGlobalization, BrowserPlatformKind, BrowserSplashScreen, BrowserStatusBar } from '../platform/browser/browser-shell';
 import { BrowserDeviceStorage } from '../platform/browser/device-storage/browser-device-storage';
 import { BrowserFileDownload } from '../platform/browser/device-storage/browser-file-download';
 import { BrowserFileSystem } from '../platform/browser/device-storage/browser-file-system';
@@ -35,7 +35,7 @@ import { CapacitorGeolocation } from '../platform/shared/capacitor-geolocation';
 import { FetchHttpClient } from '../platform/shared/fetch-http-client';
 import { PreferencesStore } from '../platform/shared/preferences-store';
 import { StorageReadiness } from '../platform/shared/storage-readiness';
-import { GLOBALIZATION, PLATFORM_KIND, PLATFORM_READINESS, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
+import { APP_WINDOW, GLOBALIZATION, PLATFORM_KIND, PLATFORM_READINESS, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
 import { SOCIAL_SHARING } from '../platform/social-sharing';
 import { ZIP_EXTRACTOR } from '../platform/zip-extractor';
 import { AnalyticsFactory, AnalyticsProvider } from '../providers/analytics/analytics.provider';
@@ -126,6 +126,7 @@ export function browserProviders(): Provider[] {
     { provide: SPLASH_SCREEN, useFactory: () => new BrowserSplashScreen() },
     { provide: PLATFORM_KIND, useFactory: () => new BrowserPlatformKind() },
     { provide: GLOBALIZATION, useFactory: () => new BrowserGlobalization() },
+    { provide: APP_WINDOW, useFactory: () => new BrowserAppWindow() },
     { provide: NETWORK_STATUS, useFactory: () => new BrowserNetworkStatus() },
     { provide: SOCIAL_SHARING, useFactory: () => new BrowserSocialSharing() },
     { provide: APP_VERSION, useFactory: () => new BuildAppVersion(settings.APP_VERSION) },
