@@ -47,7 +47,7 @@ export function nativeProviders(): StaticProvider[] {
     {
       provide: BEACON_MONITORING,
       // iOS monitors beacon regions in Core Location; Android scans Bluetooth LE itself.
-      useFactory: () => (Capacitor.getPlatform() === 'ios' ? new IosBeaconRegions(BeaconRegions, debugLog.log) : new BleBeacons(BleClient)),
+      useFactory: () => (Capacitor.getPlatform() === 'ios' ? new IosBeaconRegions(BeaconRegions, debugLog.log) : new BleBeacons(BleClient, Date.now, undefined, debugLog.log)),
     },
   ];
 }
