@@ -14,6 +14,7 @@ import { StatisticsProvider } from '../providers/statistics/statistics.provider'
 import { VisitHandlers } from '../providers/proximity/visit-handlers';
 import { EventBus } from '../providers/events/event-bus';
 import { debugLog } from '../shared/debug-log';
+import { PermissionNotice } from '../providers/proximity/permission-notice';
 import { serviceFailures } from '../providers/proximity/service-failures';
 import { defaultLanguage, sysOptions } from '../pages/settings/settings.constants';
 import { CLOCK } from './clock';
@@ -47,6 +48,7 @@ export class MyApp implements AfterViewInit {
   private readonly beacons = inject(BEACON_MONITORING);
   private readonly geofences = inject(GEOFENCING);
   private readonly locationPermission = inject(LOCATION_PERMISSION);
+  private readonly permissionNotice = inject(PermissionNotice);
   private readonly notifications = inject(LOCAL_NOTIFICATIONS);
   private readonly navigation = inject(NavigationService);
   private readonly injector = inject(Injector);
@@ -96,11 +98,7 @@ export class MyApp implements AfterViewInit {
         void this.navigation.setRoot('LoadingPage');
       },
     );
-    // The position while in use only: at all times is asked for when the tourist turns proximity alerts on.
-    this.locationPermission.requestForeground().catch((error: unknown) => serviceFailures.note(error));
-    this.beacons.requestPermission().catch((error: unknown) => serviceFailures.note(error));
-    // Asked beside the location: the visit notifications need it from the first entry on.
-    this.notifications.requestPermission().catch((error: unknown) => serviceFailures.note(error));
+    this.askPermissions();
     this.beacons.regionEntries().subscribe((event) => void this.visits.onRegionEntry(event.region));
     this.geofences.initialize().then(
       () => debugLog.log('Geofence Plugin Ready'),
@@ -110,6 +108,22 @@ export class MyApp implements AfterViewInit {
     this.geofences.notificationTaps().subscribe((place) => {
       void this.readiness.ready().then(() => this.openPlace(place));
     });
+  }
+
+  /**
+   * The position while in use (at all times is asked for when the tourist turns proximity alerts
+   * on), beacon scanning and, beside them, notifications, which visits need from the first entry on.
+   * On a phone a refusal is told once, with the way to the system settings.
+   */
+  private askPermissions(): void {
+    const note = (error: unknown) => (serviceFailures.note(error), false);
+    const location = this.locationPermission.requestForeground().then((answer) => answer === 'granted', note);
+    this.beacons.requestPermission().catch(note);
+    const notifications = this.notifications.requestPermission().then(() => true, note);
+    if (!this.platformKind.is('native')) return;
+    void Promise.all([location, notifications])
+      .then(([locationOn, notificationsOn]) => this.permissionNotice.tell([...(locationOn ? [] : ['location' as const]), ...(notificationsOn ? [] : ['notifications' as const])]))
+      .catch((error: unknown) => debugLog.log('Permission notice', error));
   }
 
   private chooseLanguage(): void {

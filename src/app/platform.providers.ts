@@ -44,6 +44,7 @@ import { ContentReader } from '../providers/data/content-reader';
 import { DataProvider } from '../providers/data/data.provider';
 import { debugLog } from '../shared/debug-log';
 import { PlacesProvider } from '../providers/places/places.provider';
+import { PermissionNotice } from '../providers/proximity/permission-notice';
 import { ProximityAlerts } from '../providers/proximity/proximity-alerts';
 import { RoutesProvider } from '../providers/routes/routes.provider';
 import { SharingProvider } from '../providers/sharing/sharing.provider';
@@ -51,6 +52,7 @@ import { StampsProvider } from '../providers/stamps/stamps.provider';
 import { StatisticsProvider } from '../providers/statistics/statistics.provider';
 import { APP_SETTINGS } from './app-settings';
 import { CLOCK, systemClock } from './clock';
+import { showPermissionsOff } from './permission-notice-alert';
 import { HeldReadsHttpClient } from './simulation/held-reads-http-client';
 import { SimulatedClock } from './simulation/simulated-clock';
 
@@ -95,6 +97,13 @@ function sharedProviders(): Provider[] {
       provide: StampsProvider,
       useFactory: () =>
         new StampsProvider({ store: inject(KEY_VALUE_STORE), geolocation: inject(GEOLOCATION), places: inject(PlacesProvider), data: inject(DataProvider), http: inject(HTTP_CLIENT) }),
+    },
+    {
+      provide: PermissionNotice,
+      useFactory: () => {
+        const permission = inject(LOCATION_PERMISSION);
+        return new PermissionNotice({ store: inject(KEY_VALUE_STORE), show: showPermissionsOff, openSettings: () => permission.openSettings() });
+      },
     },
     {
       provide: ProximityAlerts,

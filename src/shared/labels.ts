@@ -60,6 +60,9 @@ const en = {
   proximityRefused: 'Visit Marvessa may not use your location at all times. To turn the alerts on, allow the location "All the time" in the app\'s settings.',
   proximityTurnOff: 'Proximity alerts stay on while Visit Marvessa may use your location at all times. To turn them off, change the app\'s location permission in the settings.',
   openSettings: 'Open settings',
+  permissionsOff: 'Permissions turned off',
+  locationOff: 'Location: Visit Marvessa cannot tell you when you reach a place or stamp the places of your passport. Allow the precise location.',
+  notificationsOff: 'Notifications: Visit Marvessa cannot tell you when you reach a place.',
 } as const;
 
 export type LabelKey = keyof typeof en;
@@ -117,6 +120,9 @@ const es: Readonly<Record<LabelKey, string>> = {
   proximityRefused: 'Visit Marvessa no puede usar su ubicación en todo momento. Para activar los avisos, permita la ubicación "Todo el tiempo" en los ajustes de la aplicación.',
   proximityTurnOff: 'Los avisos de proximidad siguen activos mientras Visit Marvessa pueda usar su ubicación en todo momento. Para desactivarlos, cambie el permiso de ubicación de la aplicación en los ajustes.',
   openSettings: 'Abrir ajustes',
+  permissionsOff: 'Permisos desactivados',
+  locationOff: 'Ubicación: Visit Marvessa no puede avisarle cuando llega a un lugar ni sellar los lugares de su pasaporte. Permita la ubicación precisa.',
+  notificationsOff: 'Notificaciones: Visit Marvessa no puede avisarle cuando llega a un lugar.',
 };
 
 export const LABELS: Readonly<Record<string, Readonly<Record<LabelKey, string>>>> = { en, es };

@@ -39,6 +39,7 @@ describe('proximity alerts', () => {
     { case: 'iOS keeps "while using" (no second dialog)', background: 'prompt', after: 'prompt', outcome: 'refused', calls: ['explain', 'foreground', 'background'] },
     { case: 'refused before, answered without a dialog', background: 'denied', after: 'denied', outcome: 'refused', calls: ['explain', 'foreground', 'background'] },
     { case: 'the position while in use refused: no background request', background: 'prompt', foreground: 'denied', outcome: 'refused', calls: ['explain', 'foreground'] },
+    { case: 'the position while in use refused once (Android may ask again)', background: 'prompt', foreground: 'prompt', outcome: 'refused', calls: ['explain', 'foreground'] },
   ] as const)('turning on, $case', async ({ outcome, calls: expected, ...options }) => {
     const { alerts, calls, explain } = world(options);
     await expect(alerts.turnOn(explain)).resolves.toBe(outcome);

@@ -36,7 +36,7 @@ export class ProximityAlerts {
     if ((await this.state()) === 'on') return 'on';
     if (!(await explain())) return 'off';
     // Android asks at all times only once the position while in use is given.
-    if ((await permission.requestForeground()) === 'denied') return 'refused';
+    if ((await permission.requestForeground()) !== 'granted') return 'refused';
     if ((await permission.requestBackground()) !== 'granted') return 'refused';
     register();
     return 'on';
