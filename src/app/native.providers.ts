@@ -13,15 +13,23 @@ import { NativeAppVersion, NativeDeviceIdentity } from '../platform/native/app-i
 import { NativeAppWindow, NativeGlobalization, NativePlatformKind, NativeSplashScreen, NativeStatusBar } from '../platform/native/capacitor-shell';
 import { BleBeacons } from '../platform/native/ble-beacons';
 import { IosBeaconRegions } from '../platform/native/ios-beacon-regions';
+import { IosRegionRotation } from '../platform/native/ios-region-rotation';
 import { NativeGeofencing } from '../platform/native/native-geofencing';
 import { NativeNotifications } from '../platform/native/native-notifications';
 import { NativeNetworkStatus } from '../platform/native/network-status';
 import { NativeSocialSharing } from '../platform/native/social-sharing';
+import { CapacitorGeolocation } from '../platform/shared/capacitor-geolocation';
 import { NETWORK_STATUS } from '../platform/network-status';
 import { APP_WINDOW, GLOBALIZATION, PLATFORM_KIND, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
 import { SOCIAL_SHARING } from '../platform/social-sharing';
 import { debugLog } from '../shared/debug-log';
 import { nativeStorageProviders } from './native-storage.providers';
+
+function iosRegionRotation(geofencing: NativeGeofencing): IosRegionRotation {
+  const geolocation = new CapacitorGeolocation();
+  const position = async () => (await geolocation.getCurrentPosition({ timeout: 15_000, enableHighAccuracy: false })).coords;
+  return new IosRegionRotation(new IosBeaconRegions(BeaconRegions, debugLog.log), geofencing, BackgroundGeolocation, position, debugLog.log);
+}
 
 /**
  * A phone's adapters (Capacitor's plugins, the beacon and geofence plugins, the native file system
@@ -43,11 +51,14 @@ export function nativeProviders(): StaticProvider[] {
     { provide: NativeNotifications, useFactory: () => new NativeNotifications() },
     { provide: LOCAL_NOTIFICATIONS, useExisting: NativeNotifications },
     { provide: LOCATION_PERMISSION, useFactory: () => new NativeLocationPermission(BackgroundGeolocation) },
-    { provide: GEOFENCING, useFactory: () => new NativeGeofencing(BackgroundGeolocation, inject(NativeNotifications), debugLog.log) },
+    { provide: NativeGeofencing, useFactory: () => new NativeGeofencing(BackgroundGeolocation, inject(NativeNotifications), debugLog.log) },
+    // iOS watches at most 20 regions: there the nearest are chosen, and chosen again as the tourist moves.
+    { provide: IosRegionRotation, useFactory: () => iosRegionRotation(inject(NativeGeofencing)) },
+    { provide: GEOFENCING, useFactory: () => (Capacitor.getPlatform() === 'ios' ? inject(IosRegionRotation).geofences : inject(NativeGeofencing)) },
     {
       provide: BEACON_MONITORING,
       // iOS monitors beacon regions in Core Location; Android scans Bluetooth LE itself.
-      useFactory: () => (Capacitor.getPlatform() === 'ios' ? new IosBeaconRegions(BeaconRegions, debugLog.log) : new BleBeacons(BleClient, Date.now, undefined, debugLog.log)),
+      useFactory: () => (Capacitor.getPlatform() === 'ios' ? inject(IosRegionRotation).beacons : new BleBeacons(BleClient, Date.now, undefined, debugLog.log)),
     },
   ];
 }

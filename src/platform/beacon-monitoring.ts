@@ -1,11 +1,14 @@
 import { InjectionToken } from '@angular/core';
 import type { Observable } from 'rxjs';
+import type { Coordinates } from '../model/position';
 
 export interface BeaconRegion {
   identifier: string;
   uuid: string;
   major?: number;
   minor?: number;
+  /** Where the beacon is (its place's position), for a platform that can watch only the nearest regions. */
+  at?: Coordinates;
 }
 
 export interface BeaconRegionEvent {
