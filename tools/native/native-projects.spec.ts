@@ -182,6 +182,22 @@ describe('permissions', () => {
     expect(problems).toEqual([]);
   });
 
+  it('plain http only to a local service, and only in a debug build (Android) or on the local network (iOS)', () => {
+    const main = text('android/app/src/main/AndroidManifest.xml');
+    const application = new DOMParser().parseFromString(main, 'application/xml').getElementsByTagName('application')[0];
+    const androidNs = 'http://schemas.android.com/apk/res/android';
+    expect(application.getAttributeNS(androidNs, 'usesCleartextTraffic')).not.toBe('true');
+    expect(application.getAttributeNS(androidNs, 'networkSecurityConfig')).toBeNull();
+    const debug = new DOMParser().parseFromString(text('android/app/src/debug/AndroidManifest.xml'), 'application/xml');
+    expect(debug.getElementsByTagName('application')[0].getAttributeNS(androidNs, 'networkSecurityConfig')).toBe('@xml/network_security_config');
+    const config = new DOMParser().parseFromString(text('android/app/src/debug/res/xml/network_security_config.xml'), 'application/xml');
+    expect(config.getElementsByTagName('base-config')).toHaveLength(0);
+    const domains = Array.from(config.getElementsByTagName('domain'), (domain) => domain.textContent?.trim());
+    expect(domains.filter((domain) => !['localhost', '127.0.0.1', '10.0.2.2'].includes(domain ?? ''))).toEqual([]);
+    const ats = readPlist(text(`${IOS_APP}/Info.plist`))['NSAppTransportSecurity'] as Record<string, PlistValue>;
+    expect(ats).toEqual({ NSAllowsLocalNetworking: true });
+  });
+
   it('iOS explains each permission it asks for, in English and Spanish, and asks for no background mode it does not use', () => {
     const info = readPlist(text(`${IOS_APP}/Info.plist`));
     const spanish = readStrings(text(`${IOS_APP}/es.lproj/InfoPlist.strings`));
