@@ -6,6 +6,8 @@ import { BeaconRegions } from '@marvessa/beacon-regions';
 import { BEACON_MONITORING } from '../platform/beacon-monitoring';
 import { APP_VERSION, DEVICE_IDENTITY } from '../platform/analytics-tracker';
 import { GEOFENCING } from '../platform/geofencing';
+import { GEOLOCATION, type GeolocationPort } from '../platform/geolocation';
+import { CapacitorGeolocation } from '../platform/native/capacitor-geolocation';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
 import { LOCATION_PERMISSION } from '../platform/location-permission';
 import { NativeLocationPermission } from '../platform/native/location-permission';
@@ -18,15 +20,13 @@ import { NativeGeofencing } from '../platform/native/native-geofencing';
 import { NativeNotifications } from '../platform/native/native-notifications';
 import { NativeNetworkStatus } from '../platform/native/network-status';
 import { NativeSocialSharing } from '../platform/native/social-sharing';
-import { CapacitorGeolocation } from '../platform/shared/capacitor-geolocation';
 import { NETWORK_STATUS } from '../platform/network-status';
 import { APP_WINDOW, GLOBALIZATION, PLATFORM_KIND, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
 import { SOCIAL_SHARING } from '../platform/social-sharing';
 import { debugLog } from '../shared/debug-log';
 import { nativeStorageProviders } from './native-storage.providers';
 
-function iosRegionRotation(geofencing: NativeGeofencing): IosRegionRotation {
-  const geolocation = new CapacitorGeolocation();
+function iosRegionRotation(geofencing: NativeGeofencing, geolocation: GeolocationPort): IosRegionRotation {
   const position = async () => (await geolocation.getCurrentPosition({ timeout: 15_000, enableHighAccuracy: false })).coords;
   return new IosRegionRotation(new IosBeaconRegions(BeaconRegions, debugLog.log), geofencing, BackgroundGeolocation, position, debugLog.log);
 }
@@ -50,10 +50,11 @@ export function nativeProviders(): StaticProvider[] {
     { provide: DEVICE_IDENTITY, useFactory: () => new NativeDeviceIdentity() },
     { provide: NativeNotifications, useFactory: () => new NativeNotifications() },
     { provide: LOCAL_NOTIFICATIONS, useExisting: NativeNotifications },
+    { provide: GEOLOCATION, useFactory: () => new CapacitorGeolocation() },
     { provide: LOCATION_PERMISSION, useFactory: () => new NativeLocationPermission(BackgroundGeolocation) },
     { provide: NativeGeofencing, useFactory: () => new NativeGeofencing(BackgroundGeolocation, inject(NativeNotifications), debugLog.log) },
     // iOS watches at most 20 regions: there the nearest are chosen, and chosen again as the tourist moves.
-    { provide: IosRegionRotation, useFactory: () => iosRegionRotation(inject(NativeGeofencing)) },
+    { provide: IosRegionRotation, useFactory: () => iosRegionRotation(inject(NativeGeofencing), inject(GEOLOCATION)) },
     { provide: GEOFENCING, useFactory: () => (Capacitor.getPlatform() === 'ios' ? inject(IosRegionRotation).geofences : inject(NativeGeofencing)) },
     {
       provide: BEACON_MONITORING,
