@@ -43,7 +43,6 @@ const storedStamps = (page: Page) => page.evaluate(() => JSON.parse(localStorage
 const alert = (page: Page) => page.locator('ion-alert');
 
 async function acceptAlerts(page: Page): Promise<void> {
-  // The count is taken before the tap: taken after it, an alert already gone would be counted out twice.
   for (let open = await alert(page).count(); open > 0; open--) {
     await alert(page).last().locator('button', { hasText: 'Accept' }).click();
     await expect(alert(page)).toHaveCount(open - 1);

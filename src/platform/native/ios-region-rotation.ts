@@ -2,6 +2,7 @@ import type { BackgroundGeolocationPlugin, GeofenceTransitionEvent } from '@capg
 import type { Observable } from 'rxjs';
 import type { Place } from '../../model/content';
 import { metresBetween, type Coordinates } from '../../model/position';
+import { TaskQueue } from '../../shared/task-queue';
 import type { BeaconMonitoringPort, BeaconRegion, BeaconRegionEvent } from '../beacon-monitoring';
 import type { Geofence, GeofencingPort } from '../geofencing';
 
@@ -77,7 +78,7 @@ export class IosRegionRotation {
   private wantedFences: Geofence[] = [];
   private readonly watchedBeacons = new Set<string>();
   private earlierStopped = false;
-  private last: Promise<unknown> = Promise.resolve();
+  private readonly passes = new TaskQueue();
   private next: Promise<PassResult> | undefined;
 
   constructor(
@@ -125,11 +126,10 @@ export class IosRegionRotation {
 
   /** The next pass: requests made before it starts share it; passes run one after another. */
   private pass(): Promise<PassResult> {
-    this.next ??= this.last.then(() => {
+    this.next ??= this.passes.run(() => {
       this.next = undefined;
       return this.run();
     });
-    this.last = this.next.catch(() => undefined);
     return this.next;
   }
 

@@ -2,6 +2,7 @@ import type { BackgroundGeolocationPlugin, GeofenceErrorEvent, GeofenceTransitio
 import { Subject, type Observable } from 'rxjs';
 import type { Place } from '../../model/content';
 import type { Geofence, GeofencingPort } from '../geofencing';
+import { TaskQueue } from '../../shared/task-queue';
 import type { GeofenceNotifier } from '../shared/geofence-notifier';
 
 export type GeofencePlugin = Pick<
@@ -43,7 +44,7 @@ export class NativeGeofencing implements GeofencingPort {
   /** Settled once the plugin is set up (or its set-up failed): no fence is added or removed before. */
   private readonly setUp = new Promise<void>((resolve) => (this.markSetUp = resolve));
   /** Removals and additions in the order they were asked for, each after the one before. */
-  private queue: Promise<unknown> = this.setUp;
+  private readonly turns = new TaskQueue();
 
   constructor(
     private readonly plugin: GeofencePlugin,
@@ -117,9 +118,10 @@ export class NativeGeofencing implements GeofencingPort {
   }
 
   private inTurn<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(work, work);
-    this.queue = next.catch(() => undefined);
-    return next;
+    return this.turns.run(async () => {
+      await this.setUp;
+      return work();
+    });
   }
 
   private onTransition(event: GeofenceTransitionEvent): void {
