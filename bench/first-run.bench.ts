@@ -10,7 +10,8 @@
  * Printed beside the figure, as a split of the first run: the app's own start on the fresh
  * profile (navigation until the first-run screen asks the extraction worker to copy and extract
  * the package; within it, until the service worker controls the page) and the install itself
- * (from that request to "To start" drawn).
+ * (from that request to "To start" drawn). With them, the write floor of the shipped package's
+ * files in Cache Storage, where the data directory is kept, and in the origin private file system.
  *
  *   npx tsx bench/first-run.bench.ts      (BENCH_SKIP_BUILD=1: use dist/e2e as it is)
  */
@@ -25,6 +26,7 @@ import { atEverySpeed, CPU_NOTE, CPU_SPEEDS, interleaved, type CpuSpeed } from '
 import { runBench } from './support/lifecycle';
 import { openUntilPainted, paintedSoFar, watchPaints, type PaintTarget } from './support/painted';
 import { serveSite, type BenchSite } from './support/site';
+import { packageFiles, storageWrite, type FileStore } from './support/storage-floor';
 import { aim, median, ms, timed } from './support/stats';
 
 const RUNS = 7;
@@ -160,11 +162,43 @@ async function measure(label: string, site: BenchSite, archive: string, scratch:
   );
 }
 
+/**
+ * What storing the package's files costs the browser, apart from the app: every file of the
+ * package written from a worker into Cache Storage (where the data directory is kept) and into
+ * the origin private file system, the stores taking turns, on one fresh profile of the same origin.
+ */
+async function storageFloors(site: BenchSite, archive: string): Promise<void> {
+  const files = await packageFiles(archive);
+  const browser = await launchFresh();
+  try {
+    await browser.page.goto(site.blankUrl);
+    const stores: FileStore[] = ['cache-storage', 'opfs', 'opfs-unflushed'];
+    const times = new Map<FileStore, number[]>(stores.map((store) => [store, []]));
+    for (let round = 0; round < RUNS; round++) {
+      // Each store in turn goes first.
+      const order = stores.map((_, at) => stores[(at + round) % stores.length]);
+      for (const store of order) times.get(store)!.push(await storageWrite(browser.page, store, files, `${round}`));
+    }
+    const floor = (store: FileStore) => median(times.get(store)!);
+    const runs = (store: FileStore) => times.get(store)!.map((at) => at.toFixed(0)).join(', ');
+    const against = (store: FileStore) => `${ms(floor(store))} = ${(floor(store) / floor('cache-storage')).toFixed(2)} x Cache Storage (runs ${runs(store)})`;
+    console.log(
+      `storage write floor, the shipped package's ${files.length} files from a worker, ${RUNS} rounds, medians (this machine's speed): ` +
+        `Cache Storage ${ms(floor('cache-storage'))} (runs ${runs('cache-storage')}); origin private file system, each file flushed ${against('opfs')}, ` +
+        `only closed ${against('opfs-unflushed')}`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 runBench('first-run', async (cleanup) => {
   const built = prepareAppBuild();
   const scratch = await cleanup.tempDir('marvessa-first-run-bench-');
   console.log(CPU_NOTE);
-  await measure('shipped package', await serveSite(cleanup, built), join(built, 'assets/data.zip'), scratch);
+  const shipped = await serveSite(cleanup, built);
+  await measure('shipped package', shipped, join(built, 'assets/data.zip'), scratch);
+  await storageFloors(shipped, join(built, 'assets/data.zip'));
 
   const large = await synthesizePackage({ places: 400, pictures: 1000, pictureKb: 128, out: join(scratch, 'large.zip') });
   await measure('large package', await serveSite(cleanup, built, { shippedPackage: large.out }), large.out, scratch);
