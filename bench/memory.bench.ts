@@ -2,7 +2,8 @@
  * The page's JS heap in Chromium at three moments: after the start-up has settled (sample island
  * installed), after 20 place details have been opened and left again, and with the places list
  * of 2,000 synthetic places open; each read as it stands and again after a forced collection, at
- * this machine's speed and under a CPU slowdown (a browser of its own for each).
+ * this machine's speed and under a CPU slowdown (a browser of its own for each). The screens are
+ * driven without Playwright's locators, whose injected script would count as the app's heap.
  *
  *   npx tsx bench/memory.bench.ts        (BENCH_SKIP_BUILD=1: use dist/e2e as it is)
  */
@@ -15,6 +16,7 @@ import { installInPage, launchFresh, openAfterFirstRun, reopenWithContent, type 
 import { serveFiles } from './support/file-server';
 import { runBench, type Cleanup } from './support/lifecycle';
 import { atEverySpeed, CPU_NOTE, interleaved, type CpuSpeed } from './support/cpu';
+import { tap, until, waitGone, waitShown } from './support/plain-input';
 import { aim } from './support/stats';
 
 const DETAILS = 20;
@@ -58,20 +60,18 @@ async function browserFor(cleanup: Cleanup, cpu: CpuSpeed): Promise<BenchBrowser
 }
 
 async function openPlacesTab(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[tab="places"]').click();
-  await page.locator('page-places .place-card').first().waitFor({ state: 'visible', timeout: 30_000 });
+  await tap(page, 'ion-tab-button[tab="places"]');
+  await waitShown(page, 'page-places .place-card');
 }
 
 /** Opens the detail of the n-th card (of those drawn) and goes back to the list. */
 async function visitDetail(page: Page, index: number): Promise<void> {
-  const cards = page.locator('page-places .place-card');
-  const card = cards.nth(index % (await cards.count()));
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
-  const detail = page.locator('page-places-view');
-  await detail.waitFor({ state: 'visible' });
-  await detail.locator('ion-back-button').click();
-  await detail.waitFor({ state: 'detached' });
+  await tap(page, 'page-places .place-card', index);
+  await waitShown(page, 'page-places-view');
+  // The stack hides the list once the detail's entrance is over; until then it ignores the back button.
+  await until(page, () => document.querySelector('page-places')?.classList.contains('ion-page-hidden'), undefined, 'the list hidden behind the detail', 30_000);
+  await tap(page, 'page-places-view ion-back-button');
+  await waitGone(page, 'page-places-view');
 }
 
 interface SampleHeaps {
@@ -99,13 +99,15 @@ async function longList(cleanup: Cleanup, appUrl: string, packageUrl: string, cp
   await reopenWithContent(big.page);
   const session = await big.context.newCDPSession(big.page);
   await openPlacesTab(big.page);
-  await big.page.waitForFunction(
+  await until(
+    big.page,
     (n) => {
       const cards = document.querySelectorAll('page-places .place-card');
       return cards.length === n || cards[0]?.closest('[aria-setsize]')?.getAttribute('aria-setsize') === String(n);
     },
     SYNTHETIC_PLACES,
-    { timeout: 30_000 },
+    `the ${SYNTHETIC_PLACES}-place list`,
+    30_000,
   );
   const heap = await heapOf(session, big.page, cpu);
   await big.close();

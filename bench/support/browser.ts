@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PLAIN_CPU, setCpuSpeed, type CpuSpeed } from './cpu';
+import { waitShown } from './plain-input';
 
 const { defaultBrowserType: _unused, ...pixel7 } = devices['Pixel 7'];
 
@@ -66,7 +67,7 @@ export async function launchFresh(cpu: CpuSpeed = PLAIN_CPU): Promise<BenchBrows
 /** Opens the app on a fresh profile and waits until its first-run installation has finished. */
 export async function openAfterFirstRun(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
-  await page.locator('page-tabs, page-loading .install-bar ion-button').first().waitFor({ state: 'visible', timeout: 60_000 });
+  await waitShown(page, 'page-tabs, page-loading .install-bar ion-button', 60_000);
   try {
     await page.waitForFunction(() => (window as unknown as HookedWindow).marvessaTest !== undefined, undefined, { timeout: 10_000 });
   } catch {
@@ -88,5 +89,5 @@ export async function installInPage(page: Page, packageUrl: string): Promise<{ s
 /** After an install, the app started again shows the tab screen. */
 export async function reopenWithContent(page: Page): Promise<void> {
   await page.reload();
-  await page.locator('page-tabs').waitFor({ state: 'visible', timeout: 30_000 });
+  await waitShown(page, 'page-tabs');
 }
