@@ -6,7 +6,7 @@ import { sysOptions } from '../pages/settings/settings.constants';
 import { ANALYTICS_TRACKER, APP_VERSION, DEVICE_IDENTITY } from '../platform/analytics-tracker';
 import { BEACON_MONITORING } from '../platform/beacon-monitoring';
 import { BuildAppVersion, CollectorAnalyticsTracker, StoredDeviceIdentity } from '../platform/browser/analytics-tracker';
-import { BrowserGlobalization, BrowserPlatformKind, BrowserSplashScreen, BrowserStatusBar } from '../platform/browser/browser-shell';
+import { BrowserAppWindow, BrowserGlobalization, BrowserPlatformKind, BrowserSplashScreen, BrowserStatusBar } from '../platform/browser/browser-shell';
 import { BrowserDeviceStorage } from '../platform/browser/device-storage/browser-device-storage';
 import { BrowserFileDownload } from '../platform/browser/device-storage/browser-file-download';
 import { BrowserFileSystem } from '../platform/browser/device-storage/browser-file-system';
@@ -16,9 +16,10 @@ import { ISLAND_BASE_MAP } from '../model/content';
 import { BrowserNetworkStatus } from '../platform/browser/network-status';
 import { BrowserPhotoViewer } from '../platform/browser/photo-viewer';
 import { BrowserSocialSharing } from '../platform/browser/social-sharing';
-import { InertBeacons, SimulatedBeacons } from '../platform/browser/browser-beacons';
+import { InertBeacons } from '../platform/browser/browser-beacons';
 import { BrowserGeofencing } from '../platform/browser/browser-geofencing';
 import { BrowserGeolocation } from '../platform/browser/browser-geolocation';
+import { BrowserLocationPermission } from '../platform/browser/browser-location-permission';
 import { PositionWatch } from '../platform/browser/position-watch';
 import { BrowserNotifications } from '../platform/browser/browser-notifications';
 import { FILE_DOWNLOAD } from '../platform/file-download';
@@ -28,13 +29,14 @@ import { GEOLOCATION } from '../platform/geolocation';
 import { HTTP_CLIENT } from '../platform/http-client';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
+import { LOCATION_PERMISSION } from '../platform/location-permission';
 import { MAP_VIEW } from '../platform/map-view';
 import { NETWORK_STATUS } from '../platform/network-status';
 import { PHOTO_VIEWER } from '../platform/photo-viewer';
 import { FetchHttpClient } from '../platform/shared/fetch-http-client';
 import { PreferencesStore } from '../platform/shared/preferences-store';
 import { StorageReadiness } from '../platform/shared/storage-readiness';
-import { GLOBALIZATION, PLATFORM_KIND, PLATFORM_READINESS, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
+import { APP_WINDOW, GLOBALIZATION, PLATFORM_KIND, PLATFORM_READINESS, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
 import { SOCIAL_SHARING } from '../platform/social-sharing';
 import { ZIP_EXTRACTOR } from '../platform/zip-extractor';
 import { AnalyticsFactory, AnalyticsProvider } from '../providers/analytics/analytics.provider';
@@ -43,14 +45,16 @@ import { ContentReader } from '../providers/data/content-reader';
 import { DataProvider } from '../providers/data/data.provider';
 import { debugLog } from '../shared/debug-log';
 import { PlacesProvider } from '../providers/places/places.provider';
+import { PermissionNotice } from '../providers/proximity/permission-notice';
+import { ProximityAlerts } from '../providers/proximity/proximity-alerts';
 import { RoutesProvider } from '../providers/routes/routes.provider';
 import { SharingProvider } from '../providers/sharing/sharing.provider';
 import { StampsProvider } from '../providers/stamps/stamps.provider';
 import { StatisticsProvider } from '../providers/statistics/statistics.provider';
 import { APP_SETTINGS } from './app-settings';
 import { CLOCK, systemClock } from './clock';
-import { HeldReadsHttpClient } from './simulation/held-reads-http-client';
-import { SimulatedClock } from './simulation/simulated-clock';
+import { showPermissionsOff } from './permission-notice-alert';
+import { simulation } from './simulation/simulation';
 
 const language = () => sysOptions.systemLanguage;
 
@@ -65,9 +69,9 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
 
 function sharedProviders(): Provider[] {
   return [
-    { provide: HTTP_CLIENT, useFactory: () => (settings.ENABLE_SIMULATION ? new HeldReadsHttpClient(new FetchHttpClient()) : new FetchHttpClient()) },
+    { provide: HTTP_CLIENT, useFactory: () => (simulation ? simulation.http(new FetchHttpClient()) : new FetchHttpClient()) },
     { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
-    { provide: CLOCK, useFactory: () => (settings.ENABLE_SIMULATION ? new SimulatedClock() : systemClock) },
+    { provide: CLOCK, useFactory: () => (simulation ? simulation.clock() : systemClock) },
     // Leaflet and the DOM photo viewer serve a phone's web view as well as a browser.
     {
       provide: MAP_VIEW,
@@ -90,7 +94,25 @@ function sharedProviders(): Provider[] {
     {
       provide: StampsProvider,
       useFactory: () =>
-        new StampsProvider({ store: inject(KEY_VALUE_STORE), geolocation: inject(GEOLOCATION), places: inject(PlacesProvider), data: inject(DataProvider), http: inject(HTTP_CLIENT) }),
+        new StampsProvider({ store: inject(KEY_VALUE_STORE), geolocation: inject(GEOLOCATION), places: inject(PlacesProvider), data: inject(DataProvider) }),
+    },
+    {
+      provide: PermissionNotice,
+      useFactory: () => {
+        const permission = inject(LOCATION_PERMISSION);
+        return new PermissionNotice({ store: inject(KEY_VALUE_STORE), show: showPermissionsOff, openSettings: () => permission.openSettings() });
+      },
+    },
+    {
+      provide: ProximityAlerts,
+      useFactory: () => {
+        const data = inject(DataProvider);
+        const register = () => {
+          data.updateBeacons();
+          data.updateGeofences();
+        };
+        return new ProximityAlerts({ permission: inject(LOCATION_PERMISSION), register });
+      },
     },
     { provide: SharingProvider, useFactory: () => new SharingProvider(inject(SOCIAL_SHARING), inject(StatisticsProvider), inject(DataProvider).service_url) },
     {
@@ -111,6 +133,7 @@ export function browserProviders(): Provider[] {
     { provide: SPLASH_SCREEN, useFactory: () => new BrowserSplashScreen() },
     { provide: PLATFORM_KIND, useFactory: () => new BrowserPlatformKind() },
     { provide: GLOBALIZATION, useFactory: () => new BrowserGlobalization() },
+    { provide: APP_WINDOW, useFactory: () => new BrowserAppWindow() },
     { provide: NETWORK_STATUS, useFactory: () => new BrowserNetworkStatus() },
     { provide: SOCIAL_SHARING, useFactory: () => new BrowserSocialSharing() },
     { provide: APP_VERSION, useFactory: () => new BuildAppVersion(settings.APP_VERSION) },
@@ -121,8 +144,9 @@ export function browserProviders(): Provider[] {
     { provide: PositionWatch, useFactory: () => new PositionWatch(globalThis.navigator?.geolocation) },
     { provide: GEOFENCING, useFactory: () => new BrowserGeofencing(inject(BrowserNotifications), debugLog.log, inject(PositionWatch)) },
     { provide: GEOLOCATION, useFactory: () => new BrowserGeolocation(inject(PositionWatch)) },
+    { provide: LOCATION_PERMISSION, useFactory: () => new BrowserLocationPermission() },
     // No beacon radio in a browser; development and test builds simulate region entries instead.
-    { provide: BEACON_MONITORING, useFactory: () => (settings.ENABLE_SIMULATION ? new SimulatedBeacons() : new InertBeacons()) },
+    { provide: BEACON_MONITORING, useFactory: () => (simulation ? simulation.beacons() : new InertBeacons()) },
   ];
 }
 

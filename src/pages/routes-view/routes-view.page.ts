@@ -11,8 +11,9 @@ import { FILE_SYSTEM } from '../../platform/file-system';
 import { MAP_VIEW } from '../../platform/map-view';
 import { AnalyticsProvider } from '../../providers/analytics/analytics.provider';
 import { ContentInstaller } from '../../providers/data/content-installer';
-import { EventBus } from '../../providers/events/event-bus';
+import { EventBus, type EventSubscription } from '../../providers/events/event-bus';
 import { RouteMapDrawing } from '../../providers/routes/route-map';
+import { ScreenMap } from '../../components/screen-map/screen-map';
 import { firstStopOf, placesOfRoute } from '../../providers/routes/route-places';
 
 /** Moving the slides to a place the user has come near. */
@@ -42,42 +43,43 @@ export class RoutesViewPage {
   private readonly revision = inject(ContentInstaller).revision;
   protected readonly stops = computed(() => placesOfRoute(this.route()));
   protected readonly slides = computed<Slide[]>(() => this.stops().map((place) => this.slideOf(place)));
-  private drawing?: RouteMapDrawing;
+  private readonly drawing = new ScreenMap(this.mapArea, (area) => {
+    const drawing = new RouteMapDrawing(this.maps.create(area, { myLocation: { label: labelOf('myLocation') } }), this.route());
+    drawing.draw();
+    return drawing;
+  });
+  private nearPlaces?: EventSubscription;
 
   ionViewWillEnter(): void {
     this.analytics.trackView(this.route().name);
     this.loadMap();
-    this.events.subscribe('location:place', this.followPlace);
+    this.nearPlaces?.unsubscribe();
+    this.nearPlaces = this.events.subscribe('location:place', this.followPlace);
   }
 
   ionViewWillLeave(): void {
-    this.drawing?.remove();
-    this.drawing = undefined;
-    this.events.unsubscribe('location:place');
+    this.drawing.remove();
+    this.nearPlaces?.unsubscribe();
+    this.nearPlaces = undefined;
   }
 
   loadMap(): void {
-    const area = this.mapArea()?.nativeElement;
-    if (!area) return;
-    this.drawing?.remove();
-    this.drawing = new RouteMapDrawing(this.maps.create(area, { myLocation: { label: labelOf('myLocation') } }), this.route());
-    this.drawing.draw();
+    this.drawing.show();
   }
 
   slideChanged(index: number): void {
-    this.drawing?.focus(index);
+    this.drawing.current?.focus(index);
   }
 
   slideTap(index: number): void {
-    this.drawing?.focus(index);
+    this.drawing.current?.focus(index);
     const place = this.stops()[index];
     if (place) void this.navigation.push('PlacesViewPage', { place }, this.nav);
   }
 
   /** A place of the route that the user has come near: its first slide. One handler, however often the screen enters. */
-  private readonly followPlace = (...args: unknown[]): void => {
-    const place = args[0] as Partial<Place> | undefined;
-    const index = typeof place?.id === 'number' ? firstStopOf(this.route(), place.id) : -1;
+  private readonly followPlace = (place: Place): void => {
+    const index = typeof place.id === 'number' ? firstStopOf(this.route(), place.id) : -1;
     if (index >= 0) this.slider()?.slideTo(index, SLIDE_SPEED_MS);
   };
 
