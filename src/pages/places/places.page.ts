@@ -14,6 +14,7 @@ import { IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSearchbar, 
 import { IonNav } from '../../ionic/ion-nav.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
+import { SearchStatusComponent } from '../../components/search-status/search-status.component';
 import { SearchbarLabelsDirective } from '../../directives/searchbar-labels/searchbar-labels.directive';
 import { DataImagePipe } from '../../pipes/data-image/data-image.pipe';
 import type { Place } from '../../model/content';
@@ -31,7 +32,7 @@ import { placeCard, type PlaceCard } from './place-card';
   selector: 'page-places',
   templateUrl: 'places.page.html',
   styleUrl: 'places.page.scss',
-  imports: [IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar, TranslatePipe, DataImagePipe, SearchbarLabelsDirective],
+  imports: [IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar, TranslatePipe, DataImagePipe, SearchbarLabelsDirective, SearchStatusComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlacesPage implements OnDestroy {

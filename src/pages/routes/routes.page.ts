@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { RouteCardComponent } from '../../components/route-card/route-card.component';
 import { LabelPipe } from '../../pipes/label/label.pipe';
+import { SearchStatusComponent } from '../../components/search-status/search-status.component';
 import { SearchbarLabelsDirective } from '../../directives/searchbar-labels/searchbar-labels.directive';
 import type { Route } from '../../model/content';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
@@ -15,7 +16,7 @@ import { debugLog } from '../../shared/debug-log';
 @Component({
   selector: 'page-routes',
   templateUrl: 'routes.page.html',
-  imports: [IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar, TranslatePipe, RouteCardComponent, SearchbarLabelsDirective, LabelPipe],
+  imports: [IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar, TranslatePipe, RouteCardComponent, SearchbarLabelsDirective, SearchStatusComponent, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutesPage {

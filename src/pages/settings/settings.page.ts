@@ -7,7 +7,8 @@ import { percentOf } from '../../components/progress-bar/progress-percent';
 import type { ContentVersion, LanguageContent } from '../../model/content';
 import { sameContentVersion } from '../../model/content-version';
 import type { UpdateManifest } from '../../model/wire';
-import { MediumDatePipe } from '../../pipes/medium-date/medium-date.pipe';
+import { MediumDatePipe, dateLanguage } from '../../pipes/medium-date/medium-date.pipe';
+import { APP_SETTINGS } from '../../app/app-settings';
 import type { ExtractProgress, ExtractResult } from '../../platform/zip-extractor';
 import { DataProvider } from '../../providers/data/data.provider';
 import { debugLog } from '../../shared/debug-log';
@@ -39,6 +40,7 @@ export class SettingsPage implements OnInit {
   protected readonly data = signal<InstalledContent | undefined>(undefined);
   protected readonly installing = signal(false);
   protected readonly progressing = signal(0);
+  protected readonly dateLanguage = dateLanguage(inject(APP_SETTINGS).DATE_LOCALE);
 
   ngOnInit(): void {
     void this.readContent();
