@@ -411,6 +411,95 @@ test('stamping, search results and the end of the first run are announced', asyn
   await expect(page.locator('page-stamps').getByRole('status')).toHaveText(/^Stamped: .*Old Quay of Puerto Marvessa/);
 });
 
+test('a map popup out of the map\'s view keeps its close button out of the keyboard\'s reach', async ({ page }) => {
+  await withoutTiles(page);
+  await openCorvelaRoutes(page);
+  await page.locator('page-routes route-card .to-start').first().click();
+  const map = page.locator('page-routes-view .leaflet-container');
+  const close = map.locator('.leaflet-popup-close-button');
+  await expect(close).toBeVisible();
+  await expect(close).not.toHaveAttribute('tabindex', '-1');
+  // The arrow keys pan the focused map until the popup has left its view.
+  await map.focus();
+  for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowDown');
+  await expect(map.locator('.leaflet-popup')).toHaveAttribute('aria-hidden', 'true');
+  await expect(close).toHaveAttribute('tabindex', '-1');
+  for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowUp');
+  await expect(map.locator('.leaflet-popup')).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(close).not.toHaveAttribute('tabindex', '-1');
+});
+
+/** Whether a screen title's text fits its title box, wrapped if need be, rather than being cut. */
+const titleFits = (title: ReturnType<Page['locator']>) =>
+  title.evaluate((element: HTMLElement) => {
+    const box = element.shadowRoot?.querySelector('.toolbar-title') ?? element;
+    return box.scrollWidth <= box.clientWidth;
+  });
+
+test.describe('at 320 px wide, in Spanish', () => {
+  test.use({ appLocale: 'es-ES', appViewport: { width: 320, height: 640 } });
+
+  test('every screen title shows whole: the routes list beside its planner button, a route, its map and passport, a place and its pictures', async ({ page }) => {
+    await withoutTiles(page);
+    await openCorvelaRoutes(page);
+    const longest = page.locator('page-routes route-card', { hasText: 'Camino de La Corvela desde Puerto Marvessa' });
+    const checks: [string, () => Promise<void>, string][] = [
+      ['the routes list', async () => undefined, 'page-routes ion-title'],
+      ['a route', () => longest.locator('.to-start').click(), 'page-routes-view ion-title'],
+      ['its map', () => longest.locator('.preview-open').click(), 'page-routes-map ion-title'],
+      ['its passport', () => longest.locator('button.stamps').click(), 'page-stamps ion-title'],
+    ];
+    for (const [name, open, title] of checks) {
+      await open();
+      await expect(page.locator(title)).toBeVisible();
+      expect(await titleFits(page.locator(title)), name).toBe(true);
+      if (title !== 'page-routes ion-title') await page.locator(`${title.split(' ')[0]} ion-back-button`).click();
+      await expect(page.locator('page-routes ion-title')).toBeVisible();
+    }
+    await page.locator('ion-tab-button[tab="places"]').click();
+    await page.locator('page-places .place-card').first().click();
+    expect(await titleFits(page.locator('page-places-view ion-title')), 'a place').toBe(true);
+    await page.locator('page-places-view .slide-open').first().click();
+    const viewerTitle = page.getByRole('dialog').locator('h2');
+    await expect(viewerTitle).toHaveText(await page.locator('page-places-view ion-card-title').innerText());
+    expect(await viewerTitle.evaluate((element) => element.scrollWidth <= element.clientWidth && element.getBoundingClientRect().right <= innerWidth), 'the viewer').toBe(true);
+  });
+});
+
+for (const [motion, animates] of [
+  ['no-preference', true],
+  ['reduce', false],
+] as const) {
+  test.describe(`with the motion preference "${motion}"`, () => {
+    test.use({ appReducedMotion: motion });
+
+    test(`screens change, slides move and maps zoom ${animates ? 'with' : 'without'} animation`, async ({ page }) => {
+      await withoutTiles(page);
+      await openCorvelaRoutes(page);
+      // Every animation of a screen change (Ionic's, with the Web Animations API) is counted.
+      await page.evaluate(() => {
+        const animate = Element.prototype.animate;
+        const counted = window as unknown as { screenAnimations: number };
+        counted.screenAnimations = 0;
+        Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+          if (this.classList.contains('ion-page')) counted.screenAnimations++;
+          return animate.apply(this, args);
+        };
+      });
+      await page.locator('page-routes route-card .to-start').first().click();
+      const detail = page.locator('page-routes-view');
+      await expect(detail.locator('.leaflet-marker-icon').first()).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { screenAnimations: number }).screenAnimations > 0)).toBe(animates);
+      await detail.locator('.swiper-pagination-bullet').nth(2).click();
+      await expect(detail.locator('.swiper-pagination-bullet').nth(2)).toHaveClass(/swiper-pagination-bullet-active/);
+      // The slides move over a time or at once; the map fades its tiles and popups in or not.
+      const slideSpeed = await detail.locator('.picture-slides').evaluate((element) => (element as HTMLElement & { swiper: { params: { speed: number } } }).swiper.params.speed);
+      expect(slideSpeed > 0).toBe(animates);
+      await expect(detail.locator('.leaflet-container')).toHaveClass(animates ? /leaflet-fade-anim/ : /^(?!.*leaflet-fade-anim)/);
+    });
+  });
+}
+
 test.describe('in Spanish', () => {
   test.use({ appLocale: 'es-ES' });
 

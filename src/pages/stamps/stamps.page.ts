@@ -66,17 +66,11 @@ export class StampsPage implements OnInit {
     const dialog = await this.serviceAction.alert({
       header: this.text('SEND_PASSPORT'),
       message: '',
-      inputs: [{ name: 'email', type: 'email', placeholder: this.text('EMAIL'), attributes: { 'aria-label': labelOf('emailAddress'), autocomplete: 'email' } }],
+      inputs: [{ name: 'email', type: 'email', placeholder: this.text('EMAIL'), attributes: { 'aria-label': labelOf('emailAddress'), autocomplete: 'email', onKeyDown: sendOnEnter } }],
       buttons: [
         { text: this.text('CANCEL'), role: 'cancel' },
         { text: this.text('SEND'), cssClass: 'send', handler: (values: { email?: string }) => this.sendFromDialog(dialog, route, rows, values) },
       ],
-    });
-    // Enter in the field sends, as the Send button does (on the dialog: the alert redraws its field).
-    dialog.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter' || !(event.target instanceof HTMLInputElement)) return;
-      event.preventDefault();
-      dialog.querySelector<HTMLElement>('button.send')?.click();
     });
   }
 
@@ -166,6 +160,13 @@ function inSpanish(options: AlertOptions): AlertOptions {
   if (language === 'es') return options;
   const buttons = (options.buttons ?? []).map((button) => (typeof button === 'string' ? { text: button } : button));
   return { ...options, htmlAttributes: { ...options.htmlAttributes, lang: 'es' }, buttons: buttons.map((button) => ({ ...button, htmlAttributes: { ...button.htmlAttributes, lang: language } })) };
+}
+
+/** Enter in the passport dialog's field sends, as its Send button does; from the first frame the field shows. */
+function sendOnEnter(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' || !(event.target instanceof HTMLElement)) return;
+  event.preventDefault();
+  event.target.closest('ion-alert')?.querySelector<HTMLElement>('button.send')?.click();
 }
 
 /** The dialog's field is marked invalid, and its message, which says why, is read as it changes. */
