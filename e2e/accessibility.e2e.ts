@@ -341,45 +341,63 @@ async function accessibleNames(page: Page): Promise<Set<string>> {
 
 /** Whether assistive technology or the keyboard can reach `control`, a control of the screen behind. */
 async function reachable(page: Page, control: ReturnType<Page['locator']>): Promise<boolean> {
-  const inTree = (await accessibleNames(page)).has((await control.getAttribute('aria-label')) ?? '');
+  const name = (await control.getAttribute('aria-label')) ?? (await control.innerText()).trim();
+  expect(name, 'the control has a name').not.toBe('');
+  const inTree = (await accessibleNames(page)).has(name);
   const focusable = await control.evaluate((element: HTMLElement) => {
-    element.focus();
+    // An Ionic control takes focus on the control inside its shadow root.
+    (element.shadowRoot?.querySelector<HTMLElement>('a, button') ?? element).focus();
     return element.matches(':focus') || element.contains(document.activeElement);
   });
   return inTree || focusable;
 }
 
-test('a dialog leaves the screen behind it out of reach, and gives it back when it closes', async ({ page }) => {
-  await openSamplePlace(page);
-  const behind = page.locator('page-places-view .slide-open').first();
-  const tab = page.locator('ion-tab-button[tab="routes"]');
-  expect(await reachable(page, behind)).toBe(true);
-
-  const dialogs: { name: string; open(): Promise<void>; close(): Promise<void> }[] = [
+test.describe('a dialog leaves the screen behind it out of reach, and gives it back when it closes', () => {
+  const picture = (page: Page) => page.locator('page-places-view .slide-open').first();
+  const cases: { name: string; screen(page: Page): Promise<void>; behind(page: Page): ReturnType<Page['locator']>; open(page: Page): Promise<void>; close(page: Page): Promise<void> }[] = [
     {
       name: 'the postcard composer',
-      open: async () => {
+      screen: openSamplePlace,
+      behind: picture,
+      async open(page) {
         await page.locator('page-places-view .postcard').click();
         await expect(page.getByRole('dialog', { name: 'Send postcard' })).toBeVisible();
       },
-      close: () => page.locator('page-places-postcard ion-button.cancel').click(),
+      close: (page) => page.locator('page-places-postcard ion-button.cancel').click(),
     },
     {
       name: 'the photo viewer',
-      open: async () => {
-        await page.locator('page-places-view .slide-open').first().click();
+      screen: openSamplePlace,
+      behind: picture,
+      async open(page) {
+        await picture(page).click();
         await expect(page.getByRole('dialog')).toBeVisible();
       },
-      close: () => page.keyboard.press('Escape'),
+      close: (page) => page.keyboard.press('Escape'),
+    },
+    {
+      name: 'the passport dialog, an alert',
+      screen: openStampedPassport,
+      behind: (page) => page.locator('ion-tab-button[tab="places"]'),
+      async open(page) {
+        await page.locator('page-stamps .send-passport').click();
+        await expect(page.getByRole('alertdialog', { name: 'Send passport' })).toBeVisible();
+      },
+      close: (page) => page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click(),
     },
   ];
-  for (const dialog of dialogs) {
-    await dialog.open();
-    expect(await reachable(page, behind), `the place's picture behind ${dialog.name}`).toBe(false);
-    expect(await tab.evaluate((element) => element.closest('[inert]') !== null), `the tabs behind ${dialog.name}`).toBe(true);
-    await dialog.close();
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    expect(await reachable(page, behind), `the place's picture after ${dialog.name}`).toBe(true);
+  for (const { name, screen, behind, open, close } of cases) {
+    test(name, async ({ page }) => {
+      await screen(page);
+      const control = behind(page);
+      expect(await reachable(page, control), 'before').toBe(true);
+      await open(page);
+      expect(await reachable(page, control), 'while open').toBe(false);
+      expect(await page.locator('ion-tab-button[tab="routes"]').evaluate((element) => element.closest('[inert]') !== null), 'the tabs while open').toBe(true);
+      await close(page);
+      await expect(page.getByRole('dialog').or(page.getByRole('alertdialog'))).toHaveCount(0);
+      expect(await reachable(page, control), 'after').toBe(true);
+    });
   }
 });
 
