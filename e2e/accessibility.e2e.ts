@@ -437,12 +437,17 @@ test('a map popup out of the map\'s view keeps its close button out of the keybo
   const close = map.locator('.leaflet-popup-close-button');
   await expect(close).toBeVisible();
   await expect(close).not.toHaveAttribute('tabindex', '-1');
-  // The arrow keys pan the focused map until the popup has left its view.
+  // The arrow keys pan the focused map (Leaflet lets a key go while a pan still runs) until the
+  // popup has left its view, and back.
   await map.focus();
-  for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowDown');
+  const popupHidden = () => map.locator('.leaflet-popup').evaluate((popup) => popup.getAttribute('aria-hidden') === 'true');
+  const panUntil = async (key: string, hidden: boolean) => {
+    for (let i = 0; i < 40 && (await popupHidden()) !== hidden; i++) await page.keyboard.press(key);
+  };
+  await panUntil('ArrowDown', true);
   await expect(map.locator('.leaflet-popup')).toHaveAttribute('aria-hidden', 'true');
   await expect(close).toHaveAttribute('tabindex', '-1');
-  for (let i = 0; i < 8; i++) await page.keyboard.press('ArrowUp');
+  await panUntil('ArrowUp', false);
   await expect(map.locator('.leaflet-popup')).not.toHaveAttribute('aria-hidden', 'true');
   await expect(close).not.toHaveAttribute('tabindex', '-1');
 });
@@ -816,6 +821,8 @@ test('the passports list, a passport and its send dialog work by keyboard', asyn
   // The field has a name of its own beside its placeholder; Enter sends, and an empty field is marked.
   const field = page.getByRole('textbox', { name: 'E-mail address' });
   await expect(field).toHaveAttribute('placeholder', 'EMAIL');
+  // Once it has appeared, the dialog takes focus.
+  await expect(page.getByRole('alertdialog', { name: 'Send passport' })).toBeFocused();
   await tabTo(page, 'ion-alert input');
   await page.keyboard.press('Enter');
   await expect(field).toHaveAttribute('aria-invalid', 'true');

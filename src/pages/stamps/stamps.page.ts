@@ -13,6 +13,9 @@ import { StampsProvider, type StampOutcome } from '../../providers/stamps/stamps
 import { debugLog } from '../../shared/debug-log';
 import { interfaceLanguage, labelOf } from '../../shared/labels';
 
+/** The class of the passport's send dialog. */
+const PASSPORT_DIALOG = 'passport-dialog';
+
 /** How long the toast about a position that could not be found stays. */
 const TOAST_MS = 5000;
 
@@ -63,13 +66,14 @@ export class StampsPage implements OnInit {
   }
 
   async openPassportDialog(route: Route, rows: VisitedPlace[][]): Promise<void> {
-    const dialog = await this.serviceAction.alert({
+    await this.serviceAction.alert({
+      cssClass: PASSPORT_DIALOG,
       header: this.text('SEND_PASSPORT'),
       message: '',
       inputs: [{ name: 'email', type: 'email', placeholder: this.text('EMAIL'), attributes: { 'aria-label': labelOf('emailAddress'), autocomplete: 'email', onKeyDown: sendOnEnter } }],
       buttons: [
         { text: this.text('CANCEL'), role: 'cancel' },
-        { text: this.text('SEND'), cssClass: 'send', handler: (values: { email?: string }) => this.sendFromDialog(dialog, route, rows, values) },
+        { text: this.text('SEND'), cssClass: 'send', handler: (values: { email?: string }) => this.sendFromDialog(route, rows, values) },
       ],
     });
   }
@@ -90,13 +94,17 @@ export class StampsPage implements OnInit {
   }
 
   /** False keeps the dialog open. */
-  private sendFromDialog(dialog: HTMLIonAlertElement, route: Route, rows: VisitedPlace[][], values: { email?: string }): boolean {
+  private sendFromDialog(route: Route, rows: VisitedPlace[][], values: { email?: string }): boolean {
     debugLog.log(values);
     // An e-mail field drops the blanks around what is typed; nothing else about the address is checked.
     const address = (values.email ?? '').trim();
     if (address === '') {
-      markInvalid(dialog);
-      dialog.message = this.text('INVALID_EMAIL_FORMAT');
+      // Looked up, not kept: Send can be pressed while the dialog is still appearing.
+      const dialog = document.querySelector<HTMLIonAlertElement>(`ion-alert.${PASSPORT_DIALOG}`);
+      if (dialog) {
+        markInvalid(dialog);
+        dialog.message = this.text('INVALID_EMAIL_FORMAT');
+      }
       return false;
     }
     void this.sendPassport(route, rows, address);
