@@ -67,10 +67,17 @@ async function tabTo(page: Page, selector: string, limit = 40): Promise<void> {
   throw new Error(`Tab never reached ${selector}; last focus: ${await focusedText(page)}`);
 }
 
+/**
+ * A pushed screen has finished coming in (the screen beneath is hidden) once its title has taken
+ * focus, as the keyboard user notices.
+ */
+const screenShown = (page: Page, screen: string) => expect(page.locator(`${screen} ion-title`)).toBeFocused();
+
 /** From the routes tab to the list of La Corvela's routes, on the sample island. */
 async function openCorvelaRoutes(page: Page): Promise<void> {
   await installContent(page);
   await page.locator('page-routes-category .kind-card').first().click();
+  await screenShown(page, 'page-routes');
   await expect(page.locator('page-routes route-card').first()).toBeVisible();
 }
 
@@ -78,6 +85,7 @@ async function openSamplePlace(page: Page): Promise<void> {
   await installContent(page);
   await page.locator('ion-tab-button[tab="places"]').click();
   await page.locator('page-places .place-card').first().click();
+  await screenShown(page, 'page-places-view');
   await expect(page.locator('page-places-view .slide-open').first()).toBeVisible();
 }
 
@@ -87,6 +95,7 @@ async function openStampedPassport(page: Page): Promise<void> {
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ latitude: 29.10352, longitude: -13.47551, accuracy: 5 });
   await page.locator('page-routes route-card', { hasText: /The La Corvela Way from|Camino de La Corvela desde/ }).locator('button.stamps').click();
+  await screenShown(page, 'page-stamps');
   await page.locator('page-stamps .stamp-button').click();
   await expect(page.locator('page-stamps img.stamp')).toHaveCount(1);
 }
@@ -145,6 +154,7 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
     async open(page) {
       await openCorvelaRoutes(page);
       await page.locator('page-routes route-card .to-start').first().click();
+      await screenShown(page, 'page-routes-view');
       await expect(page.locator('page-routes-view .leaflet-marker-icon').first()).toBeVisible();
     },
   },
@@ -153,6 +163,7 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
     async open(page) {
       await openCorvelaRoutes(page);
       await page.locator('page-routes route-card .preview-open').first().click();
+      await screenShown(page, 'page-routes-map');
       await expect(page.locator('page-routes-map .leaflet-marker-icon').first()).toBeVisible();
     },
   },
@@ -161,6 +172,7 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
     async open(page) {
       await openCorvelaRoutes(page);
       await page.locator('page-routes .plan-route').click();
+      await screenShown(page, 'page-routes-plan');
       await expect(page.locator('page-routes-plan route-card').first()).toBeVisible();
     },
   },
@@ -194,7 +206,8 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
     async open(page) {
       await openSamplePlace(page);
       await page.locator('page-places-view ion-fab-button').click();
-      await expect(page.locator('page-places-map .leaflet-marker-icon')).toHaveCount(1);
+      await screenShown(page, 'page-places-map');
+      await expect(page.locator('page-places-map .leaflet-marker-pane .leaflet-marker-icon')).toHaveCount(1);
     },
   },
   {
@@ -229,6 +242,7 @@ const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
     async open(page) {
       await installContent(page);
       await page.evaluate(() => window.marvessaTest!.openScreen('StampsCategoryPage', {}));
+      await screenShown(page, 'page-stamps-category');
       await expect(page.locator('page-stamps-category .route-card').first()).toBeVisible();
     },
   },
