@@ -1,17 +1,29 @@
 import AxeBuilder from '@axe-core/playwright';
+import type { TestInfo } from '@playwright/test';
 import { dataUrlOf, expect, installContent, openApp, test, type Page } from './support/fixtures';
 import { fixtureContent, fixturePackage, fixturePlace } from './support/packages';
 import { route } from '../src/testing/content-fixture';
 
 /**
- * Every screen is checked with axe-core against WCAG 2.0 A/AA and 2.1 AA: no serious or critical
- * violation may remain. The report names each rule and the elements it found.
+ * axe-core against WCAG 2.0, 2.1 and 2.2 A/AA and its best practices: no violation may remain. The
+ * report names each rule and the elements it found. Ionic's tab panels and tab bar sit outside any
+ * landmark by Ionic's own structure (`region`): that finding is noted on the test, not failed.
  */
-async function expectAccessible(page: Page, screen: string): Promise<void> {
-  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21aa']).analyze();
-  const severe = results.violations.filter((violation) => violation.impact === 'serious' || violation.impact === 'critical');
-  const report = severe.map((violation) => `${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`);
-  expect(report, `serious or critical violations on ${screen}`).toEqual([]);
+const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+const IONIC_TABS = /^(ion-tab\b|#app-tab-bar$)/;
+
+async function expectAccessible(page: Page, screen: string, info: TestInfo = test.info()): Promise<void> {
+  const results = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  const report: string[] = [];
+  for (const violation of results.violations) {
+    const targets = violation.nodes.map((node) => node.target.join(' '));
+    if (violation.id === 'region' && targets.every((target) => IONIC_TABS.test(target))) {
+      info.annotations.push({ type: 'noted', description: `${screen}: region (Ionic's tab elements): ${targets.join(', ')}` });
+      continue;
+    }
+    report.push(`${violation.id} (${violation.impact}): ${targets.join(', ')}`);
+  }
+  expect.soft(report, `axe violations on ${screen}`).toEqual([]);
 }
 
 /** Tiles come from the internet, which the tests do not have; the service worker's requests too. */
@@ -55,57 +67,475 @@ async function tabTo(page: Page, selector: string, limit = 40): Promise<void> {
   throw new Error(`Tab never reached ${selector}; last focus: ${await focusedText(page)}`);
 }
 
-test('the first-run screen has no serious accessibility fault while it installs', async ({ page }) => {
-  // The shipped package is held back, so the screen stays at its progress bar.
-  await page.route('**/assets/data.zip', () => undefined);
-  await openApp(page);
-  await expect(page.locator('page-loading progress-bar')).toBeVisible();
-  await expectAccessible(page, 'the first-run screen');
-});
+/**
+ * A pushed screen has finished coming in (the screen beneath is hidden) once its title has taken
+ * focus, as the keyboard user notices.
+ */
+const screenShown = (page: Page, screen: string) => expect(page.locator(`${screen} ion-title`)).toBeFocused();
 
-test('the start picture, while it is shown, has no serious accessibility fault and takes no focus', async ({ page, context }) => {
-  // As a start after an install finds it, with the app's scripts held back so that the picture stays
-  // (a fresh profile's first page is not under the service worker, so the scripts can be refused).
-  await context.addInitScript(() => localStorage.setItem('marvessa.startShell', JSON.stringify({ language: 'en', locale: navigator.language })));
-  await page.route(/\.js$/, (route) => route.abort());
-  await page.goto('/');
-  await expect(page.locator('#start-shell')).toBeVisible();
-  await expect(page.locator('#start-shell .start-shell-tab')).toHaveText(['Routes', 'Places', 'Info', 'Settings']);
-  await expectAccessible(page, 'the start picture');
-  await page.keyboard.press('Tab');
-  expect(await page.evaluate(() => document.activeElement?.closest('#start-shell') ?? null)).toBeNull();
-});
+/** From the routes tab to the list of La Corvela's routes, on the sample island. */
+async function openCorvelaRoutes(page: Page): Promise<void> {
+  await installContent(page);
+  await page.locator('page-routes-category .kind-card').first().click();
+  await screenShown(page, 'page-routes');
+  await expect(page.locator('page-routes route-card').first()).toBeVisible();
+}
 
-test('tabs, places list, place detail, place map, postcard, info and settings have no serious accessibility fault', async ({ page }) => {
-  await withoutTiles(page);
-  await installPlaces(page);
-  await expectAccessible(page, 'the routes tab');
-  for (const tab of ['info', 'settings']) {
-    await page.locator(`ion-tab-button[tab="${tab}"]`).click();
-    await expect(page.locator(`page-${tab} ion-title`)).toBeFocused();
-    await expectAccessible(page, `the ${tab} tab`);
-  }
-
+async function openSamplePlace(page: Page): Promise<void> {
+  await installContent(page);
   await page.locator('ion-tab-button[tab="places"]').click();
-  await expect(page.locator('page-places .place-card')).toHaveCount(2);
-  await expectAccessible(page, 'the places list');
-
   await page.locator('page-places .place-card').first().click();
-  await expect(page.locator('page-places-view ion-title')).toHaveText('Faro de Punta Negra');
-  await expectAccessible(page, 'the place detail');
+  await screenShown(page, 'page-places-view');
+  await expect(page.locator('page-places-view .slide-open').first()).toBeVisible();
+}
 
-  await page.locator('page-places-view ion-fab-button').click();
-  await expect(page.locator('page-places-map .leaflet-marker-pane .leaflet-marker-icon')).toHaveCount(1);
-  await expectAccessible(page, 'the place map');
-  await page.locator('page-places-map ion-back-button').click();
+/** The passport of the first route of the sample island, stamped at its first stop (the Old Pier). */
+async function openStampedPassport(page: Page): Promise<void> {
+  await openCorvelaRoutes(page);
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 29.10352, longitude: -13.47551, accuracy: 5 });
+  await page.locator('page-routes route-card', { hasText: /The La Corvela Way from|Camino de La Corvela desde/ }).locator('button.stamps').click();
+  await screenShown(page, 'page-stamps');
+  await page.locator('page-stamps .stamp-button').click();
+  await expect(page.locator('page-stamps img.stamp')).toHaveCount(1);
+}
 
-  await page.locator('page-places-view .postcard').click();
-  await expect(page.locator('page-places-postcard ion-title')).toHaveText('Send postcard');
-  await page.locator('page-places-postcard tag-input input').fill('not an address');
-  await page.locator('page-places-postcard tag-input input').blur();
-  await expect(page.locator('page-places-postcard .tag-error')).toBeVisible();
-  await expectAccessible(page, 'the postcard composer with an error');
+async function searchFor(page: Page, screen: string, text: string): Promise<void> {
+  await page.locator(`${screen} ion-searchbar input`).fill(text);
+  await expect(page.locator(`${screen} .not-found`)).toBeVisible();
+}
+
+/** Every screen and dialog of the app, each reached as a tourist reaches it. */
+const SCREENS: { name: string; open(page: Page): Promise<void> }[] = [
+  {
+    name: 'the first-run screen while it installs',
+    async open(page) {
+      // The shipped package is held back, so the screen stays at its progress bar.
+      await page.route('**/assets/data.zip', () => undefined);
+      await openApp(page);
+      await expect(page.locator('page-loading progress-bar')).toBeVisible();
+    },
+  },
+  {
+    name: 'the first-run screen once installed',
+    async open(page) {
+      await openApp(page);
+      await expect(page.locator('page-loading .install-bar ion-button')).toBeVisible({ timeout: 30_000 });
+    },
+  },
+  {
+    name: 'the start picture',
+    async open(page) {
+      // As a start after an install finds it, with the app's scripts held back so that the picture stays
+      // (a fresh profile's first page is not under the service worker, so the scripts can be refused).
+      await page.context().addInitScript(() => localStorage.setItem('marvessa.startShell', JSON.stringify({ language: navigator.language.slice(0, 2), locale: navigator.language })));
+      await page.route(/\.js$/, (route) => route.abort());
+      await page.goto('/');
+      await expect(page.locator('#start-shell')).toBeVisible();
+    },
+  },
+  {
+    name: 'the route kinds',
+    async open(page) {
+      await installContent(page);
+      await expect(page.locator('page-routes-category .kind-card')).toHaveCount(2);
+    },
+  },
+  { name: 'a routes list', open: openCorvelaRoutes },
+  {
+    name: 'a routes search that finds nothing',
+    async open(page) {
+      await openCorvelaRoutes(page);
+      await searchFor(page, 'page-routes', 'zzzz');
+    },
+  },
+  {
+    name: 'the route detail',
+    async open(page) {
+      await openCorvelaRoutes(page);
+      await page.locator('page-routes route-card .to-start').first().click();
+      await screenShown(page, 'page-routes-view');
+      await expect(page.locator('page-routes-view .leaflet-marker-icon').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the route map',
+    async open(page) {
+      await openCorvelaRoutes(page);
+      await page.locator('page-routes route-card .preview-open').first().click();
+      await screenShown(page, 'page-routes-map');
+      await expect(page.locator('page-routes-map .leaflet-marker-icon').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the planner',
+    async open(page) {
+      await openCorvelaRoutes(page);
+      await page.locator('page-routes .plan-route').click();
+      await screenShown(page, 'page-routes-plan');
+      await expect(page.locator('page-routes-plan route-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'the places list',
+    async open(page) {
+      await installContent(page);
+      await page.locator('ion-tab-button[tab="places"]').click();
+      await expect(page.locator('page-places .place-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'a places search that finds nothing',
+    async open(page) {
+      await installContent(page);
+      await page.locator('ion-tab-button[tab="places"]').click();
+      await searchFor(page, 'page-places', 'zzzz');
+    },
+  },
+  { name: 'a place detail', open: openSamplePlace },
+  {
+    name: 'the photo viewer',
+    async open(page) {
+      await openSamplePlace(page);
+      await page.locator('page-places-view .slide-open').first().click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'a place map',
+    async open(page) {
+      await openSamplePlace(page);
+      await page.locator('page-places-view ion-fab-button').click();
+      await screenShown(page, 'page-places-map');
+      await expect(page.locator('page-places-map .leaflet-marker-pane .leaflet-marker-icon')).toHaveCount(1);
+    },
+  },
+  {
+    name: 'the postcard composer with an error',
+    async open(page) {
+      await openSamplePlace(page);
+      await page.locator('page-places-view .postcard').click();
+      await page.locator('page-places-postcard tag-input input').fill('not an address');
+      await page.locator('page-places-postcard tag-input input').blur();
+      await expect(page.locator('page-places-postcard .tag-error')).toBeVisible();
+    },
+  },
+  {
+    name: 'the information tab',
+    async open(page) {
+      await installContent(page);
+      await page.locator('ion-tab-button[tab="info"]').click();
+      await expect(page.locator('page-info iframe.document-frame')).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'the settings tab',
+    async open(page) {
+      await installContent(page);
+      await page.locator('ion-tab-button[tab="settings"]').click();
+      await expect(page.locator('page-settings .content-name')).not.toBeEmpty();
+    },
+  },
+  {
+    name: 'the passports list',
+    async open(page) {
+      await installContent(page);
+      await page.evaluate(() => window.marvessaTest!.openScreen('StampsCategoryPage', {}));
+      await screenShown(page, 'page-stamps-category');
+      await expect(page.locator('page-stamps-category .route-card').first()).toBeVisible();
+    },
+  },
+  { name: 'a passport with a stamp', open: openStampedPassport },
+  {
+    name: 'the passport dialog sent without an address',
+    async open(page) {
+      await openStampedPassport(page);
+      await page.locator('page-stamps .send-passport').click();
+      await page.locator('ion-alert .alert-button-group button').last().click();
+      await expect(page.locator('ion-alert .alert-message')).not.toBeEmpty();
+    },
+  },
+];
+
+for (const locale of ['en-US', 'es-ES']) {
+  test.describe(`axe in ${locale}`, () => {
+    test.use({ appLocale: locale });
+    for (const screen of SCREENS) {
+      test(`${screen.name} has no violation`, async ({ page }) => {
+        await withoutTiles(page);
+        await screen.open(page);
+        await expectAccessible(page, screen.name);
+      });
+    }
+  });
+}
+
+/**
+ * How many pixels of `before` and `after` (PNG screenshots of the same area) differ by a contrast
+ * of at least 3:1: what a focus ring must reach against what it replaces.
+ */
+async function pixelsChangedAtContrast(page: Page, before: Buffer, after: Buffer): Promise<number> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const decode = async (base64: string) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${base64}`;
+        await image.decode();
+        const canvas = new OffscreenCanvas(image.width, image.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        return context.getImageData(0, 0, image.width, image.height).data;
+      };
+      const [a, b] = await Promise.all([decode(first), decode(second)]);
+      const channel = (value: number) => {
+        const c = value / 255;
+        return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      const luminance = (data: Uint8ClampedArray, i: number) => 0.2126 * channel(data[i]) + 0.7152 * channel(data[i + 1]) + 0.0722 * channel(data[i + 2]);
+      let changed = 0;
+      for (let i = 0; i < a.length; i += 4) {
+        const [x, y] = [luminance(a, i), luminance(b, i)];
+        if ((Math.max(x, y) + 0.05) / (Math.min(x, y) + 0.05) >= 3) changed++;
+      }
+      return changed;
+    },
+    [before.toString('base64'), after.toString('base64')] as const,
+  );
+}
+
+test.describe('a keyboard user sees where focus is', () => {
+  const cases: { name: string; open(page: Page): Promise<void>; target: string }[] = [
+    { name: 'a tab of the tab bar', open: (page) => installContent(page), target: 'ion-tab-button[tab="places"]' },
+    {
+      name: 'the places search',
+      async open(page) {
+        await installContent(page);
+        await page.locator('ion-tab-button[tab="places"]').click();
+        await expect(page.locator('page-places .place-card').first()).toBeVisible();
+      },
+      target: 'page-places ion-searchbar input',
+    },
+    {
+      name: 'a place map',
+      async open(page) {
+        await openSamplePlace(page);
+        await page.locator('page-places-view ion-fab-button').click();
+        // The map is drawn in full once the line about the missing tiles has taken its final text.
+        await expect(page.locator('page-places-map .map-notice')).toHaveText('The map could not be loaded; only the island outline and the markers are shown.');
+      },
+      target: 'page-places-map .leaflet-container',
+    },
+  ];
+  for (const { name, open, target } of cases) {
+    test(`on ${name}, by a ring of at least 3:1 all around`, async ({ page }) => {
+      await withoutTiles(page);
+      await open(page);
+      const element = page.locator(target).first();
+      const box = (await element.boundingBox())!;
+      const clip = { x: Math.max(0, box.x - 6), y: Math.max(0, box.y - 6), width: box.width + 12, height: box.height + 12 };
+      const shot = () => page.screenshot({ clip, scale: 'css', animations: 'disabled', caret: 'hide' });
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      const before = await shot();
+      await tabTo(page, target);
+      const after = await shot();
+      // At least a one-pixel line all the way round the control.
+      expect(await pixelsChangedAtContrast(page, before, after)).toBeGreaterThanOrEqual(2 * (box.width + box.height));
+    });
+  }
 });
+
+/** The names in the browser's own accessibility tree, leaving out what it ignores (hidden or inert). */
+async function accessibleNames(page: Page): Promise<Set<string>> {
+  const cdp = await page.context().newCDPSession(page);
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: { ignored: boolean; name?: { value?: string } }[] };
+  await cdp.detach();
+  return new Set(nodes.filter((node) => !node.ignored && node.name?.value).map((node) => node.name!.value!));
+}
+
+/** Whether assistive technology or the keyboard can reach `control`, a control of the screen behind. */
+async function reachable(page: Page, control: ReturnType<Page['locator']>): Promise<boolean> {
+  const name = (await control.getAttribute('aria-label')) ?? (await control.innerText()).trim();
+  expect(name, 'the control has a name').not.toBe('');
+  const inTree = (await accessibleNames(page)).has(name);
+  const focusable = await control.evaluate((element: HTMLElement) => {
+    // An Ionic control takes focus on the control inside its shadow root.
+    (element.shadowRoot?.querySelector<HTMLElement>('a, button') ?? element).focus();
+    return element.matches(':focus') || element.contains(document.activeElement);
+  });
+  return inTree || focusable;
+}
+
+test.describe('a dialog leaves the screen behind it out of reach, and gives it back when it closes', () => {
+  const picture = (page: Page) => page.locator('page-places-view .slide-open').first();
+  const cases: { name: string; screen(page: Page): Promise<void>; behind(page: Page): ReturnType<Page['locator']>; open(page: Page): Promise<void>; close(page: Page): Promise<void> }[] = [
+    {
+      name: 'the postcard composer',
+      screen: openSamplePlace,
+      behind: picture,
+      async open(page) {
+        await page.locator('page-places-view .postcard').click();
+        await expect(page.getByRole('dialog', { name: 'Send postcard' })).toBeVisible();
+      },
+      close: (page) => page.locator('page-places-postcard ion-button.cancel').click(),
+    },
+    {
+      name: 'the photo viewer',
+      screen: openSamplePlace,
+      behind: picture,
+      async open(page) {
+        await picture(page).click();
+        await expect(page.getByRole('dialog')).toBeVisible();
+      },
+      close: (page) => page.keyboard.press('Escape'),
+    },
+    {
+      name: 'the passport dialog, an alert',
+      screen: openStampedPassport,
+      behind: (page) => page.locator('ion-tab-button[tab="places"]'),
+      async open(page) {
+        await page.locator('page-stamps .send-passport').click();
+        await expect(page.getByRole('alertdialog', { name: 'Send passport' })).toBeVisible();
+      },
+      close: (page) => page.getByRole('alertdialog').getByRole('button', { name: 'Cancel' }).click(),
+    },
+  ];
+  for (const { name, screen, behind, open, close } of cases) {
+    test(name, async ({ page }) => {
+      await screen(page);
+      const control = behind(page);
+      expect(await reachable(page, control), 'before').toBe(true);
+      await open(page);
+      expect(await reachable(page, control), 'while open').toBe(false);
+      expect(await page.locator('ion-tab-button[tab="routes"]').evaluate((element) => element.closest('[inert]') !== null), 'the tabs while open').toBe(true);
+      await close(page);
+      await expect(page.getByRole('dialog').or(page.getByRole('alertdialog'))).toHaveCount(0);
+      expect(await reachable(page, control), 'after').toBe(true);
+    });
+  }
+});
+
+test('stamping, search results and the end of the first run are announced', async ({ page }) => {
+  // The first run: the bar is a progress bar with its value; at the end focus goes to "To start".
+  await openApp(page);
+  const loading = page.locator('page-loading');
+  await expect(loading.getByRole('progressbar', { name: 'Installing the island' }).or(loading.getByRole('button', { name: 'To start' }))).toBeVisible();
+  await expect(loading.getByRole('status')).toHaveText('The island is installed.', { timeout: 30_000 });
+  await expect(loading.getByRole('button', { name: 'To start' })).toBeFocused();
+  await loading.getByRole('button', { name: 'To start' }).click();
+
+  // Search: the number of results, then the screen's own text for none.
+  await page.locator('ion-tab-button[tab="places"]').click();
+  const places = page.locator('page-places');
+  await places.locator('ion-searchbar input').fill('faro');
+  await expect(places.getByRole('status')).toHaveText(/^\s*Results: [1-9]\d*\s*$/);
+  await places.locator('ion-searchbar input').fill('zzzz');
+  await expect(places.getByRole('status')).toHaveText('Not places found');
+  await places.locator('ion-searchbar input').fill('');
+  await expect(places.getByRole('status')).toHaveText('');
+
+  // Stamping: the places stamped by the tap, by name.
+  await page.evaluate(() => window.marvessaTest!.openScreen('StampsCategoryPage', {}));
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ latitude: 29.10352, longitude: -13.47551, accuracy: 5 });
+  await page.locator('page-stamps-category .route-card', { hasText: 'The La Corvela Way from' }).click();
+  await page.locator('page-stamps .stamp-button').click();
+  await expect(page.locator('page-stamps').getByRole('status')).toHaveText(/^Stamped: .*Old Quay of Puerto Marvessa/);
+});
+
+test('a map popup out of the map\'s view keeps its close button out of the keyboard\'s reach', async ({ page }) => {
+  await withoutTiles(page);
+  await openCorvelaRoutes(page);
+  await page.locator('page-routes route-card .to-start').first().click();
+  const map = page.locator('page-routes-view .leaflet-container');
+  const close = map.locator('.leaflet-popup-close-button');
+  await expect(close).toBeVisible();
+  await expect(close).not.toHaveAttribute('tabindex', '-1');
+  // The arrow keys pan the focused map (Leaflet lets a key go while a pan still runs) until the
+  // popup has left its view, and back.
+  await map.focus();
+  const popupHidden = () => map.locator('.leaflet-popup').evaluate((popup) => popup.getAttribute('aria-hidden') === 'true');
+  const panUntil = async (key: string, hidden: boolean) => {
+    for (let i = 0; i < 40 && (await popupHidden()) !== hidden; i++) await page.keyboard.press(key);
+  };
+  await panUntil('ArrowDown', true);
+  await expect(map.locator('.leaflet-popup')).toHaveAttribute('aria-hidden', 'true');
+  await expect(close).toHaveAttribute('tabindex', '-1');
+  await panUntil('ArrowUp', false);
+  await expect(map.locator('.leaflet-popup')).not.toHaveAttribute('aria-hidden', 'true');
+  await expect(close).not.toHaveAttribute('tabindex', '-1');
+});
+
+/** Whether a screen title's text fits its title box, wrapped if need be, rather than being cut. */
+const titleFits = (title: ReturnType<Page['locator']>) =>
+  title.evaluate((element: HTMLElement) => {
+    const box = element.shadowRoot?.querySelector('.toolbar-title') ?? element;
+    return box.scrollWidth <= box.clientWidth;
+  });
+
+test.describe('at 320 px wide, in Spanish', () => {
+  test.use({ appLocale: 'es-ES', appViewport: { width: 320, height: 640 } });
+
+  test('every screen title shows whole: the routes list beside its planner button, a route, its map and passport, a place and its pictures', async ({ page }) => {
+    await withoutTiles(page);
+    await openCorvelaRoutes(page);
+    const longest = page.locator('page-routes route-card', { hasText: 'Camino de La Corvela desde Puerto Marvessa' });
+    const checks: [string, () => Promise<void>, string][] = [
+      ['the routes list', async () => undefined, 'page-routes ion-title'],
+      ['a route', () => longest.locator('.to-start').click(), 'page-routes-view ion-title'],
+      ['its map', () => longest.locator('.preview-open').click(), 'page-routes-map ion-title'],
+      ['its passport', () => longest.locator('button.stamps').click(), 'page-stamps ion-title'],
+    ];
+    for (const [name, open, title] of checks) {
+      await open();
+      await expect(page.locator(title)).toBeVisible();
+      expect(await titleFits(page.locator(title)), name).toBe(true);
+      if (title !== 'page-routes ion-title') await page.locator(`${title.split(' ')[0]} ion-back-button`).click();
+      await expect(page.locator('page-routes ion-title')).toBeVisible();
+    }
+    await page.locator('ion-tab-button[tab="places"]').click();
+    await page.locator('page-places .place-card').first().click();
+    expect(await titleFits(page.locator('page-places-view ion-title')), 'a place').toBe(true);
+    await page.locator('page-places-view .slide-open').first().click();
+    const viewerTitle = page.getByRole('dialog').locator('h2');
+    await expect(viewerTitle).toHaveText(await page.locator('page-places-view ion-card-title').innerText());
+    expect(await viewerTitle.evaluate((element) => element.scrollWidth <= element.clientWidth && element.getBoundingClientRect().right <= innerWidth), 'the viewer').toBe(true);
+  });
+});
+
+for (const [motion, animates] of [
+  ['no-preference', true],
+  ['reduce', false],
+] as const) {
+  test.describe(`with the motion preference "${motion}"`, () => {
+    test.use({ appReducedMotion: motion });
+
+    test(`screens change, slides move and maps zoom ${animates ? 'with' : 'without'} animation`, async ({ page }) => {
+      await withoutTiles(page);
+      await openCorvelaRoutes(page);
+      // Every animation of a screen change (Ionic's, with the Web Animations API) is counted.
+      await page.evaluate(() => {
+        const animate = Element.prototype.animate;
+        const counted = window as unknown as { screenAnimations: number };
+        counted.screenAnimations = 0;
+        Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+          if (this.classList.contains('ion-page')) counted.screenAnimations++;
+          return animate.apply(this, args);
+        };
+      });
+      await page.locator('page-routes route-card .to-start').first().click();
+      const detail = page.locator('page-routes-view');
+      await expect(detail.locator('.leaflet-marker-icon').first()).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { screenAnimations: number }).screenAnimations > 0)).toBe(animates);
+      await detail.locator('.swiper-pagination-bullet').nth(2).click();
+      await expect(detail.locator('.swiper-pagination-bullet').nth(2)).toHaveClass(/swiper-pagination-bullet-active/);
+      // The slides move over a time or at once; the map fades its tiles and popups in or not.
+      const slideSpeed = await detail.locator('.picture-slides').evaluate((element) => (element as HTMLElement & { swiper: { params: { speed: number } } }).swiper.params.speed);
+      expect(slideSpeed > 0).toBe(animates);
+      await expect(detail.locator('.leaflet-container')).toHaveClass(animates ? /leaflet-fade-anim/ : /^(?!.*leaflet-fade-anim)/);
+    });
+  });
+}
 
 test.describe('in Spanish', () => {
   test.use({ appLocale: 'es-ES' });
@@ -122,7 +552,6 @@ test.describe('in Spanish', () => {
     }
     await expect(view.locator('.swiper-pagination-bullet').nth(1)).toHaveAttribute('aria-label', 'Ir a la imagen 2');
     await expect(view.locator('.slide-open').first()).toHaveAttribute('aria-label', 'Abrir la imagen 1 de 2 a pantalla completa');
-    await expectAccessible(page, 'the place detail in Spanish');
   });
 
   test('a route card\'s stamps button opens the passport by keyboard, and the passport names its controls and pictures in Spanish', async ({ page, context }) => {
@@ -145,7 +574,6 @@ test.describe('in Spanish', () => {
     await tabTo(page, 'page-stamps .stamp-button');
     await page.keyboard.press('Enter');
     await expect(passport.getByRole('img', { name: 'Sellado' })).toHaveCount(1);
-    await expectAccessible(page, 'a passport in Spanish');
   });
 });
 
@@ -205,6 +633,22 @@ test('a keyboard alone walks the tabs, the search, a card, sharing, the postcard
   await page.keyboard.type('ana@marvessa.es');
   await page.keyboard.press('Enter');
   await expect(composer.locator('ion-chip')).toHaveText(['ana@marvessa.es']);
+  // A comma ends an address too; Backspace in the empty field removes the last one and says so.
+  await page.keyboard.type('bob@example.com,');
+  await expect(composer.locator('ion-chip')).toHaveText(['ana@marvessa.es', 'bob@example.com']);
+  await expect(composer.locator('tag-input input')).toHaveValue('');
+  await page.keyboard.press('Backspace');
+  await expect(composer.locator('ion-chip')).toHaveText(['ana@marvessa.es']);
+  await expect(composer.locator('tag-input').getByRole('status')).toHaveText('bob@example.com removed');
+  await expect(composer.locator('tag-input input')).toBeFocused();
+  // A chip's remove button, pressed by keyboard, leaves focus in the field.
+  await page.keyboard.type('bob@example.com');
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('Shift+Tab');
+  await expect(composer.getByRole('button', { name: 'Remove bob@example.com' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(composer.locator('ion-chip')).toHaveText(['ana@marvessa.es']);
+  await expect(composer.locator('tag-input input')).toBeFocused();
   await tabTo(page, 'page-places-postcard [formcontrolname="title"] input');
   await page.keyboard.type('Hola');
   await page.keyboard.press('Tab');
@@ -262,30 +706,6 @@ test.describe('route screens', () => {
     await installContent(page);
   });
 
-  test('routes category, routes list, route detail, route map and planner have no serious accessibility fault', async ({ page }) => {
-    await expect(page.locator('page-routes-category .kind-card')).toHaveCount(2);
-    await expectAccessible(page, 'the routes category');
-
-    await page.locator('page-routes-category .kind-card').nth(1).click();
-    await expect(page.locator('page-routes route-card')).toHaveCount(6);
-    await expectAccessible(page, 'the routes list');
-
-    await page.locator('page-routes route-card').first().locator('.to-start').click();
-    const detail = page.locator('page-routes-view');
-    await expect(detail.locator('.leaflet-marker-pane .leaflet-marker-icon')).toHaveCount(6);
-    await expectAccessible(page, 'the route detail');
-    await detail.locator('ion-back-button').click();
-
-    await page.locator('page-routes route-card').first().locator('.preview-open').click();
-    await expect(page.locator('page-routes-map .leaflet-marker-pane .leaflet-marker-icon')).toHaveCount(6);
-    await expectAccessible(page, 'the route map');
-    await page.locator('page-routes-map ion-back-button').click();
-
-    await page.locator('page-routes .plan-route').click();
-    await expect(page.locator('page-routes-plan route-card')).toHaveCount(8);
-    await expectAccessible(page, 'the planner');
-  });
-
   test('a keyboard alone opens a kind, a route card, a stop of the route, the planner and moves its slider', async ({ page }) => {
     // Kind cards: reached with Tab, opened with Enter; focus goes to the list's title.
     await tabTo(page, 'page-routes-category .kind-card.other-routes');
@@ -297,7 +717,11 @@ test.describe('route screens', () => {
     // Every button of a route card takes focus in order; "To start" opens the detail with Enter.
     const card = list.locator('route-card').first();
     await tabTo(page, 'page-routes route-card .preview-open');
-    await expect(card.getByRole('button', { name: 'Show The Great Marvessa Traverse on the map' })).toBeFocused();
+    // The picture button is named by what it shows, the route's name and tags; it tells that it opens the map.
+    await expect(card.locator('.preview-open')).toBeFocused();
+    await expect(card.locator('.preview-open')).toHaveAccessibleName(/^The Great Marvessa Traverse/);
+    await expect(card.locator('.preview-open')).toHaveAccessibleDescription('Show on the map');
+    await expect(card.getByRole('heading', { level: 2 })).toHaveAccessibleName(/^The Great Marvessa Traverse/);
     for (const name of ['Share on Twitter', 'Share on Facebook', 'Share', 'Stamps']) {
       await page.keyboard.press('Tab');
       await expect(card.getByRole('button', { name, exact: true })).toBeFocused();
@@ -340,6 +764,12 @@ test.describe('route screens', () => {
     for (let i = 0; i < 11; i++) await page.keyboard.press('ArrowLeft');
     await expect(planner.locator('.selected-hours')).toHaveText('0 horas');
     await expect(planner.locator('route-card .name')).toHaveText(['From the Sea to Our Lady']);
+    await expect(planner.locator('.selected-hours [lang="es"]')).toHaveText('horas');
+    for (const [key, hours] of [['End', 20], ['PageDown', 15], ['Home', 0], ['PageUp', 5]] as const) {
+      await page.keyboard.press(key);
+      await expect(planner.locator('.selected-hours'), key).toHaveText(`${hours} horas`);
+      await expect(planner.getByRole('slider'), key).toHaveAttribute('aria-valuetext', `${hours} hours`);
+    }
   });
 });
 
@@ -352,19 +782,19 @@ test.describe('route screens in Spanish', () => {
     const kinds = page.locator('page-routes-category .kind-card');
     await expect(kinds.nth(0)).toHaveAccessibleName('Rutas de peregrinación de La Corvela');
     await expect(kinds.nth(1)).toHaveAccessibleName('Otras rutas de la isla');
-    await expectAccessible(page, 'the routes category in Spanish');
 
     await kinds.nth(0).click();
     const list = page.locator('page-routes');
     const card = list.locator('route-card').filter({ hasText: 'Subida al Santuario' });
-    for (const name of ['Ver Subida al Santuario en el mapa', 'Compartir en Twitter', 'Compartir en Facebook', 'Compartir', 'Sellos', 'Empezar']) {
+    for (const name of ['Compartir en Twitter', 'Compartir en Facebook', 'Compartir', 'Sellos', 'Empezar']) {
       await expect(card.getByRole('button', { name, exact: true })).toBeVisible();
     }
+    await expect(card.locator('.preview-open')).toHaveAccessibleName(/^Subida al Santuario/);
+    await expect(card.locator('.preview-open')).toHaveAccessibleDescription('Ver en el mapa');
     await expect(card.getByRole('list', { name: 'Paradas de la ruta' })).toBeVisible();
     await expect(list.getByRole('button', { name: 'Atrás', exact: true })).toBeVisible();
     await expect(list.getByRole('searchbox', { name: 'Buscar' })).toBeVisible();
     await expect(list.locator('.searchbar-clear-button')).toHaveAttribute('aria-label', 'Borrar la búsqueda');
-    await expectAccessible(page, 'the routes list in Spanish');
 
     await card.locator('.to-start').click();
     const detail = page.locator('page-routes-view');
@@ -375,17 +805,15 @@ test.describe('route screens in Spanish', () => {
     await expect(detail.locator('.swiper-slide').nth(0)).toHaveAttribute('aria-label', 'Parada 1 de 3');
     await expect(detail.locator('.swiper-slide-active .slide-open')).toHaveAccessibleName('Iglesia de San Bartolomé');
     await expect(detail.getByRole('button', { name: 'Acercar' })).toBeVisible();
-    await expectAccessible(page, 'the route detail in Spanish');
     await detail.locator('ion-back-button').click();
 
     await list.locator('.plan-route').click();
     const planner = page.locator('page-routes-plan');
     await expect(planner.getByRole('slider', { name: 'Seleccione el tiempo de la ruta' })).toBeVisible();
-    await expectAccessible(page, 'the planner in Spanish');
   });
 });
 
-test('the passports list, a passport with a stamp and its send dialog have no serious accessibility fault, and work by keyboard', async ({ page, context }) => {
+test('the passports list, a passport and its send dialog work by keyboard', async ({ page, context }) => {
   const passportContent = fixtureContent(places, { routes: [route({ id: 1, name: 'Ruta del Faro' }, [places[0], places[1], places[0]])] });
   await installContent(page, dataUrlOf(fixturePackage({ en: passportContent, es: passportContent })));
   await context.grantPermissions(['geolocation']);
@@ -393,7 +821,6 @@ test('the passports list, a passport with a stamp and its send dialog have no se
   await page.evaluate(() => (window as unknown as { marvessaTest: { openScreen(name: string, params: object): Promise<void> } }).marvessaTest.openScreen('StampsCategoryPage', {}));
   const card = page.locator('page-stamps-category .route-card');
   await expect(card).toHaveText('Ruta del Faro');
-  await expectAccessible(page, 'the passports list');
 
   await tabTo(page, 'page-stamps-category .route-card');
   await page.keyboard.press('Enter');
@@ -402,10 +829,22 @@ test('the passports list, a passport with a stamp and its send dialog have no se
   await page.keyboard.press('Enter');
   await expect(page.locator('page-stamps img.stamp')).toHaveAttribute('alt', 'Stamped');
   await expect(page.locator('page-stamps img.no-stamp')).toHaveCount(2);
-  await expectAccessible(page, 'a passport with a stamp');
 
   await tabTo(page, 'page-stamps .send-passport');
   await page.keyboard.press('Enter');
-  await expect(page.locator('ion-alert input')).toBeVisible();
-  await expectAccessible(page, 'the passport dialog');
+  // The field has a name of its own beside its placeholder; Enter sends, and an empty field is marked.
+  const field = page.getByRole('textbox', { name: 'E-mail address' });
+  await expect(field).toHaveAttribute('placeholder', 'EMAIL');
+  // Once it has appeared, the dialog takes focus.
+  await expect(page.getByRole('alertdialog', { name: 'Send passport' })).toBeFocused();
+  await tabTo(page, 'ion-alert input');
+  await page.keyboard.press('Enter');
+  await expect(field).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.locator('ion-alert').getByRole('alert')).toHaveText('Invalid email format');
+  await page.keyboard.type('ana@marvessa.es');
+  await page.keyboard.press('Enter');
+  // The outcome's fixed Spanish texts are marked Spanish; its button speaks the interface language.
+  const sent = page.getByRole('alertdialog', { name: 'Enviado' });
+  await expect(sent).toHaveAttribute('lang', 'es');
+  await expect(sent.locator('.alert-button')).toHaveAttribute('lang', 'en');
 });

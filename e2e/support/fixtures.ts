@@ -9,6 +9,10 @@ const { defaultBrowserType: _unused, ...pixel7 } = devices['Pixel 7'];
 export interface AppFixtures {
   /** The browser's language, e.g. "es-ES". */
   appLocale: string;
+  /** The screen's size in CSS pixels, when not the phone's own. */
+  appViewport: { width: number; height: number } | null;
+  /** The user's motion preference. */
+  appReducedMotion: 'reduce' | 'no-preference';
   /** The profile folder of this test's browser: fresh for every test, kept across reloads. */
   profileDir: string;
   /**
@@ -24,6 +28,8 @@ export interface AppFixtures {
  */
 export const test = base.extend<AppFixtures>({
   appLocale: ['en-US', { option: true }],
+  appViewport: [null, { option: true }],
+  appReducedMotion: ['no-preference', { option: true }],
   // eslint-disable-next-line no-empty-pattern
   profileDir: async ({}, use) => {
     const dir = await mkdtemp(join(tmpdir(), 'marvessa-profile-'));
@@ -34,9 +40,11 @@ export const test = base.extend<AppFixtures>({
   clientTag: async ({}, use, testInfo) => {
     await use(`marvessa-e2e/${testInfo.testId}`);
   },
-  context: async ({ appLocale, profileDir, clientTag }, use) => {
+  context: async ({ appLocale, appViewport, appReducedMotion, profileDir, clientTag }, use) => {
     const context = await chromium.launchPersistentContext(profileDir, {
       ...pixel7,
+      ...(appViewport ? { viewport: appViewport } : {}),
+      reducedMotion: appReducedMotion,
       userAgent: `${pixel7.userAgent} ${clientTag}`,
       locale: appLocale,
       baseURL: E2E_APP_URL,

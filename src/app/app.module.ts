@@ -7,6 +7,7 @@ import { ProgressBarComponentModule } from '../components/progress-bar/progress-
 import { AutoresizeDirectiveModule } from '../directives/autoresize/autoresize.module';
 import { settings } from '../environments/environment';
 import { provideIonic } from '../ionic/ionic-setup';
+import { prefersReducedMotion } from '../shared/reduced-motion';
 import { defaultLanguage } from '../pages/settings/settings.constants';
 import { APP_SETTINGS } from './app-settings';
 import { DictionaryLoader } from './dictionary-loader';
@@ -29,7 +30,7 @@ registerLocaleData(localeEs, 'es-ES');
   ],
   providers: [
     provideZonelessChangeDetection(),
-    provideIonic({ backButtonText: '' }),
+    provideIonic({ backButtonText: '', animated: !prefersReducedMotion() }),
     provideBrowserGlobalErrorListeners(),
     provideTranslateService({
       fallbackLang: defaultLanguage,

@@ -74,6 +74,12 @@ function focusControl(control: HTMLElement): boolean {
   return doc.activeElement === control;
 }
 
+/** Focus on a control that has just been drawn: an Ionic control draws its inner control a frame or two later. */
+export function focusControlWhenDrawn(control: HTMLElement, frames = FOCUS_FRAMES): void {
+  if (focusControl(control) || frames === 0 || !control.isConnected) return;
+  requestAnimationFrame(() => focusControlWhenDrawn(control, frames - 1));
+}
+
 /** Focus on the screen's title, made focusable by script only (it is not a Tab stop). */
 export function focusTitle(page: HTMLElement | null): void {
   const title = page?.querySelector<HTMLElement>('ion-header ion-title');

@@ -12,6 +12,8 @@ import { routeFigures } from '../../providers/routes/route-figures';
 import { SharingProvider, type ShareType } from '../../providers/sharing/sharing.provider';
 import { FaIconComponentModule } from '../fa-icon/fa-icon.module';
 
+let cards = 0;
+
 /**
  * One route as a card: its preview with name and tags, the share buttons (and, on the routes
  * list, the stamps button), its places, and the duration, distance and "To start" line. The
@@ -33,6 +35,8 @@ export class RouteCardComponent {
   private readonly navigation = inject(NavigationService);
   private readonly nav = inject(ShellNav, { optional: true }) ?? undefined;
 
+  /** The hint that the preview opens the map, read after the name the preview shows. */
+  protected readonly mapHintId = `route-card-map-${++cards}`;
   protected readonly figures = computed(() => routeFigures(this.route()));
   protected readonly preview = computed(() => {
     const preview = this.route().preview;

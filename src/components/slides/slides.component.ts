@@ -4,6 +4,7 @@ import { A11y, Pagination } from 'swiper/modules';
 import { NgTemplateOutlet } from '@angular/common';
 import { LabelPipe } from '../../pipes/label/label.pipe';
 import { labelOf, type LabelKey } from '../../shared/labels';
+import { prefersReducedMotion } from '../../shared/reduced-motion';
 
 export interface Slide {
   /** Address of the picture; empty for the neutral placeholder. */
@@ -60,6 +61,7 @@ export class SlidesComponent implements AfterViewInit, OnDestroy {
     const names = NAMES[this.content()];
     this.swiper = new Swiper(this.container().nativeElement, {
       modules: [Pagination, A11y],
+      speed: prefersReducedMotion() ? 0 : 300,
       pagination: { el: this.pager().nativeElement, clickable: true },
       // Swiper fills in {{index}} and {{slidesLength}} itself.
       a11y: {
@@ -94,6 +96,6 @@ export class SlidesComponent implements AfterViewInit, OnDestroy {
 
   /** Shows the slide of that index, at once or moving there over `speed` milliseconds. */
   slideTo(index: number, speed = 0): void {
-    this.swiper?.slideTo(index, speed);
+    this.swiper?.slideTo(index, prefersReducedMotion() ? 0 : speed);
   }
 }

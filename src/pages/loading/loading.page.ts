@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, ElementRef, inject, Injector, signal, viewChild } from '@angular/core';
 import { ShellButton } from '../../ionic/ion-button.component';
 import { ShellButtons } from '../../ionic/ion-buttons.component';
 import { ShellContent } from '../../ionic/ion-content.component';
@@ -11,6 +11,7 @@ import type { ExtractProgress } from '../../platform/zip-extractor';
 import { ContentInstaller } from '../../providers/data/content-installer';
 import { debugLog } from '../../shared/debug-log';
 import { NavigationService } from '../../app/navigation/navigation.service';
+import { focusControlWhenDrawn } from '../../app/navigation/screen-focus';
 import { percentOf } from '../../components/progress-bar/progress-percent';
 import { LabelPipe } from '../../pipes/label/label.pipe';
 import { PLATFORM_READINESS } from '../../platform/shell-services';
@@ -45,6 +46,8 @@ export class LoadingPage {
   protected readonly progressing = signal(0);
   protected readonly state = signal<InstallState>('installing');
   protected readonly slides = signal<Slide[]>([]);
+  private readonly startButton = viewChild('start', { read: ElementRef<HTMLElement> });
+  private readonly injector = inject(Injector);
 
   constructor() {
     this.buildSlides();
@@ -88,6 +91,14 @@ export class LoadingPage {
     if (result === 0) {
       this.progressing.set(100);
       this.state.set('ready');
+      // The one thing left to do: focus goes there, and the status line says the island is ready.
+      afterNextRender(
+        () => {
+          const button = this.startButton()?.nativeElement;
+          if (button) focusControlWhenDrawn(button);
+        },
+        { injector: this.injector },
+      );
     } else {
       debugLog.log('FAILED');
       this.state.set('failed');

@@ -16,6 +16,7 @@ import { ShellNav } from '../../ionic/ion-nav.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { SearchBarComponent } from '../../components/search-bar/search-bar.component';
+import { SearchStatusComponent } from '../../components/search-status/search-status.component';
 import type { Place } from '../../model/content';
 import { debugLog } from '../../shared/debug-log';
 import { PlacesProvider } from '../../providers/places/places.provider';
@@ -31,7 +32,7 @@ import { placeCard, type PlaceCard } from './place-card';
   selector: 'page-places',
   templateUrl: 'places.page.html',
   styleUrl: 'places.page.scss',
-  imports: [IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe, DataImagePipeModule, SearchBarComponent],
+  imports: [IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe, DataImagePipeModule, SearchBarComponent, SearchStatusComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlacesPage implements OnDestroy {

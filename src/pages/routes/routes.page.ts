@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { LabelPipe } from '../../pipes/label/label.pipe';
 import { SearchBarComponent } from '../../components/search-bar/search-bar.component';
+import { SearchStatusComponent } from '../../components/search-status/search-status.component';
 import type { Route } from '../../model/content';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { LatestWins } from '../../providers/shared/latest-wins';
@@ -15,7 +16,7 @@ import { debugLog } from '../../shared/debug-log';
 @Component({
   selector: 'page-routes',
   templateUrl: 'routes.page.html',
-  imports: [IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe, RouteCardComponentModule, SearchBarComponent, LabelPipe],
+  imports: [IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe, RouteCardComponentModule, SearchBarComponent, SearchStatusComponent, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutesPage {

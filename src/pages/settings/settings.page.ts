@@ -8,6 +8,8 @@ import { percentOf } from '../../components/progress-bar/progress-percent';
 import type { ContentVersion, LanguageContent } from '../../model/content';
 import { sameContentVersion } from '../../model/content-version';
 import type { UpdateManifest } from '../../model/wire';
+import { dateLanguage } from '../../pipes/medium-date/medium-date.pipe';
+import { APP_SETTINGS } from '../../app/app-settings';
 import { HttpFailure } from '../../platform/http-errors';
 import type { ExtractProgress, ExtractResult } from '../../platform/zip-extractor';
 import { DataProvider } from '../../providers/data/data.provider';
@@ -41,6 +43,7 @@ export class SettingsPage implements OnInit {
   protected readonly data = signal<InstalledContent | undefined>(undefined);
   protected readonly installing = signal(false);
   protected readonly progressing = signal(0);
+  protected readonly dateLanguage = dateLanguage(inject(APP_SETTINGS).DATE_LOCALE);
 
   ngOnInit(): void {
     void this.readContent();

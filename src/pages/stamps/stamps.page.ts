@@ -7,12 +7,15 @@ import { NO_TIME_LIMIT, ServiceAction, type ActionOutcome } from '../../app/serv
 import type { Route } from '../../model/content';
 import type { VisitedPlace } from '../../model/wire';
 import { LabelPipe } from '../../pipes/label/label.pipe';
-import { mediumDate } from '../../pipes/medium-date/medium-date.pipe';
+import { dateLanguage, mediumDate } from '../../pipes/medium-date/medium-date.pipe';
 import { StampSheet, type LocateResult } from '../../providers/stamps/stamp-sheet';
 import type { StampRecord } from '../../providers/stamps/stamp-rules';
-import { StampsProvider } from '../../providers/stamps/stamps.provider';
+import { StampsProvider, type StampOutcome } from '../../providers/stamps/stamps.provider';
 import { debugLog } from '../../shared/debug-log';
-import { labelOf } from '../../shared/labels';
+import { interfaceLanguage, labelOf } from '../../shared/labels';
+
+/** The class of the passport's send dialog. */
+const PASSPORT_DIALOG = 'passport-dialog';
 
 /** How long the toast about a position that could not be found stays. */
 const TOAST_MS = 5000;
@@ -37,6 +40,10 @@ export class StampsPage implements OnInit {
   protected readonly stamps = signal<VisitedPlace[][]>([]);
   protected readonly unreadable = signal(false);
   protected readonly locating = signal(false);
+  /** What the last tap of "Stamp" stamped, for assistive technology. */
+  protected readonly announcement = signal('');
+  /** The language of the dates, which the date locale fixes whatever the interface language. */
+  protected readonly dateLanguage = dateLanguage(this.dateLocale);
   private sheet?: StampSheet;
 
   ngOnInit(): void {
@@ -49,6 +56,7 @@ export class StampsPage implements OnInit {
   async locatePlace(): Promise<void> {
     if (!this.sheet || this.locating()) return;
     this.locating.set(true);
+    this.announcement.set('');
     let result: LocateResult;
     try {
       result = await this.sheet.locatePlace();
@@ -59,13 +67,14 @@ export class StampsPage implements OnInit {
   }
 
   async openPassportDialog(route: Route, rows: VisitedPlace[][]): Promise<void> {
-    const dialog = await this.serviceAction.alert({
+    await this.serviceAction.alert({
+      cssClass: PASSPORT_DIALOG,
       header: this.text('SEND_PASSPORT'),
       message: '',
-      inputs: [{ name: 'email', type: 'email', placeholder: this.text('EMAIL') }],
+      inputs: [{ name: 'email', type: 'email', placeholder: this.text('EMAIL'), attributes: { 'aria-label': labelOf('emailAddress'), autocomplete: 'email', onKeyDown: sendOnEnter } }],
       buttons: [
         { text: this.text('CANCEL'), role: 'cancel' },
-        { text: this.text('SEND'), handler: (values: { email?: string }) => this.sendFromDialog(dialog, route, rows, values) },
+        { text: this.text('SEND'), cssClass: 'send', handler: (values: { email?: string }) => this.sendFromDialog(route, rows, values) },
       ],
     });
   }
@@ -77,19 +86,26 @@ export class StampsPage implements OnInit {
       overlayDurationMs: NO_TIME_LIMIT,
       action: () => this.stampsProvider.sendPassport(route, rows, emailAddress),
       alertFor: (outcome: ActionOutcome<unknown>): AlertOptions =>
-        outcome.ok
-          ? this.oneButton('Enviado', 'Se ha enviado su pasaporte a la dirección ' + emailAddress)
-          : this.oneButton('Error', 'No se ha podido enviar el pasaporte'),
+        inSpanish(
+          outcome.ok
+            ? this.oneButton('Enviado', 'Se ha enviado su pasaporte a la dirección ' + emailAddress)
+            : this.oneButton('Error', 'No se ha podido enviar el pasaporte'),
+        ),
     });
   }
 
   /** False keeps the dialog open. */
-  private sendFromDialog(dialog: HTMLIonAlertElement, route: Route, rows: VisitedPlace[][], values: { email?: string }): boolean {
+  private sendFromDialog(route: Route, rows: VisitedPlace[][], values: { email?: string }): boolean {
     debugLog.log(values);
     // An e-mail field drops the blanks around what is typed; nothing else about the address is checked.
     const address = (values.email ?? '').trim();
     if (address === '') {
-      dialog.message = this.text('INVALID_EMAIL_FORMAT');
+      // Looked up, not kept: Send can be pressed while the dialog is still appearing.
+      const dialog = document.querySelector<HTMLIonAlertElement>(`ion-alert.${PASSPORT_DIALOG}`);
+      if (dialog) {
+        markInvalid(dialog);
+        dialog.message = this.text('INVALID_EMAIL_FORMAT');
+      }
       return false;
     }
     void this.sendPassport(route, rows, address);
@@ -108,6 +124,7 @@ export class StampsPage implements OnInit {
         await this.serviceAction.alert(this.oneButton(this.text('ERROR'), labelOf('stampsUnreadable')));
         return;
       case 'stamped':
+        this.announce(result.outcomes);
         for (const outcome of result.outcomes) {
           if (outcome.kind === 'visited') await this.serviceAction.alert(this.visitedAlert(outcome.first));
           if (outcome.kind === 'refused') return this.tell({ kind: 'refused' });
@@ -116,6 +133,12 @@ export class StampsPage implements OnInit {
           await this.serviceAction.alert(this.oneButton(this.text('ERROR'), labelOf('stampNotSaved')));
         }
     }
+  }
+
+  /** The places this tap stamped, by name; places stamped before get their own alert. */
+  private announce(outcomes: StampOutcome[]): void {
+    const names = outcomes.flatMap((outcome) => (outcome.kind === 'stored' ? [outcome.record.title] : []));
+    if (names.length) this.announcement.set(labelOf('stampedPlaces', { places: names.join(', ') }));
   }
 
   private visitedAlert(first: StampRecord): AlertOptions {
@@ -135,6 +158,30 @@ export class StampsPage implements OnInit {
     this.stamps.set(sheet.rows);
     this.unreadable.set(sheet.unreadable);
   }
+}
+
+/**
+ * Texts fixed in Spanish, in an alert whose buttons speak the interface language: the alert is
+ * marked Spanish for assistive technology, its buttons with the interface language.
+ */
+function inSpanish(options: AlertOptions): AlertOptions {
+  const language = interfaceLanguage();
+  if (language === 'es') return options;
+  const buttons = (options.buttons ?? []).map((button) => (typeof button === 'string' ? { text: button } : button));
+  return { ...options, htmlAttributes: { ...options.htmlAttributes, lang: 'es' }, buttons: buttons.map((button) => ({ ...button, htmlAttributes: { ...button.htmlAttributes, lang: language } })) };
+}
+
+/** Enter in the passport dialog's field sends, as its Send button does; from the first frame the field shows. */
+function sendOnEnter(event: KeyboardEvent): void {
+  if (event.key !== 'Enter' || !(event.target instanceof HTMLElement)) return;
+  event.preventDefault();
+  event.target.closest('ion-alert')?.querySelector<HTMLElement>('button.send')?.click();
+}
+
+/** The dialog's field is marked invalid, and its message, which says why, is read as it changes. */
+function markInvalid(dialog: HTMLIonAlertElement): void {
+  dialog.querySelector('input')?.setAttribute('aria-invalid', 'true');
+  dialog.querySelector('.alert-message')?.setAttribute('role', 'alert');
 }
 
 /** The tab bar while it is on screen: a toast then stands above it instead of covering it. */

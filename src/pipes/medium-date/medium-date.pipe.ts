@@ -16,6 +16,11 @@ export class MediumDatePipe implements PipeTransform {
   }
 }
 
+/** The language a date of that locale is written in ("es-ES" → "es"), for its `lang` mark. */
+export function dateLanguage(locale: string): string {
+  return locale.slice(0, 2);
+}
+
 export function mediumDate(value: number | string | null | undefined, locale: string): string {
   if (value === null || value === undefined || value === '') return '';
   try {

@@ -1,5 +1,6 @@
 import type * as Leaflet from 'leaflet';
 import { labelOf } from '../../shared/labels';
+import { prefersReducedMotion } from '../../shared/reduced-motion';
 import type { CameraPosition, LatLng, MapMarker, MapOptions, MapView, MapViewPort, PolylineOptions } from '../map-view';
 import { debugLog } from '../../shared/debug-log';
 import { drawBaseMap, type BaseMapSource } from './island-base-map';
@@ -110,7 +111,7 @@ class LeafletMapView implements MapView {
   animateCamera({ target, zoom }: CameraPosition, durationMs: number): void {
     // Leaflet stops a running animation before it starts the next one.
     void this.drawing.then((drawing) => {
-      if (drawing && !this.removed) drawing.map.setView([target.lat, target.lng], zoom, { animate: true, duration: durationMs / 1000 });
+      if (drawing && !this.removed) drawing.map.setView([target.lat, target.lng], zoom, { animate: !prefersReducedMotion(), duration: durationMs / 1000 });
     });
   }
 
@@ -145,13 +146,17 @@ class LeafletMapView implements MapView {
     if (this.removed) return null;
     addStylesheet(css);
     addStylesheet(MAP_STYLES + MY_LOCATION_CSS, OWN_STYLESHEET_ID);
-    const map = L.map(this.element, { zoomControl: false });
+    const still = prefersReducedMotion();
+    const map = L.map(this.element, { zoomControl: false, zoomAnimation: !still, fadeAnimation: !still, markerZoomAnimation: !still });
     L.control.zoom({ zoomInTitle: labelOf('zoomIn'), zoomOutTitle: labelOf('zoomOut') }).addTo(map);
     this.element.setAttribute('role', 'region');
     this.element.setAttribute('aria-label', labelOf('mapRegion'));
     // Leaflet names a popup's close button in English.
     map.on('popupopen', (event) => event.popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', labelOf('close')));
+    map.on('popupopen moveend zoomend resize', () => this.keepHiddenPopupsOutOfReach());
     if (this.tiles.url) this.addTiles(L, map);
+    // The map's credit (Leaflet's and the tile provider's) is written in English.
+    map.attributionControl?.getContainer()?.setAttribute('lang', 'en');
     this.current = { L, map };
     void drawBaseMap(L, map, this.baseMap).then((drawn) => {
       this.hasBaseMap = drawn;
@@ -247,6 +252,21 @@ class LeafletMapView implements MapView {
     return drawing;
   }
 
+  /** A popup outside the map's visible area keeps its close button out of the keyboard's reach. */
+  private keepHiddenPopupsOutOfReach(): void {
+    const area = this.element.getBoundingClientRect();
+    for (const popup of this.element.querySelectorAll<HTMLElement>('.leaflet-popup')) {
+      const box = popup.getBoundingClientRect();
+      const shown = box.right > area.left && box.left < area.right && box.bottom > area.top && box.top < area.bottom;
+      const close = popup.querySelector<HTMLElement>('.leaflet-popup-close-button');
+      if (!close) continue;
+      if (shown) close.removeAttribute('tabindex');
+      else close.setAttribute('tabindex', '-1');
+      if (shown) popup.removeAttribute('aria-hidden');
+      else popup.setAttribute('aria-hidden', 'true');
+    }
+  }
+
   private openPopup(map: Leaflet.Map, marker: Leaflet.Marker): void {
     // Leaflet can place a popup only once the map has a view.
     map.whenReady(() => {
@@ -309,7 +329,7 @@ function addMyLocationButton(L: LeafletLibrary, map: Leaflet.Map, label: string)
 /** A finger-sized button in the map's corner. */
 const MY_LOCATION_CSS =
   '.map-my-location{width:44px;height:44px;display:flex;align-items:center;justify-content:center;' +
-  'background:#fff;color:var(--ion-color-orvanta);cursor:pointer;padding:0}.map-my-location:focus-visible{outline:3px solid var(--ion-color-orvanta);outline-offset:2px}';
+  'background:#fff;color:var(--ion-color-orvanta);cursor:pointer;padding:0}';
 
 const STYLESHEET_ID = 'leaflet-stylesheet';
 const OWN_STYLESHEET_ID = 'map-view-stylesheet';
@@ -325,7 +345,6 @@ const MAP_STYLES = `
 .leaflet-container a.leaflet-popup-close-button { width: 44px; height: 44px; font: 24px/44px system-ui, sans-serif; }
 .leaflet-container .leaflet-control-attribution { font-size: 12px; color: #222; background: rgba(255, 255, 255, 0.9); }
 .leaflet-container .leaflet-control-attribution a { color: #0b4f8a; text-decoration: underline; }
-.leaflet-container a:focus-visible, .leaflet-container:focus-visible { outline: 3px solid var(--ion-color-orvanta); outline-offset: 2px; }
 .leaflet-container .leaflet-popup-content { margin: 13px 46px 13px 16px; }
 .map-notice { flex: none; margin: 0; padding: 8px 12px; background: #fff4d6; color: #222; border-bottom: 1px solid #e0c98a;
   font: 14px/1.3 system-ui, sans-serif; }

@@ -1,6 +1,8 @@
 import Swiper from 'swiper';
 import { A11y, Keyboard, Navigation, Zoom } from 'swiper/modules';
+import { inertOutside } from '../../shared/inert-outside';
 import { labelOf } from '../../shared/labels';
+import { prefersReducedMotion } from '../../shared/reduced-motion';
 import type { Sharer } from './photo-viewer';
 // @ts-expect-error The build's `text` loader turns a stylesheet into a string; TypeScript knows no .css modules.
 import swiperCss from 'swiper/css' with { loader: 'text' };
@@ -15,8 +17,8 @@ const BACK_BUTTON_PRIORITY = 100;
 let sessions = 0;
 
 /**
- * One opening of the viewer: an opaque dialog over the app with the place's pictures. Focus stays
- * inside while it is open and goes back where it was when it closes. Keys: arrows between the
+ * One opening of the viewer: an opaque dialog over the app with the place's pictures. The app behind
+ * it is inert and focus stays inside while it is open and goes back where it was when it closes. Keys: arrows between the
  * pictures (Swiper's keyboard module), + and - to zoom, Escape to close.
  */
 export class ViewerSession {
@@ -25,6 +27,7 @@ export class ViewerSession {
   private readonly swiper: Swiper;
   private readonly returnFocus: Element | null;
   private readonly shareButton?: HTMLButtonElement;
+  private readonly releaseBackground: () => void;
   private closed = false;
 
   constructor(
@@ -52,6 +55,7 @@ export class ViewerSession {
     const stage = this.stage();
     this.root.append(bar, stage);
     document.body.append(this.root);
+    this.releaseBackground = inertOutside(this.root);
     this.swiper = this.createSwiper(stage, start);
     this.update();
     document.addEventListener('keydown', this.onKey, true);
@@ -66,6 +70,7 @@ export class ViewerSession {
     document.removeEventListener('ionBackButton', this.onBackButton);
     this.swiper.destroy(true, true);
     this.root.remove();
+    this.releaseBackground();
     if (this.returnFocus instanceof HTMLElement && this.returnFocus.isConnected) this.returnFocus.focus();
     this.onClosed();
   }
@@ -94,6 +99,7 @@ export class ViewerSession {
     return new Swiper(stage, {
       modules: [Zoom, Keyboard, Navigation, A11y],
       initialSlide: start,
+      speed: prefersReducedMotion() ? 0 : 300,
       zoom: { maxRatio: MAX_SCALE, toggle: true },
       keyboard: { enabled: true, onlyInViewport: false },
       navigation: several ? { prevEl: stage.querySelector<HTMLElement>('.pv-prev'), nextEl: stage.querySelector<HTMLElement>('.pv-next') } : false,
@@ -171,11 +177,10 @@ const STYLES = `
 .pv-root { position: fixed; inset: 0; z-index: 30000; display: flex; flex-direction: column;
   padding-bottom: env(safe-area-inset-bottom, 0px); background: #000; color: #fff; outline: none; }
 .pv-bar { display: flex; align-items: center; gap: 8px; padding: calc(env(safe-area-inset-top, 0px) + 8px) 8px 8px 16px; }
-.pv-title { flex: 1; margin: 0; font-size: 1.05rem; font-weight: 600; color: #fff; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
+.pv-title { flex: 1; min-width: 0; margin: 0; font-size: 1.05rem; font-weight: 600; color: #fff; overflow-wrap: anywhere; }
 .pv-count { margin: 0; font-size: 0.9rem; color: #fff; white-space: nowrap; }
 .pv-button { flex: none; width: 44px; height: 44px; padding: 0; border: 0; border-radius: 50%;
   display: grid; place-items: center; background: #333; color: #fff; cursor: pointer; }
-.pv-button:focus-visible { outline: 3px solid #fff; outline-offset: 2px; }
 .pv-stage { flex: 1; width: 100%; --swiper-navigation-color: #fff; }
 .pv-stage .swiper-slide { display: flex; align-items: center; justify-content: center; overflow: hidden; }
 .pv-image { max-width: 100%; max-height: 100%; object-fit: contain; user-select: none; -webkit-user-select: none; -webkit-user-drag: none; }
