@@ -16,6 +16,7 @@ import { ISLAND_BASE_MAP } from '../model/content';
 import { BrowserNetworkStatus } from '../platform/browser/network-status';
 import { BrowserPhotoViewer } from '../platform/browser/photo-viewer';
 import { BrowserSocialSharing } from '../platform/browser/social-sharing';
+import { BrowserSpeech } from '../platform/browser/browser-speech';
 import { InertBeacons, SimulatedBeacons } from '../platform/browser/browser-beacons';
 import { BrowserGeofencing } from '../platform/browser/browser-geofencing';
 import { BrowserNotifications } from '../platform/browser/browser-notifications';
@@ -35,6 +36,7 @@ import { PreferencesStore } from '../platform/shared/preferences-store';
 import { StorageReadiness } from '../platform/shared/storage-readiness';
 import { GLOBALIZATION, PLATFORM_KIND, PLATFORM_READINESS, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
 import { SOCIAL_SHARING } from '../platform/social-sharing';
+import { SPEECH } from '../platform/speech';
 import { ZIP_EXTRACTOR } from '../platform/zip-extractor';
 import { AnalyticsFactory, AnalyticsProvider } from '../providers/analytics/analytics.provider';
 import { ContentInstaller } from '../providers/data/content-installer';
@@ -44,6 +46,7 @@ import { debugLog } from '../shared/debug-log';
 import { PlacesProvider } from '../providers/places/places.provider';
 import { RoutesProvider } from '../providers/routes/routes.provider';
 import { SharingProvider } from '../providers/sharing/sharing.provider';
+import { AudioGuide } from '../providers/listen/audio-guide';
 import { StampsProvider } from '../providers/stamps/stamps.provider';
 import { StatisticsProvider } from '../providers/statistics/statistics.provider';
 import { APP_SETTINGS } from './app-settings';
@@ -93,6 +96,7 @@ function sharedProviders(): Provider[] {
       useFactory: () =>
         new StampsProvider({ store: inject(KEY_VALUE_STORE), geolocation: inject(GEOLOCATION), places: inject(PlacesProvider), data: inject(DataProvider), http: inject(HTTP_CLIENT) }),
     },
+    { provide: AudioGuide, useFactory: () => new AudioGuide(inject(SPEECH), debugLog.log) },
     { provide: SharingProvider, useFactory: () => new SharingProvider(inject(SOCIAL_SHARING), inject(StatisticsProvider), inject(DataProvider).service_url) },
     {
       provide: AnalyticsProvider,
@@ -114,6 +118,7 @@ export function browserProviders(): Provider[] {
     { provide: GLOBALIZATION, useFactory: () => new BrowserGlobalization() },
     { provide: NETWORK_STATUS, useFactory: () => new BrowserNetworkStatus() },
     { provide: SOCIAL_SHARING, useFactory: () => new BrowserSocialSharing() },
+    { provide: SPEECH, useFactory: () => new BrowserSpeech() },
     { provide: APP_VERSION, useFactory: () => new BuildAppVersion(settings.APP_VERSION) },
     { provide: DEVICE_IDENTITY, useFactory: () => new StoredDeviceIdentity() },
     { provide: BrowserNotifications, useFactory: () => new BrowserNotifications() },

@@ -49,6 +49,12 @@ const en = {
   stampsUnreadable: 'Your stamps could not be read. Stamping is paused so that none of them is lost.',
   stamped: 'Stamped',
   notStamped: 'Not stamped yet',
+  listen: 'Listen',
+  stopListening: 'Stop listening',
+  nearestFirst: 'Nearest first',
+  routeGpx: 'GPX file',
+  routeGpxLabel: 'Take {{name}} along as a GPX file',
+  routeGpxFailed: 'The route file could not be made.',
 } as const;
 
 export type LabelKey = keyof typeof en;
@@ -95,6 +101,12 @@ const es: Readonly<Record<LabelKey, string>> = {
   stampsUnreadable: 'No se han podido leer sus sellos. Sellar queda en pausa para que no se pierda ninguno.',
   stamped: 'Sellado',
   notStamped: 'Sin sellar',
+  listen: 'Escuchar',
+  stopListening: 'Dejar de escuchar',
+  nearestFirst: 'Más cercanos primero',
+  routeGpx: 'Archivo GPX',
+  routeGpxLabel: 'Llevar {{name}} en un archivo GPX',
+  routeGpxFailed: 'No se ha podido crear el archivo de la ruta.',
 };
 
 export const LABELS: Readonly<Record<string, Readonly<Record<LabelKey, string>>>> = { en, es };
