@@ -44,6 +44,7 @@ import { ContentReader } from '../providers/data/content-reader';
 import { DataProvider } from '../providers/data/data.provider';
 import { debugLog } from '../shared/debug-log';
 import { PlacesProvider } from '../providers/places/places.provider';
+import { NearbyProvider } from '../providers/places/nearby';
 import { RoutesProvider } from '../providers/routes/routes.provider';
 import { SharingProvider } from '../providers/sharing/sharing.provider';
 import { AudioGuide } from '../providers/listen/audio-guide';
@@ -89,6 +90,7 @@ function sharedProviders(): Provider[] {
     { provide: ContentInstaller, useFactory: () => new ContentInstaller(inject(FILE_SYSTEM), inject(FILE_DOWNLOAD), inject(ZIP_EXTRACTOR)) },
     { provide: DataProvider, useFactory: DataFactory },
     { provide: PlacesProvider, useFactory: () => new PlacesProvider(inject(ContentReader), inject(DataProvider)) },
+    { provide: NearbyProvider, useFactory: () => new NearbyProvider(inject(GEOFENCING)) },
     { provide: RoutesProvider, useFactory: () => new RoutesProvider(inject(ContentReader)) },
     { provide: StatisticsProvider, useFactory: () => new StatisticsProvider(inject(DataProvider), inject(KEY_VALUE_STORE), inject(NETWORK_STATUS)) },
     {

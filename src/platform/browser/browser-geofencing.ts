@@ -1,6 +1,6 @@
-import { Subject, type Observable } from 'rxjs';
+import { ReplaySubject, Subject, type Observable } from 'rxjs';
 import type { Place } from '../../model/content';
-import type { Geofence, GeofencingPort } from '../geofencing';
+import type { Geofence, GeofencingPort, PositionFix } from '../geofencing';
 import { ServiceUnavailable } from '../service-unavailable';
 import type { GeofenceNotifier } from '../shared/geofence-notifier';
 import { GeofenceEngine } from './geofence-engine';
@@ -16,6 +16,7 @@ const PERMISSION_DENIED = 1;
 export class BrowserGeofencing implements GeofencingPort {
   private readonly engine = new GeofenceEngine();
   private readonly fired = new Subject<Geofence[]>();
+  private readonly fixes = new ReplaySubject<PositionFix>(1);
   private watchId: number | undefined;
   /** Position errors already logged, by code; cleared by the next fix. */
   private readonly logged = new Set<number>();
@@ -50,6 +51,10 @@ export class BrowserGeofencing implements GeofencingPort {
     return this.notifier.geofenceNotificationTaps();
   }
 
+  positions(): Observable<PositionFix> {
+    return this.fixes.asObservable();
+  }
+
   private present(): GeolocationApi {
     if (!this.geolocation) throw new ServiceUnavailable('Geofencing');
     return this.geolocation;
@@ -72,6 +77,7 @@ export class BrowserGeofencing implements GeofencingPort {
 
   private onFix(coords: GeolocationCoordinates): void {
     this.logged.clear();
+    this.fixes.next({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy });
     const entered = this.engine.update(coords);
     if (entered.length === 0) return;
     for (const fence of entered) {
