@@ -21,6 +21,8 @@ import { NETWORK_STATUS } from '../platform/network-status';
 import { GLOBALIZATION, PLATFORM_KIND, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
 import { SOCIAL_SHARING } from '../platform/social-sharing';
 import { SPEECH } from '../platform/speech';
+import { FILE_EXPORT } from '../platform/file-export';
+import { NativeFileExport } from '../platform/native/native-file-export';
 import { debugLog } from '../shared/debug-log';
 import { nativeStorageProviders } from './native-storage.providers';
 
@@ -39,6 +41,7 @@ export function nativeProviders(): StaticProvider[] {
     { provide: NETWORK_STATUS, useFactory: () => new NativeNetworkStatus() },
     { provide: SOCIAL_SHARING, useFactory: () => new NativeSocialSharing() },
     { provide: SPEECH, useFactory: () => new NativeSpeech(TextToSpeech) },
+    { provide: FILE_EXPORT, useFactory: () => new NativeFileExport() },
     { provide: APP_VERSION, useFactory: () => new NativeAppVersion() },
     { provide: DEVICE_IDENTITY, useFactory: () => new NativeDeviceIdentity() },
     { provide: NativeNotifications, useFactory: () => new NativeNotifications() },

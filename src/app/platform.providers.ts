@@ -37,6 +37,8 @@ import { StorageReadiness } from '../platform/shared/storage-readiness';
 import { GLOBALIZATION, PLATFORM_KIND, PLATFORM_READINESS, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
 import { SOCIAL_SHARING } from '../platform/social-sharing';
 import { SPEECH } from '../platform/speech';
+import { FILE_EXPORT } from '../platform/file-export';
+import { BrowserFileExport } from '../platform/browser/browser-file-export';
 import { ZIP_EXTRACTOR } from '../platform/zip-extractor';
 import { AnalyticsFactory, AnalyticsProvider } from '../providers/analytics/analytics.provider';
 import { ContentInstaller } from '../providers/data/content-installer';
@@ -46,6 +48,7 @@ import { debugLog } from '../shared/debug-log';
 import { PlacesProvider } from '../providers/places/places.provider';
 import { NearbyProvider } from '../providers/places/nearby';
 import { RoutesProvider } from '../providers/routes/routes.provider';
+import { RouteFiles } from '../providers/routes/route-files';
 import { SharingProvider } from '../providers/sharing/sharing.provider';
 import { AudioGuide } from '../providers/listen/audio-guide';
 import { StampsProvider } from '../providers/stamps/stamps.provider';
@@ -90,6 +93,7 @@ function sharedProviders(): Provider[] {
     { provide: ContentInstaller, useFactory: () => new ContentInstaller(inject(FILE_SYSTEM), inject(FILE_DOWNLOAD), inject(ZIP_EXTRACTOR)) },
     { provide: DataProvider, useFactory: DataFactory },
     { provide: PlacesProvider, useFactory: () => new PlacesProvider(inject(ContentReader), inject(DataProvider)) },
+    { provide: RouteFiles, useFactory: () => new RouteFiles(inject(FILE_EXPORT)) },
     { provide: NearbyProvider, useFactory: () => new NearbyProvider(inject(GEOFENCING)) },
     { provide: RoutesProvider, useFactory: () => new RoutesProvider(inject(ContentReader)) },
     { provide: StatisticsProvider, useFactory: () => new StatisticsProvider(inject(DataProvider), inject(KEY_VALUE_STORE), inject(NETWORK_STATUS)) },
@@ -121,6 +125,7 @@ export function browserProviders(): Provider[] {
     { provide: NETWORK_STATUS, useFactory: () => new BrowserNetworkStatus() },
     { provide: SOCIAL_SHARING, useFactory: () => new BrowserSocialSharing() },
     { provide: SPEECH, useFactory: () => new BrowserSpeech() },
+    { provide: FILE_EXPORT, useFactory: () => new BrowserFileExport() },
     { provide: APP_VERSION, useFactory: () => new BuildAppVersion(settings.APP_VERSION) },
     { provide: DEVICE_IDENTITY, useFactory: () => new StoredDeviceIdentity() },
     { provide: BrowserNotifications, useFactory: () => new BrowserNotifications() },

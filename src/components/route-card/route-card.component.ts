@@ -11,6 +11,7 @@ import { LabelPipe } from '../../pipes/label/label.pipe';
 import { routeFigures } from '../../providers/routes/route-figures';
 import { SharingProvider, type ShareType } from '../../providers/sharing/sharing.provider';
 import { FaIconComponentModule } from '../fa-icon/fa-icon.module';
+import { RouteGpxDirective } from '../../directives/route-gpx/route-gpx.directive';
 
 /**
  * One route as a card: its preview with name and tags, the share buttons (and, on the routes
@@ -21,7 +22,7 @@ import { FaIconComponentModule } from '../fa-icon/fa-icon.module';
   selector: 'route-card',
   templateUrl: 'route-card.component.html',
   styleUrl: 'route-card.component.scss',
-  imports: [IonButton, IonIcon, TranslatePipe, DataImagePipe, FaIconComponentModule, LabelPipe],
+  imports: [IonButton, IonIcon, TranslatePipe, DataImagePipe, FaIconComponentModule, LabelPipe, RouteGpxDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RouteCardComponent {

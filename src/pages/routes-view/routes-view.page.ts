@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, viewChild, type ElementRef } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { IonNav } from '../../ionic/ion-nav.component';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { labelOf } from '../../shared/labels';
 import { LabelPipe } from '../../pipes/label/label.pipe';
+import { RouteGpxDirective } from '../../directives/route-gpx/route-gpx.directive';
 import { SlidesComponent, type Slide } from '../../components/slides/slides.component';
 import type { Place, Route } from '../../model/content';
 import { pictureAddress } from '../../model/picture';
@@ -22,7 +23,7 @@ const SLIDE_SPEED_MS = 300;
   selector: 'page-routes-view',
   templateUrl: 'routes-view.page.html',
   styleUrl: 'routes-view.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, SlidesComponent, LabelPipe],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, SlidesComponent, LabelPipe, RouteGpxDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutesViewPage {
