@@ -59,6 +59,8 @@ const en = {
   routeGpx: 'GPX file',
   routeGpxLabel: 'Take {{name}} along as a GPX file',
   routeGpxFailed: 'The route file could not be made.',
+  placeNotInstalled: 'This place is not in the guide installed on this device.',
+  routeNotInstalled: 'This route is not in the guide installed on this device.',
 } as const;
 
 export type LabelKey = keyof typeof en;
@@ -115,6 +117,8 @@ const es: Readonly<Record<LabelKey, string>> = {
   routeGpx: 'Archivo GPX',
   routeGpxLabel: 'Llevar {{name}} en un archivo GPX',
   routeGpxFailed: 'No se ha podido crear el archivo de la ruta.',
+  placeNotInstalled: 'Este lugar no está en la guía instalada en este dispositivo.',
+  routeNotInstalled: 'Esta ruta no está en la guía instalada en este dispositivo.',
 };
 
 export const LABELS: Readonly<Record<string, Readonly<Record<LabelKey, string>>>> = { en, es };

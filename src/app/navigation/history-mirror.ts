@@ -41,9 +41,15 @@ export class HistoryMirror {
     private readonly events: Pick<EventTarget, 'addEventListener'>,
   ) {}
 
-  start(): void {
+  /**
+   * `firstAddress`, when given, becomes the address of the entry the app was opened at if that is
+   * the app's first entry (an address that names a screen opened above the tab: its own entry
+   * follows once it is pushed).
+   */
+  start(firstAddress?: string): void {
     // A reload keeps the entries of before: start counting from the one shown.
     this.depth = depthOf(this.history.state);
+    if (this.depth === 0 && firstAddress !== undefined) this.history.replaceState(this.history.state, '', firstAddress);
     this.events.addEventListener('popstate', (event) => this.moved(depthOf((event as PopStateEvent).state)));
     this.changed();
   }
