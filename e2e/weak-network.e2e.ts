@@ -74,7 +74,9 @@ async function answerAlert(page: Page, title: string, message: string | RegExp):
   await expect(loading(page)).toHaveCount(0);
 }
 
+/** A fresh start on the tab screen, once the history has followed the screens opened and closed before. */
 async function backToTabs(page: Page): Promise<void> {
+  await page.evaluate(() => window.marvessaTest!.historySettled());
   await page.reload();
   await expect(page.locator('page-tabs')).toBeVisible();
 }

@@ -54,6 +54,11 @@ export class HistoryMirror {
     this.changed();
   }
 
+  /** Resolves once every change so far has been followed. */
+  settled(): Promise<void> {
+    return this.queue;
+  }
+
   /** The app's screens changed: the history follows. */
   changed(): void {
     this.inTurn(() => this.follow());

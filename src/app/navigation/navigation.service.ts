@@ -67,6 +67,11 @@ export class NavigationService {
     this.mirror.changed();
   }
 
+  /** Resolves once the browser's history has followed every change of the screens so far. */
+  historySettled(): Promise<void> {
+    return this.mirror.settled();
+  }
+
   /** The root stack, once the app's view exists. */
   rootNav(): Promise<IonNav> {
     if (this.root) return Promise.resolve(this.root);
