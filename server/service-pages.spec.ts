@@ -96,7 +96,7 @@ describe('share-link pages and usage page', () => {
     const other = await startTestService({ appUrl: 'https://app.marvessa.example/guide' }, { 'marvessa.zip': buildPackage('2026-03-01T10:00:00.000Z', { en: language('Marvessa', [plain], []) }) });
     try {
       expect(await (await fetch(`${other.url}/place/6`)).text()).toContain('<a href="https://app.marvessa.example/guide/place/6">Open in the app</a>');
-      expect(await (await fetch(`${other.url}/place/5`)).text()).not.toContain('open-app');
+      expect(await (await fetch(`${other.url}/place/5`)).text()).not.toContain('Open in the app');
     } finally {
       await other.close();
     }
