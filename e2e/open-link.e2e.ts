@@ -43,6 +43,16 @@ test.describe('a link to a screen of the app, on a device with the content', () 
     await expectBackToTab(page, 'page-places-view', 'place/9701');
   });
 
+  test('a reload on the detail the link opened starts afresh at the tab, as any reload of the app does', async ({ page }) => {
+    await page.goto(app('place/9701'));
+    await expect(page).toHaveURL(app('place/9701'));
+    await page.evaluate(() => window.marvessaTest!.historySettled());
+    await page.reload();
+    await expect(page.locator('page-tabs ion-tab-bar')).toBeVisible();
+    await expect(page).toHaveURL(E2E_APP_URL);
+    await expect(page.locator('page-places-view')).toHaveCount(0);
+  });
+
   test('a route’s address opens its detail, whose stops open as usual', async ({ page }) => {
     await page.goto(app('route/9711'));
     await expect(routeTitle(page)).toHaveText('Tower walk');

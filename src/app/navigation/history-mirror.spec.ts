@@ -140,7 +140,7 @@ describe('HistoryMirror', () => {
     history.entries[1]!.url = '/place/12';
     const shown: (string | undefined)[] = [];
     const mirror = new HistoryMirror(history, { above: async () => [...shown], back: async () => void shown.pop() }, history);
-    mirror.start('/');
+    expect(mirror.start('/')).toBe(true);
     shown.push('place/12');
     mirror.changed();
     await settle();
@@ -151,11 +151,11 @@ describe('HistoryMirror', () => {
     expect(history.url).toBe('/');
   });
 
-  it('after a reload on a screen’s entry, leaves the first entry’s address as it was', async () => {
+  it('after a reload on a screen’s entry, says so and leaves the first entry’s address as it was', async () => {
     const history = new SessionHistory();
     history.pushState({ marvessaDepth: 1 }, '', 'place/12');
     const mirror = new HistoryMirror(history, { above: async () => [], back: async () => undefined }, history);
-    mirror.start('/');
+    expect(mirror.start('/')).toBe(false);
     await settle();
     expect(history.entries.map((entry) => entry.url)).toEqual(['https://elsewhere.example/', '/', 'place/12']);
     expect(history.index).toBe(1);

@@ -140,8 +140,9 @@ export class NavigationService {
     // Stacks report their changes without bubbling: they are heard on the way down.
     document.addEventListener('ionNavDidChange', () => this.mirror.changed(), true);
     // The entry the app was opened at becomes the tab's; the screen's own follows when it is pushed.
-    this.mirror.start(opened ? base : undefined);
-    if (opened) this.openAddress(opened);
+    // A reload on a screen's entry starts afresh at the tab instead, as any reload of the app does.
+    const openedHere = this.mirror.start(opened ? base : undefined);
+    if (opened && openedHere) this.openAddress(opened);
     (globalThis as { launchQueue?: LaunchQueue }).launchQueue?.setConsumer(({ targetURL }) => {
       const address = targetURL ? screenAt(targetURL, base) : undefined;
       if (address) this.openAddress(address);
