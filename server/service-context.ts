@@ -2,6 +2,7 @@ import type { Credentials, SignedTokens } from './auth/tokens';
 import type { PackageCatalogue } from './content/package-catalogue';
 import type { RateLimits } from './http/rate-limits';
 import type { BodyOptions } from './http/request-body';
+import type { DevMailbox } from './mail/dev-mailbox';
 import type { Outbox } from './mail/outbox';
 import type { CountBatcher } from './store/count-batcher';
 import type { ServiceStore } from './store/service-store';
@@ -19,6 +20,10 @@ export interface ServiceContext {
   /** Of the operator pages. */
   operator: Credentials;
   outbox: Outbox;
+  /** Whether the outbox has somewhere to deliver to (SMTP, or the development mailbox). */
+  delivers: boolean;
+  /** The development mailbox, when mail goes there. */
+  devMailbox?: DevMailbox;
   /** Known once the service listens (the port may have been picked by the system). */
   publicUrl: () => string;
   /** The web app's address, without a trailing "/": the share pages link to its screens. */

@@ -5,11 +5,12 @@ import { Credentials, SignedTokens } from './auth/tokens';
 import { PackageCatalogue } from './content/package-catalogue';
 import { Dispatcher } from './dispatcher';
 import { RateLimits } from './http/rate-limits';
+import { DevMailbox } from './mail/dev-mailbox';
 import { Outbox } from './mail/outbox';
 import type { ServiceContext } from './service-context';
 import { DEFAULT_FROM, defaultSettings, type ServiceSettings, type SmtpSettings } from './settings';
 import { CountBatcher } from './store/count-batcher';
-import { ServiceStore } from './store/service-store';
+import { openStore } from './store/open-store';
 
 export interface ServiceOptions extends Partial<ServiceSettings> {
   /** Where log lines go; console.log unless given. Lines never hold secrets or tokens. */
@@ -23,6 +24,8 @@ export interface ServiceOptions extends Partial<ServiceSettings> {
   benchRoute?: boolean;
   /** Replaces the SMTP transport built from `smtp`. */
   mailTransport?: Transporter;
+  /** With a shared store, how often the outbox looks for rows other instances left (default 10 s). */
+  outboxPollMs?: number;
 }
 
 export interface RunningService {
@@ -40,9 +43,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   const settings = settingsOf(options);
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
-  const store = new ServiceStore(settings.dataDir, now);
+  const store = await openStore(settings, now, log);
   const catalogue = new PackageCatalogue(settings.packagesDir, log);
-  const transport = options.mailTransport ?? (settings.smtp && smtpTransport(settings.smtp));
+  const devMailbox = await startDevMailbox(settings, options, log);
+  const smtp = settings.smtp ?? (devMailbox && { host: '127.0.0.1', port: devMailbox.port, from: DEFAULT_FROM });
+  const transport = options.mailTransport ?? (smtp && smtpTransport(smtp));
   let publicUrl = settings.publicUrl ?? '';
   const counts = new CountBatcher(store);
   const context: ServiceContext = {
@@ -50,11 +55,13 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     counts,
     catalogue,
     tokens: new SignedTokens(settings.tokenSecret, settings.clientId, settings.tokenTtlSeconds, now),
-    limits: new RateLimits(settings.limits),
+    limits: new RateLimits(settings.limits, store),
     maxRecipients: settings.maxRecipients,
     credentials: new Credentials(settings.clientId, settings.clientSecret),
     operator: new Credentials(settings.operatorUser, settings.operatorPassword),
-    outbox: new Outbox(store, catalogue, transport, settings.smtp?.from ?? DEFAULT_FROM, log, settings.mail, now),
+    outbox: new Outbox(store, catalogue, transport, smtp?.from ?? DEFAULT_FROM, log, settings.mail, now, options.outboxPollMs),
+    delivers: transport !== undefined,
+    devMailbox,
     publicUrl: () => publicUrl,
     appUrl: settings.appUrl ?? settings.appOrigins[0] ?? '',
     bodyLimitBytes: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
@@ -63,8 +70,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   };
   const dispatcher = new Dispatcher(context, settings, now, options);
   const server = createServer((req, res) => void dispatcher.handle(req, res));
-  const port = await listen(server, settings.host, settings.port).catch((error: unknown) => {
-    store.close();
+  const port = await listen(server, settings.host, settings.port).catch(async (error: unknown) => {
+    await store.close();
+    transport?.close();
+    await devMailbox?.close();
     throw error;
   });
   publicUrl ||= `http://localhost:${port}`;
@@ -79,12 +88,25 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      counts.flush();
+      await counts.close();
       await context.outbox.close();
       transport?.close();
-      store.close();
+      await devMailbox?.close();
+      await store.close();
     },
   };
+}
+
+/** The development mailbox, when asked for and no real mail server is given. */
+async function startDevMailbox(settings: ServiceSettings, options: ServiceOptions, log: (line: string) => void): Promise<DevMailbox | undefined> {
+  if (!settings.devMailbox) return undefined;
+  if (settings.smtp || options.mailTransport) {
+    log('MAIL_SINK is set but so is SMTP_HOST: mail goes to the SMTP server');
+    return undefined;
+  }
+  const mailbox = await DevMailbox.start();
+  log(`mail goes to the development mailbox (SMTP on 127.0.0.1:${mailbox.port}), shown at /stats/mails`);
+  return mailbox;
 }
 
 function smtpTransport(smtp: SmtpSettings): Transporter {
@@ -118,7 +140,7 @@ function urlHost(host: string): string {
 /** The settings part of the options, over the defaults; an option given as undefined keeps its default. */
 function settingsOf(options: ServiceOptions): ServiceSettings {
   const settings = defaultSettings();
-  const keys = [...Object.keys(settings), 'publicUrl', 'appUrl', 'smtp'] as (keyof ServiceSettings)[];
+  const keys = [...Object.keys(settings), 'publicUrl', 'appUrl', 'smtp', 'databaseUrl'] as (keyof ServiceSettings)[];
   for (const key of keys) if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] });
   return settings;
 }

@@ -24,6 +24,8 @@ export interface ServiceSettings {
   tokenTtlSeconds: number;
   /** Holds service.db; relative defaults are taken from the working directory (the repository). */
   dataDir: string;
+  /** A PostgreSQL database that several instances share, instead of service.db. Never logged. */
+  databaseUrl?: string;
   /** The content packages (`*.zip`) the service announces and serves. */
   packagesDir: string;
   /** Browser origins allowed to call the service (CORS). */
@@ -32,6 +34,11 @@ export interface ServiceSettings {
   appUrl?: string;
   /** Mail delivery; none: postcards and passports stay queued in the outbox. */
   smtp?: SmtpSettings;
+  /**
+   * Development only: without `smtp`, mail goes to a mailbox of the service's own, shown to the
+   * operator at `/stats/mails`, instead of staying queued.
+   */
+  devMailbox: boolean;
   /** Enables the `/__test` control endpoints for loopback clients. */
   testMode: boolean;
   /** Signs the access tokens; the same secret after a restart keeps issued tokens valid. Never logged. */
@@ -75,6 +82,7 @@ export function defaultSettings(): ServiceSettings {
     dataDir: resolve('server/var'),
     packagesDir: resolve('server/var/packages'),
     appOrigins: ['http://localhost:8100', 'http://127.0.0.1:8100'],
+    devMailbox: false,
     testMode: false,
     tokenSecret: DEVELOPMENT_TOKEN_SECRET,
     operatorUser: 'operator',
@@ -110,10 +118,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     clientSecret: env['CLIENT_SECRET'] || defaults.clientSecret,
     tokenTtlSeconds: integerSetting(env, 'TOKEN_TTL_SECONDS', defaults.tokenTtlSeconds, 1, 31_536_000),
     dataDir,
+    databaseUrl: env['DATABASE_URL'] || undefined,
     packagesDir: env['PACKAGES_DIR'] ? resolve(env['PACKAGES_DIR']) : defaults.packagesDir,
     appOrigins: env['APP_ORIGINS'] ? listSetting(env['APP_ORIGINS']) : defaults.appOrigins,
     appUrl: env['APP_URL'] ? webAddressSetting(env, 'APP_URL') : undefined,
     smtp: smtpSettings(env),
+    devMailbox: env['MAIL_SINK'] === '1',
     testMode: env['TEST_MODE'] === '1',
     tokenSecret: env['TOKEN_SECRET'] || defaults.tokenSecret,
     operatorUser: env['OPERATOR_USER'] || defaults.operatorUser,

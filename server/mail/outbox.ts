@@ -1,6 +1,6 @@
 import type { SendMailOptions, Transporter } from 'nodemailer';
 import type { PackageCatalogue } from '../content/package-catalogue';
-import type { OutboxKind, OutboxRow, ServiceStore } from '../store/service-store';
+import type { AttemptOutcome, OutboxKind, OutboxRow, ServiceStore } from '../store/service-store';
 import type { MailRetrySettings } from '../settings';
 import { passportMail, postcardMail } from './messages';
 
@@ -8,19 +8,27 @@ import { passportMail, postcardMail } from './messages';
 const MAX_RETRY_MS = 3_600_000;
 /** setTimeout takes at most this. */
 const MAX_TIMER_MS = 2_147_483_647;
+/** With a shared store: how often to look for rows that other instances queued or left behind. */
+const DEFAULT_POLL_MS = 10_000;
+/** After the store failed during a drain. */
+const STORE_RETRY_MS = 5_000;
 
 /**
  * Mails queued postcards and passports one at a time. A failed attempt is tried again after a
  * wait that doubles each time; after the last attempt the row is `failed`, kept for the operator.
  * Delivery is at least once: a crash between the SMTP server's acceptance and the row's mark
- * sends that mail again at the next start. Without a transport rows stay queued, so nothing is
- * lost when SMTP is configured later.
+ * sends that mail again at the next start (or from another instance). Without a transport rows
+ * stay queued, so nothing is lost when SMTP is configured later. With a store that instances
+ * share, each claims its rows from the store, so no two send the same row, and each looks now and
+ * then for rows that another queued or left when it stopped.
  */
 export class Outbox {
   private running: Promise<void> | undefined;
   private pending = false;
   private closed = false;
   private timer: NodeJS.Timeout | undefined;
+  private storeFailed = false;
+  private readonly pollMs: number;
 
   constructor(
     private readonly store: ServiceStore,
@@ -30,7 +38,11 @@ export class Outbox {
     private readonly log: (line: string) => void,
     private readonly retry: MailRetrySettings,
     private readonly now: () => number,
-  ) {}
+    pollMs = DEFAULT_POLL_MS,
+  ) {
+    // One instance alone learns of every row it has to send: it needs no look of its own.
+    this.pollMs = store.shared ? pollMs : MAX_TIMER_MS;
+  }
 
   /** Called after a row was queued, and once at start for rows left from an earlier run. */
   queued(kind?: OutboxKind, id?: number): void {
@@ -52,26 +64,34 @@ export class Outbox {
   /** A row queued while a drain is finishing is picked up by the restart in `finally`. */
   private start(): void {
     if (this.running || this.closed) return;
-    this.running = this.drain().finally(() => {
-      this.running = undefined;
-      if (this.pending) this.start();
-      else this.sleepUntilDue();
-    });
+    this.storeFailed = false;
+    this.running = this.drain()
+      .catch((error: unknown) => {
+        this.storeFailed = true;
+        this.log(`outbox: store unavailable, trying again later (${messageOf(error)})`);
+      })
+      .finally(() => {
+        this.running = undefined;
+        if (this.pending) this.start();
+        else void this.sleepUntilDue();
+      });
   }
 
   private async drain(): Promise<void> {
     while (this.pending && !this.closed) {
       this.pending = false;
-      for (let row = this.store.nextDue(); row && !this.closed; row = this.store.nextDue()) await this.send(row);
+      while (!this.closed && (await this.store.attemptDue((row) => this.attempt(row))));
     }
   }
 
-  /** Wakes the drain when the earliest retry is due. */
-  private sleepUntilDue(): void {
+  /** Wakes the drain when the earliest retry is due, or to look again on a shared store. */
+  private async sleepUntilDue(): Promise<void> {
+    const at = await this.store.nextAttemptAt().catch(() => undefined);
+    if (this.closed || this.running) return;
     clearTimeout(this.timer);
-    const at = this.store.nextAttemptAt();
-    if (at === undefined || this.closed) return;
-    const wait = Math.min(MAX_TIMER_MS, Math.max(0, at - this.now()));
+    if (at === undefined && !this.store.shared && !this.storeFailed) return;
+    const due = at === undefined ? MAX_TIMER_MS : Math.max(0, at - this.now());
+    const wait = this.storeFailed ? STORE_RETRY_MS : Math.min(this.pollMs, due);
     this.timer = setTimeout(() => {
       this.pending = true;
       this.start();
@@ -79,22 +99,19 @@ export class Outbox {
     this.timer.unref();
   }
 
-  private async send(row: OutboxRow): Promise<void> {
+  private async attempt(row: OutboxRow): Promise<AttemptOutcome> {
     try {
       const mail = await this.compose(row);
-      if (!mail) {
-        this.store.markAttemptFailed(row.id, `${row.kind} ${row.ref_id} no longer exists`, undefined);
-        return;
-      }
+      if (!mail) return { sent: false, error: `${row.kind} ${row.ref_id} no longer exists`, retryAt: undefined };
       await this.transport?.sendMail(mail);
-      this.store.markSent(row.id);
       this.log(`outbox: ${row.kind} ${row.ref_id} sent`);
+      return { sent: true };
     } catch (error) {
       const reason = error instanceof Error ? error.message.slice(0, 300) : 'unknown error';
       const retryAt = this.retryAt(row.attempts + 1);
-      this.store.markAttemptFailed(row.id, reason, retryAt);
       const next = retryAt === undefined ? `gave up after ${row.attempts + 1} attempts` : `attempt ${row.attempts + 1}, tried again later`;
       this.log(`outbox: ${row.kind} ${row.ref_id} failed, ${next} (${reason})`);
+      return { sent: false, error: reason, retryAt };
     }
   }
 
@@ -106,13 +123,17 @@ export class Outbox {
 
   private async compose(row: OutboxRow): Promise<SendMailOptions | undefined> {
     if (row.kind === 'passport') {
-      const passport = this.store.passport(row.ref_id);
+      const passport = await this.store.passport(row.ref_id);
       return passport && passportMail(passport, this.from);
     }
-    const postcard = this.store.postcard(row.ref_id);
+    const postcard = await this.store.postcard(row.ref_id);
     if (!postcard) return undefined;
     const pkg = await this.catalogue.byFile(postcard.package);
     const picture = pkg && (await this.catalogue.readPicture(pkg, postcard.picture));
     return postcardMail(postcard, this.from, picture);
   }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

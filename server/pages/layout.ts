@@ -35,6 +35,11 @@ th, td { text-align: left; padding: 6px 10px; border-bottom: 1px solid #e4e3ea; 
 td.n, th.n { text-align: right; font-variant-numeric: tabular-nums; }
 .figure { font-size: 2rem; font-weight: 700; color: var(--orvanta); }
 svg text { font: 11px system-ui, sans-serif; fill: var(--muted); }
+.health th { width: 40%; }
+.status-ok { color: #16683a; font-weight: 600; }
+.mail { background: #fff; border-radius: 14px; padding: 4px 22px 18px; margin: 0 0 20px; box-shadow: 0 4px 18px rgba(18, 17, 73, .12); }
+.mail-body { border-top: 1px solid #e4e3ea; padding-top: 12px; }
+.mail-body pre { white-space: pre-wrap; font: inherit; }
 `;
 
 export function page(meta: PageMeta, content: string): string {

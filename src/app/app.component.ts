@@ -5,6 +5,7 @@ import { IonNav } from '../ionic/ion-nav.component';
 import { BEACON_MONITORING } from '../platform/beacon-monitoring';
 import { GEOFENCING } from '../platform/geofencing';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
+import { LOCATION_PERMISSION } from '../platform/location-permission';
 import { GLOBALIZATION, PLATFORM_KIND, PLATFORM_READINESS, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
 import type { Place } from '../model/content';
 import { DataProvider } from '../providers/data/data.provider';
@@ -13,6 +14,7 @@ import { StatisticsProvider } from '../providers/statistics/statistics.provider'
 import { VisitHandlers } from '../providers/proximity/visit-handlers';
 import { EventBus } from '../providers/events/event-bus';
 import { debugLog } from '../shared/debug-log';
+import { PermissionNotice } from '../providers/proximity/permission-notice';
 import { serviceFailures } from '../providers/proximity/service-failures';
 import { defaultLanguage, sysOptions } from '../pages/settings/settings.constants';
 import { CLOCK } from './clock';
@@ -44,6 +46,8 @@ export class MyApp implements AfterViewInit {
   private readonly events = inject(EventBus);
   private readonly beacons = inject(BEACON_MONITORING);
   private readonly geofences = inject(GEOFENCING);
+  private readonly locationPermission = inject(LOCATION_PERMISSION);
+  private readonly permissionNotice = inject(PermissionNotice);
   private readonly notifications = inject(LOCAL_NOTIFICATIONS);
   private readonly navigation = inject(NavigationService);
   private readonly injector = inject(Injector);
@@ -92,7 +96,7 @@ export class MyApp implements AfterViewInit {
 
   /** Runs once the platform is ready, in this order, within one callback. */
   private startUp(): void {
-    this.statusBar.styleDefault().catch((error: unknown) => debugLog.log(error));
+    this.statusBar.styleLightContent().catch((error: unknown) => debugLog.log(error));
     this.splashScreen.hide().catch((error: unknown) => debugLog.log(error));
     this.notifications.taps().subscribe((notification) => this.openTappedPlace(notification.data));
     this.chooseLanguage();
@@ -107,9 +111,7 @@ export class MyApp implements AfterViewInit {
         void this.navigation.setRoot('LoadingPage').then(this.firstScreen);
       },
     );
-    this.beacons.requestAlwaysAuthorization().catch((error: unknown) => serviceFailures.note(error));
-    // Asked beside the location: the visit notifications need it from the first entry on.
-    this.notifications.requestPermission().catch((error: unknown) => serviceFailures.note(error));
+    this.askPermissions();
     this.beacons.regionEntries().subscribe((event) => void this.visits.onRegionEntry(event.region));
     this.geofences.initialize().then(
       () => debugLog.log('Geofence Plugin Ready'),
@@ -119,6 +121,22 @@ export class MyApp implements AfterViewInit {
     this.geofences.notificationTaps().subscribe((place) => {
       void this.readiness.ready().then(() => this.openPlace(place));
     });
+  }
+
+  /**
+   * The position while in use (at all times is asked for when the tourist turns proximity alerts
+   * on), beacon scanning and, beside them, notifications, which visits need from the first entry on.
+   * On a phone a refusal is told once, with the way to the system settings.
+   */
+  private askPermissions(): void {
+    const note = (error: unknown) => (serviceFailures.note(error), false);
+    const location = this.locationPermission.requestForeground().then((answer) => answer === 'granted', note);
+    this.beacons.requestPermission().catch(note);
+    const notifications = this.notifications.requestPermission().then(() => true, note);
+    if (!this.platformKind.is('native')) return;
+    void Promise.all([location, notifications])
+      .then(([locationOn, notificationsOn]) => this.permissionNotice.tell([...(locationOn ? [] : ['location' as const]), ...(notificationsOn ? [] : ['notifications' as const])]))
+      .catch((error: unknown) => debugLog.log('Permission notice', error));
   }
 
   private chooseLanguage(): void {

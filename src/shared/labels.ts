@@ -61,6 +61,20 @@ const en = {
   routeGpxFailed: 'The route file could not be made.',
   placeNotInstalled: 'This place is not in the guide installed on this device.',
   routeNotInstalled: 'This route is not in the guide installed on this device.',
+  proximityAlerts: 'Proximity alerts',
+  proximityAlertsNote: 'Tells you when you come near one of the island\'s places, also while the app is closed.',
+  proximityExplainTitle: 'Your location in the background',
+  proximityExplain:
+    'To tell you when you come near a place while the app is closed or not in use, Visit Marvessa needs your location at all times, also in the background. Your position stays on the phone: only the visit of a place is counted. On the next screen choose "Allow all the time" (Android) or "Change to Always Allow" (iPhone).',
+  notNow: 'Not now',
+  continue: 'Continue',
+  proximityRefusedTitle: 'Proximity alerts are off',
+  proximityRefused: 'Visit Marvessa may not use your location at all times. To turn the alerts on, allow the location "All the time" in the app\'s settings.',
+  proximityTurnOff: 'Proximity alerts stay on while Visit Marvessa may use your location at all times. To turn them off, change the app\'s location permission in the settings.',
+  openSettings: 'Open settings',
+  permissionsOff: 'Permissions turned off',
+  locationOff: 'Location: Visit Marvessa cannot tell you when you reach a place or stamp the places of your passport. Allow the precise location.',
+  notificationsOff: 'Notifications: Visit Marvessa cannot tell you when you reach a place.',
 } as const;
 
 export type LabelKey = keyof typeof en;
@@ -119,11 +133,30 @@ const es: Readonly<Record<LabelKey, string>> = {
   routeGpxFailed: 'No se ha podido crear el archivo de la ruta.',
   placeNotInstalled: 'Este lugar no está en la guía instalada en este dispositivo.',
   routeNotInstalled: 'Esta ruta no está en la guía instalada en este dispositivo.',
+  proximityAlerts: 'Avisos de proximidad',
+  proximityAlertsNote: 'Le avisa cuando se acerca a uno de los lugares de la isla, también con la aplicación cerrada.',
+  proximityExplainTitle: 'Su ubicación en segundo plano',
+  proximityExplain:
+    'Para avisarle cuando se acerca a un lugar con la aplicación cerrada o sin usar, Visit Marvessa necesita su ubicación en todo momento, también en segundo plano. Su posición no sale del teléfono: solo se cuenta la visita de un lugar. En la pantalla siguiente elija "Permitir todo el tiempo" (Android) o "Cambiar a Permitir siempre" (iPhone).',
+  notNow: 'Ahora no',
+  continue: 'Continuar',
+  proximityRefusedTitle: 'Los avisos de proximidad están desactivados',
+  proximityRefused: 'Visit Marvessa no puede usar su ubicación en todo momento. Para activar los avisos, permita la ubicación "Todo el tiempo" en los ajustes de la aplicación.',
+  proximityTurnOff: 'Los avisos de proximidad siguen activos mientras Visit Marvessa pueda usar su ubicación en todo momento. Para desactivarlos, cambie el permiso de ubicación de la aplicación en los ajustes.',
+  openSettings: 'Abrir ajustes',
+  permissionsOff: 'Permisos desactivados',
+  locationOff: 'Ubicación: Visit Marvessa no puede avisarle cuando llega a un lugar ni sellar los lugares de su pasaporte. Permita la ubicación precisa.',
+  notificationsOff: 'Notificaciones: Visit Marvessa no puede avisarle cuando llega a un lugar.',
 };
 
 export const LABELS: Readonly<Record<string, Readonly<Record<LabelKey, string>>>> = { en, es };
 
 const FALLBACK = 'en';
+
+/** Whether a key names one of these names (and not a message-catalogue text). */
+export function isLabelKey(key: string): key is LabelKey {
+  return Object.hasOwn(en, key);
+}
 
 /**
  * The interface language as the document declares it (`<html lang>`), which the start-up sets with

@@ -14,7 +14,8 @@ import { NavigationService } from '../../app/navigation/navigation.service';
 import { focusTitle, topPage } from '../../app/navigation/screen-focus';
 import { PictureDecoding, START_SHELL, tabScreenDrawn, type PictureShows } from '../../app/start-shell';
 import { LabelPipe } from '../../pipes/label/label.pipe';
-import { PLATFORM_READINESS } from '../../platform/shell-services';
+import { isLabelKey, labelOf } from '../../shared/labels';
+import { APP_WINDOW, PLATFORM_READINESS } from '../../platform/shell-services';
 
 type TabName = 'routes' | 'places' | 'info' | 'settings';
 
@@ -50,6 +51,7 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly readiness = inject(PLATFORM_READINESS);
   private readonly location = inject(Location);
+  private readonly appWindow = inject(APP_WINDOW);
   private readonly translate = inject(TranslateService);
   private readonly startShell = inject(START_SHELL);
   private readonly decoding = new PictureDecoding();
@@ -72,12 +74,12 @@ export class TabsPage implements OnInit, OnDestroy {
   /**
    * The texts this screen is to show before the start picture may go: the picture's own, unless the
    * start chose another language than the picture's (the device's language changed), then the
-   * catalogue's in that language once its dictionary answers.
+   * catalogue's in that language once its dictionary answers (and the app's own names in it).
    */
   private textsToShow(shown: PictureShows): string[] {
     const chosen = this.startShell.chosenLanguage;
     if (chosen === undefined || chosen === shown.language) return shown.texts;
-    const texts = shown.keys.map((key) => String(this.translate.instant(key, undefined, chosen)));
+    const texts = shown.keys.map((key) => (isLabelKey(key) ? labelOf(key, {}, chosen) : String(this.translate.instant(key, undefined, chosen))));
     return texts.some((text, index) => text === shown.keys[index]) ? shown.texts : texts;
   }
 
@@ -146,9 +148,12 @@ export class TabsPage implements OnInit, OnDestroy {
       return;
     }
     const nav = this.tabNav(this.selected);
-    // Nothing left to go back to in the app: the browser's history, as Ionic's navigation does it.
-    if (nav && (await nav.canGoBack())) await nav.pop();
-    else this.location.back();
+    if (nav && (await nav.canGoBack())) {
+      await nav.pop();
+      return;
+    }
+    // Nothing left to go back to in the app: Android leaves it; a browser goes back in its history, as Ionic's navigation does.
+    if (!(await this.appWindow.leave())) this.location.back();
   }
 
   private async open(tab: TabName): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Observable } from 'rxjs';
 import type { GeofencingPort, PositionFix } from '../../platform/geofencing';
-import { calculateDistance } from './geo';
+import { metresBetween } from '../../model/position';
 
 export interface Positioned {
   /** Where the item is; absent when it has no position. */
@@ -14,7 +14,7 @@ export interface Positioned {
 export function nearestFirst<T extends Positioned>(items: readonly T[], from: Pick<PositionFix, 'latitude' | 'longitude'>): (T & { metres?: number })[] {
   const measured = items.map((item): T & { metres?: number } => ({
     ...item,
-    metres: item.position ? calculateDistance(from.latitude, from.longitude, item.position.lat, item.position.lng) : undefined,
+    metres: item.position ? metresBetween(from, { latitude: item.position.lat, longitude: item.position.lng }) : undefined,
   }));
   return measured.sort((a, b) => (a.metres ?? Infinity) - (b.metres ?? Infinity));
 }

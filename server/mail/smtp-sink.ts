@@ -1,4 +1,7 @@
-/** A minimal SMTP server that accepts every message and keeps it, for the mail tests. */
+/**
+ * A minimal SMTP server on the loopback address that accepts every message and keeps it: the mail
+ * tests' peer, and the development mailbox's.
+ */
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
 export interface ReceivedMail {
@@ -15,6 +18,10 @@ export interface SmtpSink {
   mails: ReceivedMail[];
   /** The next this many messages are refused with a temporary error, as during an outage. */
   refuseNext: number;
+  /** The next this many messages get no answer at their end, as from a server that hangs; not kept. */
+  holdNext: number;
+  /** Messages received whole and left without an answer. */
+  held: number;
   close(): Promise<void>;
 }
 
@@ -31,6 +38,8 @@ export async function startSmtpSink(): Promise<SmtpSink> {
     port: (server.address() as AddressInfo).port,
     mails,
     refuseNext: 0,
+    holdNext: 0,
+    held: 0,
     close: () =>
       new Promise<void>((resolve) => {
         sockets.forEach((socket) => socket.destroy());
@@ -40,7 +49,7 @@ export async function startSmtpSink(): Promise<SmtpSink> {
   return sink;
 }
 
-function converse(socket: Socket, mails: ReceivedMail[], sink: Pick<SmtpSink, 'refuseNext'>): void {
+function converse(socket: Socket, mails: ReceivedMail[], sink: Pick<SmtpSink, 'refuseNext' | 'holdNext' | 'held'>): void {
   let buffer = '';
   let inData = false;
   let mail: ReceivedMail = { from: '', to: [], data: '', auth: [] };
@@ -52,6 +61,11 @@ function converse(socket: Socket, mails: ReceivedMail[], sink: Pick<SmtpSink, 'r
       const line = buffer.slice(0, end);
       buffer = buffer.slice(end + 2);
       if (inData) {
+        if (line === '.' && sink.holdNext > 0) {
+          sink.holdNext -= 1;
+          sink.held += 1;
+          return;
+        }
         if (line === '.') {
           inData = false;
           mails.push(mail);
