@@ -18,7 +18,7 @@ import { ContentInstaller } from '../../providers/data/content-installer';
 import { SharingProvider } from '../../providers/sharing/sharing.provider';
 import { pictureAddress, picturePath } from '../../model/picture';
 import { AudioGuide } from '../../providers/listen/audio-guide';
-import { sysOptions } from '../settings/settings.constants';
+import { InterfaceLanguage } from '../../app/interface-language';
 
 /** One place: its pictures, story and tags, its map, a postcard of it, and sharing its link. */
 @Component({
@@ -39,7 +39,7 @@ export class PlacesViewPage implements OnInit, OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly nav = inject(IonNav, { optional: true });
   private readonly audioGuide = inject(AudioGuide);
-  private readonly language = sysOptions.systemLanguage;
+  private readonly language = inject(InterfaceLanguage).current();
 
   /** The listen control shows only where a voice for the interface language exists. */
   protected readonly canListen = toSignal(this.audioGuide.available(this.language), { initialValue: false });

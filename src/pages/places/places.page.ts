@@ -12,11 +12,11 @@ import {
   type OnDestroy,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { IonNav } from '../../ionic/ion-nav.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
-import { SearchbarLabelsDirective } from '../../directives/searchbar-labels/searchbar-labels.directive';
+import { SearchBarComponent } from '../../components/search-bar/search-bar.component';
 import { DataImagePipe } from '../../pipes/data-image/data-image.pipe';
 import type { Place } from '../../model/content';
 import { debugLog } from '../../shared/debug-log';
@@ -24,7 +24,7 @@ import { PlacesProvider } from '../../providers/places/places.provider';
 import { LatestWins } from '../../providers/shared/latest-wins';
 import { formatDistance, NearbyProvider, nearestFirst } from '../../providers/places/nearby';
 import { LabelPipe } from '../../pipes/label/label.pipe';
-import { sysOptions } from '../settings/settings.constants';
+import { InterfaceLanguage } from '../../app/interface-language';
 import { RowWindow } from './card-window';
 import { placeCard, type PlaceCard } from './place-card';
 
@@ -36,7 +36,7 @@ import { placeCard, type PlaceCard } from './place-card';
   selector: 'page-places',
   templateUrl: 'places.page.html',
   styleUrl: 'places.page.scss',
-  imports: [IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonSearchbar, IonTitle, IonToolbar, TranslatePipe, DataImagePipe, SearchbarLabelsDirective, LabelPipe],
+  imports: [IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe, DataImagePipe, SearchBarComponent, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlacesPage implements OnDestroy {
@@ -61,11 +61,12 @@ export class PlacesPage implements OnDestroy {
   protected readonly position = toSignal(inject(NearbyProvider).positions(), { initialValue: null });
   /** The order "nearest first" instead of the content's own; offered once a position is known. */
   protected readonly nearest = signal(false);
+  private readonly language = inject(InterfaceLanguage).current;
   /** The cards in the order chosen, each with its distance when nearest first. */
   protected readonly ordered = computed<(PlaceCard & { distance?: string })[]>(() => {
     const position = this.position();
     if (!this.nearest() || !position) return this.places();
-    return nearestFirst(this.places(), position).map((card) => (card.metres === undefined ? card : { ...card, distance: formatDistance(card.metres, sysOptions.systemLanguage) }));
+    return nearestFirst(this.places(), position).map((card) => (card.metres === undefined ? card : { ...card, distance: formatDistance(card.metres, this.language()) }));
   });
 
   protected readonly cards = new RowWindow(this.ordered, this.list, '.place-item');
