@@ -753,7 +753,8 @@ test.describe('route screens', () => {
     await tabTo(page, 'page-routes-view ion-back-button');
     await page.keyboard.press('Enter');
     await expect(card.locator('.to-start')).toBeFocused();
-    await tabTo(page, 'page-routes .plan-route');
+    // Forward through the other cards' seven stops each, then round to the title bar.
+    await tabTo(page, 'page-routes .plan-route', 60);
     await page.keyboard.press('Enter');
     const planner = page.locator('page-routes-plan');
     await expect(planner.locator('ion-title')).toBeFocused();

@@ -26,6 +26,8 @@ export interface ServiceContext {
   devMailbox?: DevMailbox;
   /** Known once the service listens (the port may have been picked by the system). */
   publicUrl: () => string;
+  /** The web app's address, without a trailing "/": the share pages link to its screens. */
+  appUrl: string;
   bodyLimitBytes: number;
   log: (line: string) => void;
   /** The service's clock, epoch milliseconds. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { excerpt, htmlToText } from './pages/html';
-import { buildPackage, jsonPost, language, operatorAuth, OPERATOR, PICTURE_BYTES, place, route, startTestService, type TestService } from './testing/fixtures';
+import { APP_ORIGIN, buildPackage, jsonPost, language, operatorAuth, OPERATOR, PICTURE_BYTES, place, route, startTestService, type TestService } from './testing/fixtures';
 import { STORE_KINDS, storeMissing } from './testing/postgres-schemas';
 
 const hostile = place(5, 'Cala <script>alert("name")</script>', {
@@ -84,6 +84,23 @@ describe('share-link pages and usage page', () => {
     const { html } = await page(path);
     expect(html).toContain(`<h1>${name}</h1>`);
     expect(html).toContain(`<html lang="${lang}">`);
+  });
+
+  it.each([
+    ['/place/5', `<a href="${APP_ORIGIN}/place/5">Open in the app</a>`],
+    ['/route/9?lang=es', `<a href="${APP_ORIGIN}/route/9">Abrir en la app</a>`],
+  ])('%s offers to open it in the web app, at its address there', async (path, link) => {
+    expect((await page(path)).html).toContain(link);
+  });
+
+  it('links to the app at the address it is given, and a 404 page offers no such link', async () => {
+    const other = await startTestService({ appUrl: 'https://app.marvessa.example/guide' }, { 'marvessa.zip': buildPackage('2026-03-01T10:00:00.000Z', { en: language('Marvessa', [plain], []) }) });
+    try {
+      expect(await (await fetch(`${other.url}/place/6`)).text()).toContain('<a href="https://app.marvessa.example/guide/place/6">Open in the app</a>');
+      expect(await (await fetch(`${other.url}/place/5`)).text()).not.toContain('Open in the app');
+    } finally {
+      await other.close();
+    }
   });
 
   it.each(['/place/404', '/route/5', '/place/abc', '/place/5.0'])('answers %s with a 404 page', async (path) => {

@@ -63,6 +63,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     delivers: transport !== undefined,
     devMailbox,
     publicUrl: () => publicUrl,
+    appUrl: settings.appUrl ?? settings.appOrigins[0] ?? '',
     bodyLimitBytes: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
     log,
     now,
@@ -139,7 +140,7 @@ function urlHost(host: string): string {
 /** The settings part of the options, over the defaults; an option given as undefined keeps its default. */
 function settingsOf(options: ServiceOptions): ServiceSettings {
   const settings = defaultSettings();
-  const keys = [...Object.keys(settings), 'publicUrl', 'smtp', 'databaseUrl'] as (keyof ServiceSettings)[];
+  const keys = [...Object.keys(settings), 'publicUrl', 'appUrl', 'smtp', 'databaseUrl'] as (keyof ServiceSettings)[];
   for (const key of keys) if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] });
   return settings;
 }

@@ -42,4 +42,15 @@ describe('settings from the environment', () => {
   ])('refuses %s=%s, naming the variable', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`^${name} must be a whole number`));
   });
+
+  it.each([
+    [{}, undefined],
+    [{ APP_URL: 'https://app.marvessa.example/guide/' }, 'https://app.marvessa.example/guide'],
+  ])('takes the web app address from APP_URL without its trailing "/" (%j)', (env, expected) => {
+    expect(readSettings(env).appUrl).toBe(expected);
+  });
+
+  it.each(['javascript:alert(1)', 'app.marvessa.example', 'ftp://app.marvessa.example'])('refuses APP_URL=%s, naming the variable', (value) => {
+    expect(() => readSettings({ APP_URL: value })).toThrow(/^APP_URL must be an http or https address/);
+  });
 });

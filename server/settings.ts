@@ -30,6 +30,8 @@ export interface ServiceSettings {
   packagesDir: string;
   /** Browser origins allowed to call the service (CORS). */
   appOrigins: string[];
+  /** The web app's address, where the share pages' "Open in the app" leads; none: the first of `appOrigins`. */
+  appUrl?: string;
   /** Mail delivery; none: postcards and passports stay queued in the outbox. */
   smtp?: SmtpSettings;
   /**
@@ -119,6 +121,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     databaseUrl: env['DATABASE_URL'] || undefined,
     packagesDir: env['PACKAGES_DIR'] ? resolve(env['PACKAGES_DIR']) : defaults.packagesDir,
     appOrigins: env['APP_ORIGINS'] ? listSetting(env['APP_ORIGINS']) : defaults.appOrigins,
+    appUrl: env['APP_URL'] ? webAddressSetting(env, 'APP_URL') : undefined,
     smtp: smtpSettings(env),
     devMailbox: env['MAIL_SINK'] === '1',
     testMode: env['TEST_MODE'] === '1',
@@ -159,6 +162,19 @@ function integerSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, 
     throw new Error(`${name} must be a whole number from ${min} to ${max}`);
   }
   return value;
+}
+
+/** An http(s) address without a trailing "/". */
+function webAddressSetting(env: NodeJS.ProcessEnv, name: string): string {
+  const text = (env[name] ?? '').trim().replace(/\/+$/, '');
+  let protocol = '';
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // Not an address at all: refused below.
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`${name} must be an http or https address`);
+  return text;
 }
 
 function listSetting(text: string): string[] {

@@ -24,7 +24,7 @@ export function pageRoutes(context: ServiceContext): Route[] {
 async function sharePage(context: ServiceContext, request: RequestContext, build: typeof placePage): Promise<Reply> {
   const pkg = await context.catalogue.newest();
   const lang = pickLanguage(pkg, request.query.get('lang'));
-  const { status, html } = build(pkg, lang, decimalId(request.params[0]), context.publicUrl());
+  const { status, html } = build(pkg, lang, decimalId(request.params[0]), { publicUrl: context.publicUrl(), appUrl: context.appUrl });
   return htmlReply(status, html);
 }
 

@@ -29,6 +29,7 @@ h2 { font-size: 1.15rem; margin: 28px 0 10px; }
 .note, footer { color: var(--muted); font-size: .9rem; }
 footer { text-align: center; margin: 24px 0; }
 footer a, .langs a { color: var(--orvanta); }
+.open-app a { display: inline-block; background: var(--orvanta); color: #fff; border-radius: 8px; padding: 10px 18px; text-decoration: none; font-weight: 600; }
 table { border-collapse: collapse; width: 100%; background: #fff; }
 th, td { text-align: left; padding: 6px 10px; border-bottom: 1px solid #e4e3ea; }
 td.n, th.n { text-align: right; font-variant-numeric: tabular-nums; }

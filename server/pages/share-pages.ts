@@ -13,6 +13,7 @@ const LABELS = {
     route: 'Route',
     through: 'A route through',
     app: 'Open it in the Visit Marvessa app to see it on the map, get there and collect its stamp.',
+    openApp: 'Open in the app',
     notFound: 'Not found',
     notFoundText: 'There is no such place or route in the current guide of Marvessa.',
   },
@@ -22,12 +23,19 @@ const LABELS = {
     route: 'Ruta',
     through: 'Una ruta por',
     app: 'Ábrelo en la app Visit Marvessa para verlo en el mapa, llegar y conseguir su sello.',
+    openApp: 'Abrir en la app',
     notFound: 'No encontrado',
     notFoundText: 'No hay ningún lugar ni ruta así en la guía actual de Marvessa.',
   },
 } as const;
 
 type Labels = (typeof LABELS)[keyof typeof LABELS];
+
+/** Where a share page's addresses lead: the service's own, and the web app's. */
+export interface ShareAddresses {
+  publicUrl: string;
+  appUrl: string;
+}
 
 export interface SharePage {
   status: number;
@@ -41,7 +49,7 @@ export function pickLanguage(pkg: ContentPackage | undefined, wanted: string | n
   return pkg.languages.keys().next().value ?? DEFAULT_LANGUAGE;
 }
 
-export function placePage(pkg: ContentPackage | undefined, lang: string, id: number | undefined, publicUrl: string): SharePage {
+export function placePage(pkg: ContentPackage | undefined, lang: string, id: number | undefined, { publicUrl, appUrl }: ShareAddresses): SharePage {
   const content = pkg?.languages.get(lang);
   const place = content?.organization.places.find((item) => item.id === id);
   if (!pkg || !content || !place) return notFoundPage(lang);
@@ -58,6 +66,7 @@ ${subtitle ? `<p class="subtitle">${escapeHtml(subtitle)}</p>` : ''}
 ${tagList(place.categories)}
 ${text ? `<p>${escapeHtml(text)}</p>` : ''}
 <p class="note">${escapeHtml(labels.app)}</p>
+${openAppLink(`${appUrl}/place/${place.id}`, labels)}
 ${languageLinks(pkg, lang)}
 </div>
 </article>`;
@@ -65,7 +74,7 @@ ${languageLinks(pkg, lang)}
   return { status: 200, html: page({ ...meta, image: pictureAddress(picture, publicUrl) }, body) };
 }
 
-export function routePage(pkg: ContentPackage | undefined, lang: string, id: number | undefined, publicUrl: string): SharePage {
+export function routePage(pkg: ContentPackage | undefined, lang: string, id: number | undefined, { publicUrl, appUrl }: ShareAddresses): SharePage {
   const content = pkg?.languages.get(lang);
   const route = content?.routes.find((item) => item.id === id);
   if (!pkg || !content || !route) return notFoundPage(lang);
@@ -84,6 +93,7 @@ ${pictureTag(route.preview, route.name)}
 ${tagList(route.categories)}
 ${stops.length > 0 ? `<h2>${escapeHtml(labels.stops)}</h2><ol class="stops">${stops.map((stop) => `<li>${escapeHtml(stop)}</li>`).join('')}</ol>` : ''}
 <p class="note">${escapeHtml(labels.app)}</p>
+${openAppLink(`${appUrl}/route/${route.id}`, labels)}
 ${languageLinks(pkg, lang)}
 </div>
 </article>`;
@@ -127,6 +137,11 @@ function tagList(categories: Category[] | undefined): string {
 
 function categoryLine(categories: Category[] | undefined): string {
   return (categories ?? []).map((category) => `#${category.name}`).join(' ');
+}
+
+/** The place or route in the web app, which opens it above its tab. */
+function openAppLink(address: string, labels: Labels): string {
+  return `<p class="open-app"><a href="${escapeHtml(address)}">${escapeHtml(labels.openApp)}</a></p>`;
 }
 
 /** Language codes come from the package: a Map finds no inherited member for `constructor`. */

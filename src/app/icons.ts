@@ -1,5 +1,5 @@
 import { addIcons } from 'ionicons';
-import { clipboard, close, closeCircle, document, imageOutline, locate, mailOpen, map, pin, play, send, settings, timer, timerOutline } from 'ionicons/icons';
+import { clipboard, close, closeCircle, document, download, imageOutline, locate, mailOpen, map, navigate, pin, play, send, settings, stop, timer, timerOutline, volumeHigh } from 'ionicons/icons';
 
 /** The icons the screens use, bundled, so that none is fetched (or missing) offline. */
 export function registerIcons(): void {
@@ -8,15 +8,19 @@ export function registerIcons(): void {
     close,
     'close-circle': closeCircle,
     document,
+    download,
     'image-outline': imageOutline,
     locate,
     'mail-open': mailOpen,
     map,
+    navigate,
     pin,
     play,
     send,
     settings,
+    stop,
     timer,
     'timer-outline': timerOutline,
+    'volume-high': volumeHigh,
   });
 }

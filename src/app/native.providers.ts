@@ -2,6 +2,7 @@ import { inject, type StaticProvider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { BleClient } from '@capacitor-community/bluetooth-le';
 import { BackgroundGeolocation } from '@capgo/background-geolocation';
+import { TextToSpeech } from '@capacitor-community/text-to-speech';
 import { BeaconRegions } from '@marvessa/beacon-regions';
 import { BEACON_MONITORING } from '../platform/beacon-monitoring';
 import { APP_VERSION, DEVICE_IDENTITY } from '../platform/analytics-tracker';
@@ -20,9 +21,13 @@ import { NativeGeofencing } from '../platform/native/native-geofencing';
 import { NativeNotifications } from '../platform/native/native-notifications';
 import { NativeNetworkStatus } from '../platform/native/network-status';
 import { NativeSocialSharing } from '../platform/native/social-sharing';
+import { NativeSpeech } from '../platform/native/native-speech';
 import { NETWORK_STATUS } from '../platform/network-status';
 import { APP_WINDOW, GLOBALIZATION, PLATFORM_KIND, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
 import { SOCIAL_SHARING } from '../platform/social-sharing';
+import { SPEECH } from '../platform/speech';
+import { FILE_EXPORT } from '../platform/file-export';
+import { NativeFileExport } from '../platform/native/native-file-export';
 import { debugLog } from '../shared/debug-log';
 import { nativeStorageProviders } from './native-storage.providers';
 
@@ -46,6 +51,8 @@ export function nativeProviders(): StaticProvider[] {
     { provide: APP_WINDOW, useFactory: () => new NativeAppWindow() },
     { provide: NETWORK_STATUS, useFactory: () => new NativeNetworkStatus() },
     { provide: SOCIAL_SHARING, useFactory: () => new NativeSocialSharing() },
+    { provide: SPEECH, useFactory: () => new NativeSpeech(TextToSpeech) },
+    { provide: FILE_EXPORT, useFactory: () => new NativeFileExport() },
     { provide: APP_VERSION, useFactory: () => new NativeAppVersion() },
     { provide: DEVICE_IDENTITY, useFactory: () => new NativeDeviceIdentity() },
     { provide: NativeNotifications, useFactory: () => new NativeNotifications() },

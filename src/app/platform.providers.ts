@@ -16,6 +16,7 @@ import { ISLAND_BASE_MAP } from '../model/content';
 import { BrowserNetworkStatus } from '../platform/browser/network-status';
 import { BrowserPhotoViewer } from '../platform/browser/photo-viewer';
 import { BrowserSocialSharing } from '../platform/browser/social-sharing';
+import { BrowserSpeech } from '../platform/browser/browser-speech';
 import { InertBeacons } from '../platform/browser/browser-beacons';
 import { BrowserGeofencing } from '../platform/browser/browser-geofencing';
 import { BrowserGeolocation } from '../platform/browser/browser-geolocation';
@@ -38,6 +39,9 @@ import { PreferencesStore } from '../platform/shared/preferences-store';
 import { StorageReadiness } from '../platform/shared/storage-readiness';
 import { APP_WINDOW, GLOBALIZATION, PLATFORM_KIND, PLATFORM_READINESS, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
 import { SOCIAL_SHARING } from '../platform/social-sharing';
+import { SPEECH } from '../platform/speech';
+import { FILE_EXPORT } from '../platform/file-export';
+import { BrowserFileExport } from '../platform/browser/browser-file-export';
 import { ZIP_EXTRACTOR } from '../platform/zip-extractor';
 import { AnalyticsFactory, AnalyticsProvider } from '../providers/analytics/analytics.provider';
 import { ContentInstaller } from '../providers/data/content-installer';
@@ -45,10 +49,13 @@ import { ContentReader } from '../providers/data/content-reader';
 import { DataProvider } from '../providers/data/data.provider';
 import { debugLog } from '../shared/debug-log';
 import { PlacesProvider } from '../providers/places/places.provider';
+import { NearbyProvider } from '../providers/places/nearby';
 import { PermissionNotice } from '../providers/proximity/permission-notice';
 import { ProximityAlerts } from '../providers/proximity/proximity-alerts';
 import { RoutesProvider } from '../providers/routes/routes.provider';
+import { RouteFiles } from '../providers/routes/route-files';
 import { SharingProvider } from '../providers/sharing/sharing.provider';
+import { AudioGuide } from '../providers/listen/audio-guide';
 import { StampsProvider } from '../providers/stamps/stamps.provider';
 import { StatisticsProvider } from '../providers/statistics/statistics.provider';
 import { APP_SETTINGS } from './app-settings';
@@ -89,6 +96,8 @@ function sharedProviders(): Provider[] {
     { provide: ContentInstaller, useFactory: () => new ContentInstaller(inject(FILE_SYSTEM), inject(FILE_DOWNLOAD), inject(ZIP_EXTRACTOR)) },
     { provide: DataProvider, useFactory: DataFactory },
     { provide: PlacesProvider, useFactory: () => new PlacesProvider(inject(ContentReader), inject(DataProvider)) },
+    { provide: RouteFiles, useFactory: () => new RouteFiles(inject(FILE_EXPORT)) },
+    { provide: NearbyProvider, useFactory: () => new NearbyProvider(inject(GEOFENCING)) },
     { provide: RoutesProvider, useFactory: () => new RoutesProvider(inject(ContentReader)) },
     { provide: StatisticsProvider, useFactory: () => new StatisticsProvider(inject(DataProvider), inject(KEY_VALUE_STORE), inject(NETWORK_STATUS)) },
     {
@@ -96,6 +105,7 @@ function sharedProviders(): Provider[] {
       useFactory: () =>
         new StampsProvider({ store: inject(KEY_VALUE_STORE), geolocation: inject(GEOLOCATION), places: inject(PlacesProvider), data: inject(DataProvider) }),
     },
+    { provide: AudioGuide, useFactory: () => new AudioGuide(inject(SPEECH), debugLog.log) },
     {
       provide: PermissionNotice,
       useFactory: () => {
@@ -136,6 +146,8 @@ export function browserProviders(): Provider[] {
     { provide: APP_WINDOW, useFactory: () => new BrowserAppWindow() },
     { provide: NETWORK_STATUS, useFactory: () => new BrowserNetworkStatus() },
     { provide: SOCIAL_SHARING, useFactory: () => new BrowserSocialSharing() },
+    { provide: SPEECH, useFactory: () => new BrowserSpeech() },
+    { provide: FILE_EXPORT, useFactory: () => new BrowserFileExport() },
     { provide: APP_VERSION, useFactory: () => new BuildAppVersion(settings.APP_VERSION) },
     { provide: DEVICE_IDENTITY, useFactory: () => new StoredDeviceIdentity() },
     { provide: BrowserNotifications, useFactory: () => new BrowserNotifications() },

@@ -20,7 +20,7 @@ function world(options: { ready?: boolean; content?: boolean; rootShown?: boolea
       updateGeofences: () => void journal.push('geofences'),
     },
     beacons: { requestPermission: note('beacon permission'), regionEntries: () => EMPTY },
-    geofences: { initialize: note('geofences ready'), removeAll: async () => undefined, addOrUpdate: async () => undefined, transitions: () => NEVER, notificationTaps: () => NEVER },
+    geofences: { initialize: note('geofences ready'), removeAll: async () => undefined, addOrUpdate: async () => undefined, transitions: () => NEVER, notificationTaps: () => NEVER, positions: () => NEVER },
     locationPermission: { requestForeground: async () => (journal.push('location asked'), refused.includes('location') ? 'denied' : 'granted') },
     permissionNotice: { tell: async (off) => void journal.push(`notice ${off.join(',') || 'none'}`) },
     notifications: {

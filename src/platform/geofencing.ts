@@ -26,6 +26,13 @@ export interface Geofence {
   notification: GeofenceNotification;
 }
 
+/** One position report: degrees, and the radius of its accuracy circle in metres. */
+export interface PositionFix {
+  latitude: number;
+  longitude: number;
+  accuracy: number;
+}
+
 export interface GeofencingPort {
   initialize(): Promise<void>;
   removeAll(): Promise<void>;
@@ -34,6 +41,11 @@ export interface GeofencingPort {
   transitions(): Observable<Geofence[]>;
   /** The data of a tapped geofence notification. */
   notificationTaps(): Observable<Place>;
+  /**
+   * The positions the geofences are watched with, the last one first to a new subscriber; none
+   * where the platform watches the circles itself without telling the app where the phone is.
+   */
+  positions(): Observable<PositionFix>;
 }
 
 export const GEOFENCING = new InjectionToken<GeofencingPort>('GeofencingPort');

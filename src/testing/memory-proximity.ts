@@ -1,6 +1,6 @@
-import { EMPTY, Subject, type Observable } from 'rxjs';
+import { EMPTY, ReplaySubject, Subject, type Observable } from 'rxjs';
 import type { BeaconMonitoringPort, BeaconRegion, BeaconRegionEvent } from '../platform/beacon-monitoring';
-import type { Geofence, GeofencingPort } from '../platform/geofencing';
+import type { Geofence, GeofencingPort, PositionFix } from '../platform/geofencing';
 import type { LocalNotification, LocalNotificationsPort, TappedNotification } from '../platform/local-notifications';
 import type { Place } from '../model/content';
 
@@ -30,6 +30,8 @@ export class MemoryBeacons implements BeaconMonitoringPort {
 
 export class MemoryGeofencing implements GeofencingPort {
   refuseAdd: unknown = undefined;
+  /** Positions the watch reports; the last one replays to a new subscriber, as the browser's watch does. */
+  readonly fixes = new ReplaySubject<PositionFix>(1);
 
   constructor(readonly calls: ProximityCall[] = []) {}
 
@@ -52,6 +54,10 @@ export class MemoryGeofencing implements GeofencingPort {
 
   notificationTaps(): Observable<Place> {
     return EMPTY;
+  }
+
+  positions(): Observable<PositionFix> {
+    return this.fixes.asObservable();
   }
 }
 

@@ -134,4 +134,30 @@ describe('HistoryMirror', () => {
     await settle();
     expect(history.index).toBe(1);
   });
+
+  it('opened at a screen’s address, makes that first entry the tab’s, so that the screen pushed on it has the next', async () => {
+    const history = new SessionHistory();
+    history.entries[1]!.url = '/place/12';
+    const shown: (string | undefined)[] = [];
+    const mirror = new HistoryMirror(history, { above: async () => [...shown], back: async () => void shown.pop() }, history);
+    expect(mirror.start('/')).toBe(true);
+    shown.push('place/12');
+    mirror.changed();
+    await settle();
+    expect(history.entries.map((entry) => entry.url)).toEqual(['https://elsewhere.example/', '/', 'place/12']);
+    history.go(-1);
+    await settle();
+    expect(shown).toEqual([]);
+    expect(history.url).toBe('/');
+  });
+
+  it('after a reload on a screen’s entry, says so and leaves the first entry’s address as it was', async () => {
+    const history = new SessionHistory();
+    history.pushState({ marvessaDepth: 1 }, '', 'place/12');
+    const mirror = new HistoryMirror(history, { above: async () => [], back: async () => undefined }, history);
+    expect(mirror.start('/')).toBe(false);
+    await settle();
+    expect(history.entries.map((entry) => entry.url)).toEqual(['https://elsewhere.example/', '/', 'place/12']);
+    expect(history.index).toBe(1);
+  });
 });

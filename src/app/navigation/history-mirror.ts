@@ -43,11 +43,20 @@ export class HistoryMirror {
     private readonly events: Pick<EventTarget, 'addEventListener'>,
   ) {}
 
-  start(): void {
+  /**
+   * Starts following. True when the entry shown is the app's first, that is, the app was opened
+   * here rather than reloaded on an entry of its own (which goes back to the first entry); then
+   * `firstAddress`, when given, becomes that entry's address (the app opened at a screen's address:
+   * the screen's own entry follows once it is pushed).
+   */
+  start(firstAddress?: string): boolean {
     // A reload keeps the entries of before: start counting from the one shown.
     this.depth = depthOf(this.history.state);
+    const first = this.depth === 0;
+    if (first && firstAddress !== undefined) this.history.replaceState(this.history.state, '', firstAddress);
     this.events.addEventListener('popstate', (event) => this.moved(depthOf((event as PopStateEvent).state)));
     this.changed();
+    return first;
   }
 
   /** Resolves once every change so far has been followed. */

@@ -1,12 +1,23 @@
-import { Injectable, inject, type Type } from '@angular/core';
+import { Injectable, Injector, inject, type Type } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { TranslateService } from '@ngx-translate/core';
 import type { ShellNav } from '../../ionic/ion-nav.component';
 import { ModalScreens } from '../../ionic/modal-screens';
 import { debugLog } from '../../shared/debug-log';
+import { labelOf } from '../../shared/labels';
+import { PlacesProvider } from '../../providers/places/places.provider';
+import { RoutesProvider } from '../../providers/routes/routes.provider';
+import { ServiceAction } from '../service-action/service-action';
 import { HistoryMirror, type ShownScreens } from './history-mirror';
 import { PAGE_LOADERS } from './page-loaders';
+import { addressOf, screenAt, type ScreenAddress } from './screen-addresses';
 import { installScreenFocus } from './screen-focus';
 import type { RootScreenName, ScreenName, ScreenParams } from './screens';
+
+/** The browser's launch queue of an installed web app, where a link opened in the running app arrives. */
+interface LaunchQueue {
+  setConsumer(consumer: (params: { targetURL?: string }) => void): void;
+}
 
 /** What the mirror needs of a navigation stack's element. */
 type StackElement = Pick<HTMLIonNavElement, 'getLength' | 'getByIndex' | 'canGoBack' | 'pop'>;
@@ -15,7 +26,9 @@ type StackElement = Pick<HTMLIonNavElement, 'getLength' | 'getByIndex' | 'canGoB
  * Opens screens by name with typed parameters: on a given stack, on the root stack above the tabs,
  * as the root, or as a modal. Screen classes come from the loaders the app module supplies, so no
  * screen is imported here. In a browser it also keeps the browser's history one entry per screen
- * (`HistoryMirror`), with the address of a place or a route for their detail screens.
+ * (`HistoryMirror`), with the address of a place or a route for their detail screens; an address
+ * the app is opened at (or, installed, a link opened in the running app) opens that screen above
+ * the tab screen once it shows.
  */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
@@ -28,6 +41,11 @@ export class NavigationService {
   /** Addresses of the screens pushed, by their parameters object (which the stack keeps). */
   private readonly addresses = new WeakMap<object, string>();
   private readonly mirror = new HistoryMirror(globalThis.history, this.shownScreens(), globalThis.window);
+  private readonly injector = inject(Injector);
+  /** Whether the tab screen is the root, so that a screen's address can be opened above it. */
+  private tabsShown = false;
+  /** The screen of the address the app was opened at, until the tab screen shows. */
+  private pendingAddress: ScreenAddress | undefined;
 
   attachRoot(nav: ShellNav): void {
     if (!this.root) {
@@ -64,7 +82,10 @@ export class NavigationService {
   async setRoot(name: RootScreenName): Promise<boolean> {
     try {
       const [page, nav] = await Promise.all([this.load(name), this.rootNav()]);
-      return await nav.setRoot(page, {}, { animated: false });
+      const shown = await nav.setRoot(page, {}, { animated: false });
+      this.tabsShown = shown && name === 'TabsPage';
+      if (this.tabsShown && this.pendingAddress) this.openAddress(this.pendingAddress);
+      return shown;
     } catch (error) {
       debugLog.error(error);
       return false;
@@ -101,10 +122,47 @@ export class NavigationService {
     }
   }
 
+  /**
+   * Opens the detail screen of the place or route on the root stack above the tab screen (back
+   * returns to the tab), or says that the installed content has no such place or route. Before the
+   * tab screen shows (a first run installing), it is kept until then.
+   */
+  openAddress(address: ScreenAddress): void {
+    this.pendingAddress = address;
+    if (!this.tabsShown) return;
+    this.pendingAddress = undefined;
+    void this.showAddress(address);
+  }
+
   private startMirror(): void {
+    const base = document.baseURI;
+    const opened = screenAt(location.href, base);
     // Stacks report their changes without bubbling: they are heard on the way down.
     document.addEventListener('ionNavDidChange', () => this.mirror.changed(), true);
-    this.mirror.start();
+    // The entry the app was opened at becomes the tab's; the screen's own follows when it is pushed.
+    // A reload on a screen's entry starts afresh at the tab instead, as any reload of the app does.
+    const openedHere = this.mirror.start(opened ? base : undefined);
+    if (opened && openedHere) this.openAddress(opened);
+    (globalThis as { launchQueue?: LaunchQueue }).launchQueue?.setConsumer(({ targetURL }) => {
+      const address = targetURL ? screenAt(targetURL, base) : undefined;
+      if (address) this.openAddress(address);
+    });
+  }
+
+  private async showAddress({ kind, id }: ScreenAddress): Promise<void> {
+    try {
+      if (kind === 'place') {
+        const [place] = await this.injector.get(PlacesProvider).getPlaceById(id);
+        if (place) return await this.push('PlacesViewPage', { place });
+      } else {
+        const [route] = await this.injector.get(RoutesProvider).getRouteById(id);
+        if (route) return await this.push('RoutesViewPage', { route });
+      }
+    } catch (error) {
+      debugLog.error(error);
+    }
+    const accept = this.injector.get(TranslateService).instant('ACCEPT') as string;
+    await this.injector.get(ServiceAction).alert({ message: labelOf(kind === 'place' ? 'placeNotInstalled' : 'routeNotInstalled'), buttons: [accept] });
   }
 
   private shownScreens(): ShownScreens {
@@ -144,11 +202,4 @@ export class NavigationService {
     if (!loader) return Promise.reject(new Error(`${name} is not part of this build`));
     return loader();
   }
-}
-
-/** The address of a place's or a route's detail screen, relative to the app's base address. */
-function addressOf(name: ScreenName, params: object): string | undefined {
-  if (name === 'PlacesViewPage') return `place/${(params as ScreenParams['PlacesViewPage']).place.id}`;
-  if (name === 'RoutesViewPage') return `route/${(params as ScreenParams['RoutesViewPage']).route.id}`;
-  return undefined;
 }

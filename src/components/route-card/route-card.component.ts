@@ -11,6 +11,7 @@ import { LabelPipe } from '../../pipes/label/label.pipe';
 import { routeFigures } from '../../providers/routes/route-figures';
 import { SharingProvider, type ShareType } from '../../providers/sharing/sharing.provider';
 import { FaIconComponentModule } from '../fa-icon/fa-icon.module';
+import { RouteGpxDirective } from '../../directives/route-gpx/route-gpx.directive';
 
 let cards = 0;
 
@@ -23,7 +24,7 @@ let cards = 0;
   selector: 'route-card',
   templateUrl: 'route-card.component.html',
   styleUrl: 'route-card.component.scss',
-  imports: [ShellButton, ShellIcon, TranslatePipe, DataImagePipe, FaIconComponentModule, LabelPipe],
+  imports: [ShellButton, ShellIcon, TranslatePipe, DataImagePipe, FaIconComponentModule, LabelPipe, RouteGpxDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RouteCardComponent {

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, type OnDestroy, type OnInit } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { SlidesComponentModule } from '../../components/slides/slides.module';
 import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonNote, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { ShellNav } from '../../ionic/ion-nav.component';
@@ -17,6 +18,8 @@ import { debugLog } from '../../shared/debug-log';
 import { ContentInstaller } from '../../providers/data/content-installer';
 import { SharingProvider } from '../../providers/sharing/sharing.provider';
 import { pictureAddress, picturePath } from '../../model/picture';
+import { AudioGuide } from '../../providers/listen/audio-guide';
+import { InterfaceLanguage } from '../../app/interface-language';
 
 /** One place: its pictures, story and tags, its map, a postcard of it, and sharing its link. */
 @Component({
@@ -26,7 +29,7 @@ import { pictureAddress, picturePath } from '../../model/picture';
   imports: [IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonNote, IonTitle, IonToolbar, TranslatePipe, SlidesComponentModule, FaIconComponentModule, ExternalLinksDirective, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PlacesViewPage implements OnInit {
+export class PlacesViewPage implements OnInit, OnDestroy {
   readonly place = input.required<Place>();
 
   private readonly files = inject(FILE_SYSTEM);
@@ -36,6 +39,13 @@ export class PlacesViewPage implements OnInit {
   private readonly analytics = inject(AnalyticsProvider);
   private readonly navigation = inject(NavigationService);
   private readonly nav = inject(ShellNav, { optional: true });
+  private readonly audioGuide = inject(AudioGuide);
+  private readonly language = inject(InterfaceLanguage).current();
+
+  /** The listen control shows only where a voice for the interface language exists. */
+  protected readonly canListen = toSignal(this.audioGuide.available(this.language), { initialValue: false });
+  private readonly readingId = toSignal(this.audioGuide.reading, { initialValue: null });
+  protected readonly listening = computed(() => this.readingId() === this.place().id);
 
   /** The data directory, taken when the screen is created. */
   protected readonly base = this.files.dataDirectory;
@@ -44,6 +54,25 @@ export class PlacesViewPage implements OnInit {
 
   ngOnInit(): void {
     this.analytics.trackView(this.place().name);
+  }
+
+  ngOnDestroy(): void {
+    this.stopListening();
+  }
+
+  /** Leaving the screen (back, a screen above it, another tab) ends the reading. */
+  ionViewWillLeave(): void {
+    this.stopListening();
+  }
+
+  /** Reads the place aloud, or stops it; starting it stops any other place being read. */
+  protected toggleListening(): void {
+    if (this.listening()) this.stopListening();
+    else this.audioGuide.play(this.place(), this.language);
+  }
+
+  private stopListening(): void {
+    this.audioGuide.stop(this.place().id);
   }
 
   itemTapped(_event: Event, place: Place): void {

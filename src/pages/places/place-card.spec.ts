@@ -23,8 +23,10 @@ describe('placeCard', () => {
     expect(placeCard(record)).toEqual(card);
   });
 
-  it('keeps nothing of the record that the card does not show', () => {
+  it('keeps nothing of the record that the card does not show, but the position it is ordered by', () => {
     const record = place({ description: '<p>Long text</p>', lat: 29, lng: -13.6, radius: 80, beacon_uuid: 'b', beacon_major: 1, beacon_minor: 2 });
-    expect(Object.keys(placeCard(record)).sort()).toEqual(['address', 'id', 'name', 'picture', 'tags']);
+    expect(Object.keys(placeCard(record)).sort()).toEqual(['address', 'id', 'name', 'picture', 'position', 'tags']);
+    expect(placeCard(record).position).toEqual({ lat: 29, lng: -13.6 });
+    expect(placeCard(place({ lat: 0, lng: -13.6 })).position).toBeUndefined();
   });
 });

@@ -1,4 +1,5 @@
 import type { Place } from '../../model/content';
+import { positionOf } from '../../model/position';
 
 /**
  * What a card of the places list shows of a place, and the id it is opened by. The list keeps
@@ -12,6 +13,8 @@ export interface PlaceCard {
   tags: string[];
   /** The first picture's relative location ("path/name"), when the place has a picture. */
   picture?: string;
+  /** Where the place is, for the nearest-first order; absent when it has no position. */
+  position?: { lat: number; lng: number };
 }
 
 export function placeCard(place: Place): PlaceCard {
@@ -22,5 +25,6 @@ export function placeCard(place: Place): PlaceCard {
     address: place.address,
     tags: place.categories.map((category) => category.name),
     picture: image ? `${image.path}/${image.name}` : undefined,
+    position: positionOf(place) ?? undefined,
   };
 }

@@ -5,12 +5,14 @@ import {
   type ElementRef,
   afterNextRender,
   afterRenderEffect,
+  computed,
   inject,
   signal,
   viewChild,
   type OnDestroy,
 } from '@angular/core';
 import { DataImagePipeModule } from '../../pipes/data-image/data-image.module';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { ShellNav } from '../../ionic/ion-nav.component';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -21,6 +23,9 @@ import type { Place } from '../../model/content';
 import { debugLog } from '../../shared/debug-log';
 import { PlacesProvider } from '../../providers/places/places.provider';
 import { LatestWins } from '../../providers/shared/latest-wins';
+import { formatDistance, NearbyProvider, nearestFirst } from '../../providers/places/nearby';
+import { LabelPipe } from '../../pipes/label/label.pipe';
+import { InterfaceLanguage } from '../../app/interface-language';
 import { RowWindow } from './card-window';
 import { placeCard, type PlaceCard } from './place-card';
 
@@ -32,7 +37,7 @@ import { placeCard, type PlaceCard } from './place-card';
   selector: 'page-places',
   templateUrl: 'places.page.html',
   styleUrl: 'places.page.scss',
-  imports: [IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe, DataImagePipeModule, SearchBarComponent, SearchStatusComponent],
+  imports: [IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe, DataImagePipeModule, SearchBarComponent, SearchStatusComponent, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlacesPage implements OnDestroy {
@@ -53,7 +58,19 @@ export class PlacesPage implements OnDestroy {
     (error) => debugLog.log(error),
   );
 
-  protected readonly cards = new RowWindow(this.places, this.list, '.place-item');
+  /** Where the tourist is, from the geofence watch; null until location is allowed and known. */
+  protected readonly position = toSignal(inject(NearbyProvider).positions(), { initialValue: null });
+  /** The order "nearest first" instead of the content's own; offered once a position is known. */
+  protected readonly nearest = signal(false);
+  private readonly language = inject(InterfaceLanguage).current;
+  /** The cards in the order chosen, each with its distance when nearest first. */
+  protected readonly ordered = computed<(PlaceCard & { distance?: string })[]>(() => {
+    const position = this.position();
+    if (!this.nearest() || !position) return this.places();
+    return nearestFirst(this.places(), position).map((card) => (card.metres === undefined ? card : { ...card, distance: formatDistance(card.metres, this.language()) }));
+  });
+
+  protected readonly cards = new RowWindow(this.ordered, this.list, '.place-item');
 
   constructor() {
     afterNextRender(() => void this.content().getScrollElement().then((scroller) => this.cards.attach(scroller)));
@@ -80,6 +97,10 @@ export class PlacesPage implements OnDestroy {
   private show(places: Place[]): void {
     this.places.set(places.map(placeCard));
     if (!this.destroyed) this.view.detectChanges();
+  }
+
+  protected toggleNearest(): void {
+    this.nearest.update((nearest) => !nearest);
   }
 
   protected search(term: string | null | undefined): void {

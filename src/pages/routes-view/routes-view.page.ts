@@ -1,10 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, viewChild, type ElementRef } from '@angular/core';
 import { SlidesComponentModule } from '../../components/slides/slides.module';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { ShellNav } from '../../ionic/ion-nav.component';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { labelOf } from '../../shared/labels';
 import { LabelPipe } from '../../pipes/label/label.pipe';
+import { RouteGpxDirective } from '../../directives/route-gpx/route-gpx.directive';
 import { SlidesComponent, type Slide } from '../../components/slides/slides.component';
 import type { Place, Route } from '../../model/content';
 import { pictureAddress } from '../../model/picture';
@@ -25,7 +26,7 @@ const SLIDE_SPEED_MS = 300;
   selector: 'page-routes-view',
   templateUrl: 'routes-view.page.html',
   styleUrl: 'routes-view.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, SlidesComponentModule, LabelPipe],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, SlidesComponentModule, LabelPipe, RouteGpxDirective],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutesViewPage {

@@ -89,6 +89,24 @@ describe('browser geofencing', () => {
     expect(shown[0].closed).toBe(true);
   });
 
+  it('hands out the positions of its one watch: the last one to a later subscriber, none before the first fix', async () => {
+    const { geofencing, geo } = world();
+    const early: number[] = [];
+    geofencing.positions().subscribe((fix) => early.push(fix.latitude));
+    await geofencing.addOrUpdate([fence(1, 29.07512, -13.61534)]);
+    expect(early).toEqual([]);
+    geo.move(29.0, -13.0, 12);
+    geo.move(29.01, -13.0, 8);
+    const late: [number, number][] = [];
+    geofencing.positions().subscribe((fix) => late.push([fix.latitude, fix.accuracy]));
+    geo.move(29.02, -13.0, 5);
+    expect(early).toEqual([29.0, 29.01, 29.02]);
+    expect(late).toEqual([
+      [29.01, 8],
+      [29.02, 5],
+    ]);
+  });
+
   it('removeAll stops watching; nothing fires until fences are added again', async () => {
     const { geofencing, geo, fired } = world();
     await geofencing.addOrUpdate([fence(1, 29.07512, -13.61534)]);

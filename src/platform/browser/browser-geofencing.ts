@@ -1,6 +1,6 @@
-import { Subject, type Observable } from 'rxjs';
+import { ReplaySubject, Subject, type Observable } from 'rxjs';
 import type { Place } from '../../model/content';
-import type { Geofence, GeofencingPort } from '../geofencing';
+import type { Geofence, GeofencingPort, PositionFix } from '../geofencing';
 import { ServiceUnavailable } from '../service-unavailable';
 import type { GeofenceNotifier } from '../shared/geofence-notifier';
 import { GeofenceEngine } from './geofence-engine';
@@ -15,6 +15,7 @@ const PERMISSION_DENIED = 1;
 export class BrowserGeofencing implements GeofencingPort {
   private readonly engine = new GeofenceEngine();
   private readonly fired = new Subject<Geofence[]>();
+  private readonly fixes = new ReplaySubject<PositionFix>(1);
   private unfollow: (() => void) | undefined;
   /** Position errors already logged, by code; cleared by the next fix. */
   private readonly logged = new Set<number>();
@@ -49,6 +50,10 @@ export class BrowserGeofencing implements GeofencingPort {
     return this.notifier.geofenceNotificationTaps();
   }
 
+  positions(): Observable<PositionFix> {
+    return this.fixes.asObservable();
+  }
+
   private present(): void {
     if (!this.watch.geolocation) throw new ServiceUnavailable('Geofencing');
   }
@@ -67,6 +72,7 @@ export class BrowserGeofencing implements GeofencingPort {
 
   private onFix(coords: GeolocationCoordinates): void {
     this.logged.clear();
+    this.fixes.next({ latitude: coords.latitude, longitude: coords.longitude, accuracy: coords.accuracy });
     const entered = this.engine.update(coords);
     if (entered.length === 0) return;
     for (const fence of entered) {

@@ -1,12 +1,7 @@
 import { metresBetween } from '../../model/position';
-import type { Geofence } from '../geofencing';
+import type { Geofence, PositionFix } from '../geofencing';
 
-/** One position report: degrees, and the radius of its accuracy circle in metres. */
-export interface PositionFix {
-  latitude: number;
-  longitude: number;
-  accuracy: number;
-}
+export type { PositionFix } from '../geofencing';
 
 /** The least distance beyond the circle at which a position counts as having left it. */
 export const EXIT_MARGIN_M = 10;

@@ -4,7 +4,7 @@ import type { Place } from '../../model/content';
 import { metresBetween, type Coordinates } from '../../model/position';
 import { TaskQueue } from '../../shared/task-queue';
 import type { BeaconMonitoringPort, BeaconRegion, BeaconRegionEvent } from '../beacon-monitoring';
-import type { Geofence, GeofencingPort } from '../geofencing';
+import type { Geofence, GeofencingPort, PositionFix } from '../geofencing';
 
 /** iOS monitors at most 20 regions per app, beacon regions and geofences together. */
 export const IOS_REGION_LIMIT = 20;
@@ -122,6 +122,7 @@ export class IosRegionRotation {
     },
     transitions: (): Observable<Geofence[]> => this.geofencing.transitions(),
     notificationTaps: (): Observable<Place> => this.geofencing.notificationTaps(),
+    positions: (): Observable<PositionFix> => this.geofencing.positions(),
   };
 
   /** The next pass: requests made before it starts share it; passes run one after another. */

@@ -1,7 +1,7 @@
 import type { BackgroundGeolocationPlugin, GeofenceErrorEvent, GeofenceTransitionEvent } from '@capgo/background-geolocation';
-import { Subject, type Observable } from 'rxjs';
+import { NEVER, Subject, type Observable } from 'rxjs';
 import type { Place } from '../../model/content';
-import type { Geofence, GeofencingPort } from '../geofencing';
+import type { Geofence, GeofencingPort, PositionFix } from '../geofencing';
 import { TaskQueue } from '../../shared/task-queue';
 import type { GeofenceNotifier } from '../shared/geofence-notifier';
 
@@ -100,6 +100,11 @@ export class NativeGeofencing implements GeofencingPort {
 
   notificationTaps(): Observable<Place> {
     return this.notifier.geofenceNotificationTaps();
+  }
+
+  /** The phone's system watches the circles and reports only their transitions, never a position. */
+  positions(): Observable<PositionFix> {
+    return NEVER;
   }
 
   private async add(fence: Geofence): Promise<void> {

@@ -25,6 +25,11 @@ export class RoutesProvider {
     return (await this.reader.routes()).filter((route) => typeof route.duration === 'number' && route.duration <= duration);
   }
 
+  /** The routes of that id: one, or none. */
+  async getRouteById(id: number): Promise<Route[]> {
+    return (await this.reader.routes()).filter((route) => route.id === id);
+  }
+
   checkCategories(categories: Category[], searchTerm: string): Category[] {
     return matchingCategories(categories, searchTerm);
   }
