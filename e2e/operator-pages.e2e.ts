@@ -15,7 +15,8 @@ test('the content service\'s address opens a page that says what it is, that it 
   await expect(page.locator('.health')).toContainText(/Newest content package\s*\d{4}-/);
   await signedIn(page);
   await page.getByRole('link', { name: 'Mails delivered in development' }).click();
-  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Mails delivered in development');
+  // The mails shown below bring headings of their own: the page's is its first.
+  await expect(page.getByRole('heading', { level: 1 }).first()).toHaveText('Mails delivered in development');
   await page.goBack();
   await page.getByRole('link', { name: 'Usage statistics and the mail outbox' }).click();
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Usage');

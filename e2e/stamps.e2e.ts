@@ -103,8 +103,9 @@ test('at every phone size the passport keeps two cells a row, and a whole row wi
     await holdPhone(page, size);
     const cells = await row.locator('.cell').all();
     expect(cells).toHaveLength(2);
-    const [left, right] = [await boxOf(cells[0]), await boxOf(cells[1])];
-    expect(Math.abs(left.y - right.y), `side by side, ${size.name}`).toBeLessThan(1);
+    // Both cells in one moment: the title bar settles its height after a resize, moving the sheet.
+    const [left, right] = await row.locator('.cell').evaluateAll((both) => both.map((cell) => cell.getBoundingClientRect().y));
+    expect(Math.abs(left! - right!), `side by side, ${size.name}`).toBeLessThan(1);
     expect((await boxOf(row)).height, `a row shorter than the screen's content, ${size.name}`).toBeLessThan((await boxOf(content)).height * 0.8);
     for (const cell of cells) {
       expect(inside(await boxOf(cell.locator('img')), await boxOf(cell)), size.name).toBe(true);
