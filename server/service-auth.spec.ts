@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SignedTokens } from './auth/tokens';
+import { DEVELOPMENT_OPERATOR_PASSWORD, DEVELOPMENT_TOKEN_SECRET } from './settings';
 import { CLIENT_ID, CLIENT_SECRET, jsonPost as post, OPERATOR, operatorAuth, startTestService, type TestService } from './testing/fixtures';
 
 const COUNT = { id: 1, class: 'place', kind: 'visit', date: '2026-03-01T09:30:00.000Z' };
@@ -104,6 +105,20 @@ describe('token request and token checks', () => {
     expect(log).toContain('GET /capi/app/data 200');
     expect(log).toContain('GET /stats 401');
     for (const secret of [CLIENT_SECRET, token, OPERATOR.password, 'test-token-secret']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('published development secrets', () => {
+  it('keep the service from starting, so that tokens minted offline with them never pass, unless development mode is asked for', async () => {
+    await expect(startTestService({ tokenSecret: DEVELOPMENT_TOKEN_SECRET })).rejects.toThrow(/published development values of TOKEN_SECRET/);
+    await expect(startTestService({ operatorPassword: DEVELOPMENT_OPERATOR_PASSWORD })).rejects.toThrow(/OPERATOR_PASSWORD/);
+    const development = await startTestService({ tokenSecret: DEVELOPMENT_TOKEN_SECRET, developmentMode: true });
+    try {
+      const minted = new SignedTokens(DEVELOPMENT_TOKEN_SECRET, CLIENT_ID, 10 * 365 * 86_400, () => development.clock.now).issue().token;
+      expect((await fetch(`${development.url}/capi/counts?access_token=${minted}`, post(COUNT))).status).toBe(201);
+    } finally {
+      await development.close();
+    }
   });
 });
 

@@ -7,7 +7,7 @@ import { Dispatcher } from './dispatcher';
 import { RateLimits } from './http/rate-limits';
 import { Outbox } from './mail/outbox';
 import type { ServiceContext } from './service-context';
-import { DEFAULT_FROM, defaultSettings, type ServiceSettings, type SmtpSettings } from './settings';
+import { checkSecrets, DEFAULT_FROM, defaultSettings, type ServiceSettings, type SmtpSettings } from './settings';
 import { CountBatcher } from './store/count-batcher';
 import { ServiceStore } from './store/service-store';
 
@@ -38,6 +38,7 @@ const DEFAULT_BODY_LIMIT = 1024 * 1024;
 
 export async function createService(options: ServiceOptions = {}): Promise<RunningService> {
   const settings = settingsOf(options);
+  checkSecrets(settings);
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
   const store = new ServiceStore(settings.dataDir, now);

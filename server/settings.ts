@@ -32,6 +32,8 @@ export interface ServiceSettings {
   smtp?: SmtpSettings;
   /** Enables the `/__test` control endpoints for loopback clients. */
   testMode: boolean;
+  /** Lets the service start with secrets at their published development values (`npm start`, tests). */
+  developmentMode: boolean;
   /** Signs the access tokens; the same secret after a restart keeps issued tokens valid. Never logged. */
   tokenSecret: string;
   /** The credential of the operator pages (`/stats`), asked for with HTTP Basic. Never logged. */
@@ -74,6 +76,7 @@ export function defaultSettings(): ServiceSettings {
     packagesDir: resolve('server/var/packages'),
     appOrigins: ['http://localhost:8100', 'http://127.0.0.1:8100'],
     testMode: false,
+    developmentMode: false,
     tokenSecret: DEVELOPMENT_TOKEN_SECRET,
     operatorUser: 'operator',
     operatorPassword: DEVELOPMENT_OPERATOR_PASSWORD,
@@ -84,7 +87,7 @@ export function defaultSettings(): ServiceSettings {
   };
 }
 
-/** Development values only: a deployment sets TOKEN_SECRET and OPERATOR_PASSWORD. */
+/** Development values only, published in the README: a deployment sets its own. */
 export const DEVELOPMENT_TOKEN_SECRET = 'marvessa-development-token-secret';
 export const DEVELOPMENT_OPERATOR_PASSWORD = 'marvessa-operator';
 
@@ -92,8 +95,21 @@ export const DEVELOPMENT_OPERATOR_PASSWORD = 'marvessa-operator';
 export function developmentSecrets(settings: ServiceSettings): string[] {
   return [
     settings.tokenSecret === DEVELOPMENT_TOKEN_SECRET ? 'TOKEN_SECRET' : '',
+    settings.clientSecret === appSettings.CLIENT_SECRET ? 'CLIENT_SECRET' : '',
     settings.operatorPassword === DEVELOPMENT_OPERATOR_PASSWORD ? 'OPERATOR_PASSWORD' : '',
   ].filter(Boolean);
+}
+
+/**
+ * Anyone can mint tokens with a published token secret or sign in with a published password, so
+ * the service refuses to start with one unless development mode is asked for.
+ */
+export function checkSecrets(settings: ServiceSettings): void {
+  const published = developmentSecrets(settings);
+  if (published.length === 0 || settings.developmentMode) return;
+  throw new Error(
+    `published development values of ${published.join(', ')}: set each to a long random text (DEVELOPMENT_MODE=1 allows them on a development machine)`,
+  );
 }
 
 /** Settings from environment variables; throws on a value that cannot be used, naming the variable. */
@@ -112,6 +128,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     appOrigins: env['APP_ORIGINS'] ? listSetting(env['APP_ORIGINS']) : defaults.appOrigins,
     smtp: smtpSettings(env),
     testMode: env['TEST_MODE'] === '1',
+    developmentMode: env['DEVELOPMENT_MODE'] === '1',
     tokenSecret: env['TOKEN_SECRET'] || defaults.tokenSecret,
     operatorUser: env['OPERATOR_USER'] || defaults.operatorUser,
     operatorPassword: env['OPERATOR_PASSWORD'] || defaults.operatorPassword,

@@ -98,6 +98,9 @@ export async function startTestService(options: ServiceOptions = {}, packages: R
     log: (line) => logs.push(line),
     now: () => clock.now,
     ...options,
+  }).catch((error: unknown) => {
+    rmSync(root, { recursive: true, force: true });
+    throw error;
   });
   const token = async (): Promise<string> => {
     const reply = await fetch(`${service.url}/oauth/v2/token?client_id=${CLIENT_ID}&client_secret=${CLIENT_SECRET}&grant_type=client_credentials`);
