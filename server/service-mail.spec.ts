@@ -60,7 +60,7 @@ describe('outbox mail', () => {
   });
 
   // Retries run on the real clock, a few milliseconds apart.
-  const retrying = { now: () => Date.now(), mail: { maxAttempts: 4, retrySeconds: 0.02 } };
+  const retrying = { now: () => Date.now(), mail: { maxAttempts: 4, retrySeconds: 0.02, concurrency: 1 } };
 
   it('mails both postcards acknowledged during a short SMTP outage once the server takes mail again', async () => {
     sink = await startSmtpSink();
@@ -74,6 +74,47 @@ describe('outbox mail', () => {
     const rows = await service.records('outbox');
     expect(rows.reduce((sum, row) => sum + Number(row['attempts']), 0)).toBe(5);
     expect(service.logs.filter((line) => line.includes('tried again later'))).toHaveLength(3);
+  });
+
+  it('does not try a mail again that the server refused for good (5xx), and tries one refused for now (4xx)', async () => {
+    sink = await startSmtpSink();
+    sink.refuseForGoodNext = 1;
+    service = await startTestService({ ...retrying, smtp: { host: '127.0.0.1', port: sink.port, from: FROM } });
+    await post(service, '/capi/placeimages/10/postcards', { ...POSTCARD, destination: 'nobody@example.com' });
+    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['failed']));
+    expect((await service.records('outbox'))[0]).toMatchObject({ attempts: 1, error: expect.stringContaining('550 5.1.1') });
+    expect(service.logs).toContainEqual(expect.stringMatching(/^outbox: postcard 1 failed, refused for good \(.*550/));
+    sink.refuseNext = 1;
+    await post(service, '/capi/placeimages/10/postcards', POSTCARD);
+    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['failed', 'sent']));
+    expect((await service.records('outbox'))[1]).toMatchObject({ attempts: 2, error: null });
+    expect(sink.mails).toHaveLength(1);
+  });
+
+  it.each([
+    ['always', 100, [2, 2], /^probably delivered: .*Connection closed/],
+    ['once', 1, [2, 1], null],
+  ])('sends a message the server took and %s dropped the connection for at most twice, and counts it as sent', async (_case, drops, copies, note) => {
+    sink = await startSmtpSink();
+    sink.dropAfterMessageNext = drops;
+    service = await startTestService({ ...retrying, smtp: { host: '127.0.0.1', port: sink.port, from: FROM } });
+    await post(service, '/capi/placeimages/10/postcards', POSTCARD);
+    await post(service, '/capi/placeimages/22/postcards', { ...POSTCARD, destination: 'eva@example.com' });
+    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent', 'sent']));
+    expect(sink.mails).toHaveLength(copies[0] + copies[1]);
+    const rows = await service.records('outbox');
+    expect(rows.map((row) => row['attempts'])).toEqual(copies);
+    expect(rows[0]['error']).toEqual(note === null ? null : expect.stringMatching(note));
+  });
+
+  it('sends the other mails while the server never greets one connection', async () => {
+    sink = await startSmtpSink();
+    sink.holdGreetingNext = 1;
+    service = await startTestService({ smtp: { host: '127.0.0.1', port: sink.port, from: FROM }, mail: { maxAttempts: 4, retrySeconds: 30, concurrency: 3 } });
+    for (const destination of ['ana@example.com', 'eva@example.com', 'luis@example.es']) await post(service, '/capi/placeimages/10/postcards', { ...POSTCARD, destination });
+    await vi.waitFor(() => expect(sink!.mails).toHaveLength(2));
+    expect(sink.held).toBe(1);
+    expect((await outboxStatus(service)).filter((status) => status === 'sent')).toHaveLength(2);
   });
 
   it('gives a row up after the last attempt, as failed with its error, and shows it to the operator', async () => {
@@ -90,6 +131,44 @@ describe('outbox mail', () => {
     const page = await (await fetch(`${service.url}/stats`, { headers: operatorAuth() })).text();
     expect(page).toContain('<td class="n" data-status="failed">1</td>');
     expect(page).toMatch(/<td>postcard 1<\/td><td>failed<\/td><td class="n">4<\/td><td><\/td><td>[^<]*ECONNREFUSED/);
+  });
+
+  it('lets the operator send failed mails again, one and all, with a form from the operator page only', async () => {
+    sink = await startSmtpSink();
+    sink.refuseForGoodNext = 2;
+    service = await startTestService({ smtp: { host: '127.0.0.1', port: sink.port, from: FROM } });
+    await post(service, '/capi/placeimages/10/postcards', { ...POSTCARD, destination: 'ana@example.com' });
+    await post(service, '/capi/routes/7/passports', PASSPORT);
+    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['failed', 'failed']));
+    const reply = await fetch(`${service.url}/stats`, { headers: operatorAuth() });
+    expect(reply.headers.get('content-security-policy')).toContain("form-action 'self'");
+    const page = await reply.text();
+    const formToken = /name="form_token" value="([^"]+)"/.exec(page)?.[1] ?? '';
+    expect(page).toContain('<button type="submit">Send all 2 failed again</button>');
+    expect(page.match(/<input type="hidden" name="row" value="\d+">/g)).toEqual(['<input type="hidden" name="row" value="2">', '<input type="hidden" name="row" value="1">']);
+    const sendAgain = (fields: Record<string, string>, headers = operatorAuth()): Promise<Response> =>
+      fetch(`${service!.url}/stats/send-again`, {
+        method: 'POST',
+        redirect: 'manual',
+        headers: { ...headers, 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
+      });
+    // What a page of another site can send: the browser adds the credential, but no token of the page.
+    const refused = [
+      await sendAgain({ row: '1' }),
+      await sendAgain({ row: '1', form_token: await service.token() }),
+      await sendAgain({ row: '1', form_token: formToken }, {}),
+    ];
+    expect(refused.map((item) => item.status)).toEqual([403, 403, 401]);
+    expect(await outboxStatus(service)).toEqual(['failed', 'failed']);
+    const one = await sendAgain({ row: '1', form_token: formToken });
+    expect([one.status, one.headers.get('location')]).toEqual([303, '../stats']);
+    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent', 'failed']));
+    expect((await sendAgain({ form_token: formToken })).status).toBe(303);
+    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent', 'sent']));
+    expect(sink.mails.map((mail) => mail.to)).toEqual([['ana@example.com'], ['ana@example.com']]);
+    expect((await service.records('outbox')).map((row) => row['attempts'])).toEqual([1, 1]);
+    expect(service.logs).toContain('outbox: 1 failed mail queued again by the operator');
   });
 
   it('mails the rows left queued by an earlier run when it starts again', async () => {

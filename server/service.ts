@@ -1,13 +1,13 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import nodemailer, { type Transporter } from 'nodemailer';
 import { Credentials, SignedTokens } from './auth/tokens';
 import { PackageCatalogue } from './content/package-catalogue';
 import { Dispatcher } from './dispatcher';
 import { RateLimits } from './http/rate-limits';
 import { Outbox } from './mail/outbox';
+import { SmtpSender, type MailSender } from './mail/smtp-sender';
 import type { ServiceContext } from './service-context';
-import { checkSecrets, DEFAULT_FROM, defaultSettings, type ServiceSettings, type SmtpSettings } from './settings';
+import { checkSecrets, DEFAULT_FROM, defaultSettings, type ServiceSettings } from './settings';
 import { CountBatcher } from './store/count-batcher';
 import { ServiceStore } from './store/service-store';
 
@@ -21,8 +21,6 @@ export interface ServiceOptions extends Partial<ServiceSettings> {
   bodyLimitBytes?: number;
   /** Adds `POST /__bench/bare`, which reads the body and stores nothing, as a benchmark baseline. */
   benchRoute?: boolean;
-  /** Replaces the SMTP transport built from `smtp`. */
-  mailTransport?: Transporter;
 }
 
 export interface RunningService {
@@ -35,6 +33,8 @@ export interface RunningService {
 }
 
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
+/** How long the operator page's forms stay usable after the page was loaded. */
+const OPERATOR_FORM_TTL_SECONDS = 12 * 3600;
 
 export async function createService(options: ServiceOptions = {}): Promise<RunningService> {
   const settings = settingsOf(options);
@@ -43,7 +43,7 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   const now = options.now ?? Date.now;
   const store = new ServiceStore(settings.dataDir, now);
   const catalogue = new PackageCatalogue(settings.packagesDir, log);
-  const transport = options.mailTransport ?? (settings.smtp && smtpTransport(settings.smtp));
+  const sender: MailSender | undefined = settings.smtp && new SmtpSender(settings.smtp);
   let publicUrl = settings.publicUrl ?? '';
   const counts = new CountBatcher(store);
   const context: ServiceContext = {
@@ -55,7 +55,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     maxRecipients: settings.maxRecipients,
     credentials: new Credentials(settings.clientId, settings.clientSecret),
     operator: new Credentials(settings.operatorUser, settings.operatorPassword),
-    outbox: new Outbox(store, catalogue, transport, settings.smtp?.from ?? DEFAULT_FROM, log, settings.mail, now),
+    // Signed as the access tokens are, for another name, so that neither passes for the other.
+    operatorForms: new SignedTokens(settings.tokenSecret, `operator-form:${settings.operatorUser}`, OPERATOR_FORM_TTL_SECONDS, now),
+    outbox: new Outbox(store, catalogue, sender, settings.smtp?.from ?? DEFAULT_FROM, log, settings.mail, now),
     publicUrl: () => publicUrl,
     bodyLimitBytes: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
     log,
@@ -81,22 +83,9 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
       });
       counts.flush();
       await context.outbox.close();
-      transport?.close();
       store.close();
     },
   };
-}
-
-function smtpTransport(smtp: SmtpSettings): Transporter {
-  return nodemailer.createTransport({
-    host: smtp.host,
-    port: smtp.port,
-    secure: smtp.port === 465,
-    auth: smtp.user ? { user: smtp.user, pass: smtp.pass ?? '' } : undefined,
-    connectionTimeout: 10_000,
-    greetingTimeout: 10_000,
-    socketTimeout: 30_000,
-  });
 }
 
 function listen(server: Server, host: string, port: number): Promise<number> {

@@ -7,7 +7,7 @@ describe('settings from the environment', () => {
     expect(settings).toMatchObject({
       maxRecipients: 10,
       limits: { windowSeconds: 60, tokensPerAddress: 300, mailsPerAddress: 10, mailsPerToken: 3 },
-      mail: { maxAttempts: 8, retrySeconds: 30 },
+      mail: { maxAttempts: 8, retrySeconds: 30, concurrency: 4 },
     });
     expect(developmentSecrets(settings)).toEqual(['TOKEN_SECRET', 'CLIENT_SECRET', 'OPERATOR_PASSWORD']);
   });
@@ -21,6 +21,7 @@ describe('settings from the environment', () => {
       RATE_LIMIT_MAILS_PER_TOKEN: '1',
       MAIL_MAX_ATTEMPTS: '5',
       MAIL_RETRY_SECONDS: '60',
+      MAIL_CONCURRENCY: '2',
       TOKEN_SECRET: 'a long random text',
       OPERATOR_USER: 'board',
       OPERATOR_PASSWORD: 'another long random text',
@@ -29,7 +30,7 @@ describe('settings from the environment', () => {
     expect(settings).toMatchObject({
       maxRecipients: 3,
       limits: { windowSeconds: 600, tokensPerAddress: 100, mailsPerAddress: 20, mailsPerToken: 1 },
-      mail: { maxAttempts: 5, retrySeconds: 60 },
+      mail: { maxAttempts: 5, retrySeconds: 60, concurrency: 2 },
       tokenSecret: 'a long random text',
       operatorUser: 'board',
     });

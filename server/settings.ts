@@ -42,7 +42,7 @@ export interface ServiceSettings {
   /** Distinct addresses one postcard may go to. */
   maxRecipients: number;
   limits: RateLimitSettings;
-  mail: MailRetrySettings;
+  mail: MailSettings;
 }
 
 /** Requests allowed per window; past them the service answers 429 with Retry-After. */
@@ -56,11 +56,13 @@ export interface RateLimitSettings {
   mailsPerToken: number;
 }
 
-export interface MailRetrySettings {
+export interface MailSettings {
   /** Attempts before a postcard or passport is given up (outbox status `failed`). */
   maxAttempts: number;
   /** The wait after the first failed attempt; it doubles after each further one, up to an hour. */
   retrySeconds: number;
+  /** Mails handed to the mail server at once, so that one slow server connection holds up no others. */
+  concurrency: number;
 }
 
 export const DEFAULT_FROM = 'Visit Marvessa <no-reply@marvessa.invalid>';
@@ -83,7 +85,7 @@ export function defaultSettings(): ServiceSettings {
     maxRecipients: 10,
     // A flush asks for a token per pooled count, all at once, and tourists may share one address.
     limits: { windowSeconds: 60, tokensPerAddress: 300, mailsPerAddress: 10, mailsPerToken: 3 },
-    mail: { maxAttempts: 8, retrySeconds: 30 },
+    mail: { maxAttempts: 8, retrySeconds: 30, concurrency: 4 },
   };
 }
 
@@ -142,6 +144,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     mail: {
       maxAttempts: integerSetting(env, 'MAIL_MAX_ATTEMPTS', defaults.mail.maxAttempts, 1, 100),
       retrySeconds: integerSetting(env, 'MAIL_RETRY_SECONDS', defaults.mail.retrySeconds, 1, 86_400),
+      concurrency: integerSetting(env, 'MAIL_CONCURRENCY', defaults.mail.concurrency, 1, 100),
     },
   };
 }

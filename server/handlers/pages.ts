@@ -1,4 +1,5 @@
 import { RequestError, htmlReply, jsonReply, type Reply } from '../http/reply';
+import { HTML_FORM, readFormBody } from '../http/request-body';
 import { clientAddress, type RequestContext, type Route } from '../http/router';
 import type { ServiceContext } from '../service-context';
 import { pickLanguage, placePage, routePage } from '../pages/share-pages';
@@ -10,6 +11,7 @@ export function pageRoutes(context: ServiceContext): Route[] {
     { methods: ['GET'], pattern: /^\/place\/([^/]+)$/, handler: (request) => sharePage(context, request, placePage) },
     { methods: ['GET'], pattern: /^\/route\/([^/]+)$/, handler: (request) => sharePage(context, request, routePage) },
     { methods: ['GET'], pattern: /^\/stats$/, handler: (request) => usagePage(context, request) },
+    { methods: ['POST'], pattern: /^\/stats\/send-again$/, handler: (request) => sendAgain(context, request) },
     { methods: ['GET'], pattern: /^\/health$/, handler: () => jsonReply(200, { status: 'ok' }) },
   ];
 }
@@ -42,11 +44,28 @@ async function usagePage(context: ServiceContext, request: RequestContext): Prom
     outbox: store.outboxSummary(),
     unsent: store.unsentOutbox(PAGE_SIZE),
     nameOf: (itemClass, id) => names[itemClass].get(id),
+    formToken: context.operatorForms.issue().token,
   });
-  return htmlReply(200, html);
+  return htmlReply(200, html, { forms: true });
+}
+
+/** The operator's "send again" of one failed mail (`row`) or of all; then back to the page. */
+async function sendAgain(context: ServiceContext, request: RequestContext): Promise<Reply> {
+  await requireOperator(context, request);
+  const form = await readFormBody(request.req, { limitBytes: FORM_LIMIT_BYTES, mediaTypes: HTML_FORM });
+  if (context.operatorForms.check(form.get('form_token')) !== 'valid') {
+    throw new RequestError(403, 'stale_form', 'This form is not from a current operator page: load /stats again and send it from there.');
+  }
+  const row = form.get('row');
+  const id = row === null ? undefined : decimalId(row);
+  if (row !== null && id === undefined) throw new RequestError(422, 'invalid_field', 'The field row must be the number of an outbox row.');
+  context.outbox.sendAgain(id);
+  // Relative, so that it holds behind a proxy that serves the service under a path of its own.
+  return { status: 303, headers: { Location: '../stats', 'Content-Length': 0, 'Cache-Control': 'no-store' } };
 }
 
 const PAGE_SIZE = 50;
+const FORM_LIMIT_BYTES = 4096;
 const MAX_PAGE = 1_000_000;
 const OPERATOR_REALM = 'Basic realm="Visit Marvessa operator", charset="UTF-8"';
 

@@ -37,16 +37,17 @@ export function errorReply(error: RequestError): Reply {
   return jsonReply(error.status, { error: error.code, message: error.message }, error.headers);
 }
 
-/** Pages carry no scripts at all; pictures come from this service only. */
-const PAGE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+/** Pages carry no scripts at all; pictures come from this service only; forms, where a page has them, post here. */
+const pagePolicy = (forms: boolean): string =>
+  `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action ${forms ? "'self'" : "'none'"}`;
 
-export function htmlReply(status: number, html: string): Reply {
+export function htmlReply(status: number, html: string, options: { forms?: boolean } = {}): Reply {
   return {
     status,
     headers: {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': Buffer.byteLength(html),
-      'Content-Security-Policy': PAGE_POLICY,
+      'Content-Security-Policy': pagePolicy(options.forms ?? false),
       'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'no-cache',
     },

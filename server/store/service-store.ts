@@ -191,9 +191,9 @@ export class ServiceStore {
     return Number(lastInsertRowid);
   }
 
-  /** The queued or retrying row whose attempt is due first, when it is due by now. */
-  nextDue(): OutboxRow | undefined {
-    return this.statements.nextDue.get(this.stamp()) as OutboxRow | undefined;
+  /** Up to `limit` queued or retrying rows whose attempts are due by now, the earliest first. */
+  dueRows(limit: number): OutboxRow[] {
+    return this.statements.dueRows.all(this.stamp(), limit) as OutboxRow[];
   }
 
   /** When the earliest waiting row is due, epoch ms; none when nothing waits. */
@@ -202,8 +202,16 @@ export class ServiceStore {
     return at === null ? undefined : Date.parse(at);
   }
 
-  markSent(id: number): void {
-    this.statements.markOutbox.run('sent', null, '', this.stamp(), id);
+  /** `note` says why a row counts as sent without the server's word for it. */
+  markSent(id: number, note?: string): void {
+    this.statements.markOutbox.run('sent', note ?? null, '', this.stamp(), id);
+  }
+
+  /** Gives failed rows (the one of that id, or all) every attempt afresh, due now; returns how many. */
+  requeueFailed(id?: number): number {
+    const at = this.stamp();
+    const { changes } = id === undefined ? this.statements.requeueFailed.run(at, at) : this.statements.requeueFailedRow.run(at, at, id);
+    return changes;
   }
 
   /** Counts the failed attempt; `retryAt` none gives the row up. */
@@ -299,12 +307,18 @@ function prepareStatements(db: Database.Database) {
     insertOutbox: db.prepare(
       "INSERT INTO outbox (kind, ref_id, status, error, attempts, next_attempt_at, created_at, updated_at) VALUES (?, ?, 'queued', NULL, 0, ?, ?, ?)",
     ),
-    nextDue: db.prepare(
-      "SELECT * FROM outbox WHERE status IN ('queued', 'retrying') AND next_attempt_at <= ? ORDER BY next_attempt_at, id LIMIT 1",
+    dueRows: db.prepare(
+      "SELECT * FROM outbox WHERE status IN ('queued', 'retrying') AND next_attempt_at <= ? ORDER BY next_attempt_at, id LIMIT ?",
     ),
     nextAttemptAt: db.prepare("SELECT min(next_attempt_at) AS at FROM outbox WHERE status IN ('queued', 'retrying')"),
     markOutbox: db.prepare(
       'UPDATE outbox SET status = ?, error = ?, next_attempt_at = ?, updated_at = ?, attempts = attempts + 1 WHERE id = ?',
+    ),
+    requeueFailed: db.prepare(
+      "UPDATE outbox SET status = 'queued', error = NULL, attempts = 0, next_attempt_at = ?, updated_at = ? WHERE status = 'failed'",
+    ),
+    requeueFailedRow: db.prepare(
+      "UPDATE outbox SET status = 'queued', error = NULL, attempts = 0, next_attempt_at = ?, updated_at = ? WHERE status = 'failed' AND id = ?",
     ),
     outboxSummary: db.prepare('SELECT status, count(*) AS rows FROM outbox GROUP BY status'),
     unsentOutbox: db.prepare("SELECT * FROM outbox WHERE status != 'sent' ORDER BY id DESC LIMIT ?"),
