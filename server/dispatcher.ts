@@ -8,6 +8,7 @@ import { documentRoutes } from './handlers/documents';
 import { oauthRoutes } from './handlers/oauth';
 import { packageRoutes } from './handlers/packages';
 import { pageRoutes } from './handlers/pages';
+import { ClientAddresses } from './http/client-address';
 import { CorsPolicy } from './http/cors';
 import { RequestError, errorReply, jsonReply, type Reply } from './http/reply';
 import { matchRoute, splitTarget, type RequestContext, type Route } from './http/router';
@@ -31,6 +32,7 @@ export class Dispatcher {
   private readonly routes: Route[];
   private readonly controls: Route[];
   private readonly cors: CorsPolicy;
+  private readonly clients: ClientAddresses;
   private readonly faults = new FaultTable();
   private readonly requests: RequestLog;
   private readonly stopping = new AbortController();
@@ -42,6 +44,7 @@ export class Dispatcher {
     private readonly options: DispatcherOptions,
   ) {
     this.cors = new CorsPolicy(settings.appOrigins);
+    this.clients = new ClientAddresses(settings.trustedProxies);
     this.requests = new RequestLog(now);
     this.routes = [
       ...oauthRoutes(context),
@@ -63,7 +66,7 @@ export class Dispatcher {
     const started = performance.now();
     const method = req.method ?? 'GET';
     const { path, rawQuery } = splitTarget(req.url ?? '/');
-    const request: RequestContext = { req, method, path, rawQuery, query: new URLSearchParams(rawQuery), params: [] };
+    const request: RequestContext = { req, method, path, rawQuery, query: new URLSearchParams(rawQuery), params: [], client: this.clients.of(req) };
     const logged = this.settings.testMode && !isControlPath(path) ? this.requests.record(method, path, rawQuery, req.headers.origin) : undefined;
     let reply: Reply | undefined;
     try {
@@ -116,7 +119,8 @@ export class Dispatcher {
   }
 
   private control(request: RequestContext): Promise<Reply> {
-    if (!this.settings.testMode || !isLoopbackAddress(request.req.socket.remoteAddress)) throw notFound(request.path);
+    // The client, not the peer: behind a proxy on the same machine every peer is loopback.
+    if (!this.settings.testMode || !isLoopbackAddress(request.client)) throw notFound(request.path);
     return this.dispatch(this.controls, request);
   }
 

@@ -149,6 +149,22 @@ describe('the operator page', () => {
     }
   });
 
+  it.each([
+    ['behind a trusted proxy, counts per forwarded client: another client still signs in', ['127.0.0.1'], 200],
+    ['without a trusted proxy, ignores the forwarded header: the address stays locked', [], 429],
+  ])('%s', async (_case, trustedProxies, otherClient) => {
+    const own = await startTestService({ trustedProxies });
+    try {
+      const from = (client: string, headers: Record<string, string>): Promise<Response> =>
+        fetch(`${own.url}/stats`, { headers: { ...headers, 'X-Forwarded-For': `198.51.100.7, ${client}` } });
+      for (let i = 0; i < 10; i++) expect((await from('203.0.113.5', operatorAuth(OPERATOR.user, `guess${i}`))).status).toBe(401);
+      expect((await from('203.0.113.5', operatorAuth())).status).toBe(429);
+      expect((await from('203.0.113.9', operatorAuth())).status).toBe(otherClient);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('keeps the health address public', async () => {
     const reply = await fetch(`${service.url}/health`);
     expect([reply.status, await reply.json()]).toEqual([200, { status: 'ok' }]);

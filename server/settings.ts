@@ -4,6 +4,7 @@
  */
 import { resolve } from 'node:path';
 import { settings as appSettings } from '../src/environments/environment';
+import { parseProxies } from './http/client-address';
 
 export interface SmtpSettings {
   host: string;
@@ -28,6 +29,8 @@ export interface ServiceSettings {
   packagesDir: string;
   /** Browser origins allowed to call the service (CORS). */
   appOrigins: string[];
+  /** Reverse proxies (addresses, CIDR ranges) whose `X-Forwarded-For` names the client; none: the peer is the client. */
+  trustedProxies: string[];
   /** Mail delivery; none: postcards and passports stay queued in the outbox. */
   smtp?: SmtpSettings;
   /** Enables the `/__test` control endpoints for loopback clients. */
@@ -77,6 +80,7 @@ export function defaultSettings(): ServiceSettings {
     dataDir: resolve('server/var'),
     packagesDir: resolve('server/var/packages'),
     appOrigins: ['http://localhost:8100', 'http://127.0.0.1:8100'],
+    trustedProxies: [],
     testMode: false,
     developmentMode: false,
     tokenSecret: DEVELOPMENT_TOKEN_SECRET,
@@ -128,6 +132,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     dataDir,
     packagesDir: env['PACKAGES_DIR'] ? resolve(env['PACKAGES_DIR']) : defaults.packagesDir,
     appOrigins: env['APP_ORIGINS'] ? listSetting(env['APP_ORIGINS']) : defaults.appOrigins,
+    trustedProxies: env['TRUSTED_PROXIES'] ? parseProxies(listSetting(env['TRUSTED_PROXIES'])) : defaults.trustedProxies,
     smtp: smtpSettings(env),
     testMode: env['TEST_MODE'] === '1',
     developmentMode: env['DEVELOPMENT_MODE'] === '1',

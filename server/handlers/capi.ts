@@ -1,6 +1,6 @@
 import { RequestError, jsonReply, type Reply } from '../http/reply';
 import { JSON_ONLY, readJsonBody } from '../http/request-body';
-import { clientAddress, type RequestContext, type Route } from '../http/router';
+import type { RequestContext, Route } from '../http/router';
 import { jsonBodyOptions, type ServiceContext } from '../service-context';
 import { checkCount, checkPassport, checkPostcard, decimalId } from '../wire/bodies';
 import { picturePath, type ContentPackage } from '../content/package-catalogue';
@@ -75,7 +75,7 @@ async function count(context: ServiceContext, request: RequestContext): Promise<
 
 /** Mail goes out on the client's behalf: it counts against the address and the token. */
 function takeMail(context: ServiceContext, request: RequestContext): Promise<void> {
-  return context.limits.takeMail(clientAddress(request.req), request.query.get('access_token') ?? '');
+  return context.limits.takeMail(request.client, request.query.get('access_token') ?? '');
 }
 
 /** The route's name in English when the package has it, else in its first language. */

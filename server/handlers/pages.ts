@@ -1,6 +1,6 @@
 import { RequestError, htmlReply, jsonReply, type Reply } from '../http/reply';
 import { HTML_FORM, readFormBody } from '../http/request-body';
-import { clientAddress, type RequestContext, type Route } from '../http/router';
+import type { RequestContext, Route } from '../http/router';
 import type { ServiceContext } from '../service-context';
 import { pickLanguage, placePage, routePage } from '../pages/share-pages';
 import { MAX_DAYS, statsPage } from '../pages/stats-page';
@@ -75,7 +75,7 @@ async function requireOperator(context: ServiceContext, request: RequestContext)
   const decoded = scheme?.toLowerCase() === 'basic' && encoded ? Buffer.from(encoded, 'base64').toString('utf8') : '';
   const colon = decoded.indexOf(':');
   const matches = (): boolean => colon >= 0 && context.operator.matches(decoded.slice(0, colon), decoded.slice(colon + 1));
-  if (!(await context.limits.operatorSignIn(clientAddress(request.req), matches))) {
+  if (!(await context.limits.operatorSignIn(request.client, matches))) {
     throw new RequestError(401, 'operator_only', 'This page is for the operator: sign in with the operator credential.', { 'WWW-Authenticate': OPERATOR_REALM });
   }
 }
