@@ -189,6 +189,20 @@ describe('rate limits', () => {
     expect((await service.records('outbox')).map((row) => row['kind'])).toEqual(['postcard', 'passport', 'passport']);
   });
 
+  it('charges only the mails it accepts: refused bodies and unknown ids leave the budgets whole', async () => {
+    const token = await service.token();
+    const refused = [
+      fetch(`${service.url}/capi/placeimages/10/postcards?access_token=${token}`, post({ ...POSTCARD, destination: 'not an address' })),
+      fetch(`${service.url}/capi/placeimages/10/postcards?access_token=${token}`, post({ title: 'Hi' })),
+      fetch(`${service.url}/capi/placeimages/999/postcards?access_token=${token}`, post(POSTCARD)),
+      fetch(`${service.url}/capi/routes/7/passports?access_token=${token}`, post({ visited: 'all', destination: 'ana@example.com' })),
+      fetch(`${service.url}/capi/routes/99/passports?access_token=${token}`, post(PASSPORT)),
+    ];
+    expect((await Promise.all(refused)).map((reply) => reply.status)).toEqual([422, 422, 404, 422, 404]);
+    expect([(await mail(token, 'postcard')).status, (await mail(token, 'passport')).status]).toEqual([201, 201]);
+    await expectTooMany(await mail(token, 'postcard'), 'with this access token');
+  });
+
   it('leaves usage counts unlimited', async () => {
     const token = await service.token();
     const replies = await Promise.all(
