@@ -9,7 +9,7 @@ import { oauthRoutes } from './handlers/oauth';
 import { packageRoutes } from './handlers/packages';
 import { pageRoutes } from './handlers/pages';
 import { ClientAddresses } from './http/client-address';
-import { CorsPolicy } from './http/cors';
+import { appOrigins, CorsPolicy } from './http/cors';
 import { RequestError, errorReply, jsonReply, type Reply } from './http/reply';
 import { matchRoute, splitTarget, type RequestContext, type Route } from './http/router';
 import type { ServiceContext } from './service-context';
@@ -43,7 +43,8 @@ export class Dispatcher {
     now: () => number,
     private readonly options: DispatcherOptions,
   ) {
-    this.cors = new CorsPolicy(settings.appOrigins);
+    const origins = appOrigins(settings.appOrigins);
+    this.cors = new CorsPolicy(origins);
     this.clients = new ClientAddresses(settings.trustedProxies);
     this.requests = new RequestLog(now);
     this.routes = [
@@ -52,7 +53,7 @@ export class Dispatcher {
       ...packageRoutes(context),
       ...collectRoutes(context),
       ...pageRoutes(context),
-      ...documentRoutes(context, settings.appOrigins),
+      ...documentRoutes(context, origins),
       ...(options.benchRoute ? [benchRoute()] : []),
     ];
     this.controls = settings.testMode ? controlRoutes(context, this.faults, this.requests) : [];

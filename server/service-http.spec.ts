@@ -32,6 +32,13 @@ describe('CORS', () => {
     },
   );
 
+  it.each(['capacitor://localhost', 'https://localhost'])('allows the phone web view origin %s beside the configured ones', async (origin) => {
+    const reply = await preflight('/capi/counts', origin);
+    expect([reply.status, reply.headers.get('access-control-allow-origin')]).toEqual([204, origin]);
+    const viewer = await fetch(`${service.url}/viewer`);
+    expect(viewer.headers.get('content-security-policy')).toContain(` ${origin}`);
+  });
+
   it('refuses the preflight of another origin and gives its replies no CORS header', async () => {
     const reply = await preflight('/capi/counts', 'http://evil.example');
     expect(reply.status).toBe(403);
