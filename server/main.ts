@@ -1,3 +1,4 @@
+#!/usr/bin/env node
 /** Runs the local content service with the settings of the environment (see settings.ts). */
 import { createService } from './service';
 import { developmentSecrets, readSettings } from './settings';

@@ -165,9 +165,16 @@ describe('the operator page', () => {
     }
   });
 
-  it('keeps the health address public', async () => {
+  it('keeps the health address public, and tells whether database and packages are there', async () => {
     const reply = await fetch(`${service.url}/health`);
-    expect([reply.status, await reply.json()]).toEqual([200, { status: 'ok' }]);
+    expect([reply.status, await reply.json()]).toEqual([200, { status: 'ok', database: 'ok', packages: 'ok', content_version: '2026-03-01T10:00:00.000Z' }]);
+    const empty = await startTestService({}, {});
+    try {
+      const none = await fetch(`${empty.url}/health`);
+      expect([none.status, await none.json()]).toEqual([503, { status: 'unavailable', database: 'ok', packages: 'none', content_version: null }]);
+    } finally {
+      await empty.close();
+    }
   });
 
   it('pages the per-item table, 50 rows a page, with sums over every item', async () => {

@@ -12,8 +12,24 @@ export function pageRoutes(context: ServiceContext): Route[] {
     { methods: ['GET'], pattern: /^\/route\/([^/]+)$/, handler: (request) => sharePage(context, request, routePage) },
     { methods: ['GET'], pattern: /^\/stats$/, handler: (request) => usagePage(context, request) },
     { methods: ['POST'], pattern: /^\/stats\/send-again$/, handler: (request) => sendAgain(context, request) },
-    { methods: ['GET'], pattern: /^\/health$/, handler: () => jsonReply(200, { status: 'ok' }) },
+    { methods: ['GET'], pattern: /^\/health$/, handler: () => health(context) },
   ];
+}
+
+/**
+ * Public, for monitors and load balancers: 200 when the database answers and a content package
+ * is there to offer, 503 otherwise; it names the part that fails, never a path or a secret.
+ */
+async function health(context: ServiceContext): Promise<Reply> {
+  let database = 'ok';
+  try {
+    context.store.check();
+  } catch {
+    database = 'unreadable';
+  }
+  const pkg = await context.catalogue.newest();
+  const ok = database === 'ok' && pkg !== undefined;
+  return jsonReply(ok ? 200 : 503, { status: ok ? 'ok' : 'unavailable', database, packages: pkg ? 'ok' : 'none', content_version: pkg?.version ?? null });
 }
 
 async function sharePage(context: ServiceContext, request: RequestContext, build: typeof placePage): Promise<Reply> {

@@ -263,6 +263,11 @@ export class ServiceStore {
     this.db.transaction(() => RECORD_TABLES.forEach((table) => this.statements.clear[table].run()))();
   }
 
+  /** Throws when the database cannot be read (for the health address). */
+  check(): void {
+    this.statements.check.get();
+  }
+
   close(): void {
     this.db.close();
   }
@@ -340,6 +345,7 @@ function prepareStatements(db: Database.Database) {
        FROM counts`,
     ),
     viewCount: db.prepare('SELECT count(*) AS total FROM views'),
+    check: db.prepare('SELECT 1 FROM outbox LIMIT 1'),
     // Table names come from the fixed list above, never from a request.
     rows: perTable((table) => `SELECT * FROM ${table} ORDER BY id`),
     clear: perTable((table) => `DELETE FROM ${table}`),
