@@ -1,14 +1,21 @@
 #!/usr/bin/env node
-/** Runs the local content service with the settings of the environment (see settings.ts). */
+/**
+ * The content service's command, with the settings of the environment (see settings.ts):
+ *   main                 runs the service
+ *   main backup <file>   copies its database to a new file while it runs
+ *   main restore <file>  replaces its database by a backup (the service stopped)
+ */
+import { resolve } from 'node:path';
 import { createService } from './service';
 import { developmentSecrets, readSettings } from './settings';
+import { backupDatabase, databaseFile, restoreDatabase } from './store/backup';
 
 /** One line of the service's log, stamped with the time (UTC). */
 function log(line: string): void {
   console.log(`${new Date().toISOString()} ${line}`);
 }
 
-async function main(): Promise<void> {
+async function serve(): Promise<void> {
   const settings = readSettings();
   const service = await createService({ ...settings, log, logRequests: true });
   const defaults = developmentSecrets(settings);
@@ -25,7 +32,18 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(`${new Date().toISOString()} content service failed to start: ${error instanceof Error ? error.message : String(error)}`);
+async function copyDatabase(command: 'backup' | 'restore', file: string | undefined): Promise<void> {
+  if (!file) throw new Error(`name the file: ${command} <file>`);
+  const { dataDir } = readSettings();
+  const target = resolve(file);
+  const rows = command === 'backup' ? await backupDatabase(dataDir, target) : await restoreDatabase(dataDir, target);
+  const figures = Object.entries(rows).map(([table, count]) => `${count} ${table}`).join(', ');
+  log(command === 'backup' ? `backed up ${databaseFile(dataDir)} to ${target} (${figures})` : `restored ${databaseFile(dataDir)} from ${target} (${figures})`);
+}
+
+const [command, file] = process.argv.slice(2);
+const run = command === 'backup' || command === 'restore' ? copyDatabase(command, file) : command === undefined ? serve() : Promise.reject(new Error(`unknown command ${command}: backup <file>, restore <file> or none`));
+run.catch((error: unknown) => {
+  console.error(`${new Date().toISOString()} content service: ${command ?? 'start'} failed: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

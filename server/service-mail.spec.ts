@@ -171,6 +171,33 @@ describe('outbox mail', () => {
     expect(service.logs).toContain('outbox: 1 failed mail queued again by the operator');
   });
 
+  it('removes addresses and messages of mails done with after the retention period, and keeps those still waiting', async () => {
+    sink = await startSmtpSink();
+    sink.refuseForGoodNext = 1;
+    const smtp = { host: '127.0.0.1', port: sink.port, from: FROM };
+    const first = await startTestService({ smtp, mail: { maxAttempts: 4, retrySeconds: 30, concurrency: 1 } });
+    try {
+      await post(first, '/capi/placeimages/10/postcards', { ...POSTCARD, destination: 'nobody@example.com' });
+      await post(first, '/capi/routes/7/passports', PASSPORT);
+      await vi.waitFor(async () => expect(await outboxStatus(first)).toEqual(['failed', 'sent']));
+      await first.stop();
+      const waiting = await startTestService({ dataDir: first.dataDir });
+      await post(waiting, '/capi/routes/7/passports', PASSPORT);
+      await waiting.stop();
+      const later = Date.parse('2026-04-02T08:00:00.000Z');
+      service = await startTestService({ dataDir: first.dataDir, retentionDays: 30, now: () => later });
+      expect(service.logs).toContain('retention: addresses and messages of 2 mails older than 30 days removed');
+      const [postcard] = await service.records('postcards');
+      expect(postcard).toMatchObject({ title: '', message: '', destination: '', image_id: 10 });
+      const passports = await service.records('passports');
+      expect(passports.map((row) => [row['destination'], row['visited']])).toEqual([['', []], ['ana@example.com', expect.arrayContaining([expect.objectContaining({ name: 'Old Harbour' })])]]);
+      expect((await service.records('outbox')).map((row) => row['error'])).toEqual([null, null, null]);
+      expect(JSON.stringify(await service.records('outbox'))).not.toContain('nobody@');
+    } finally {
+      first.remove();
+    }
+  });
+
   it('mails the rows left queued by an earlier run when it starts again', async () => {
     const first = await startTestService();
     try {

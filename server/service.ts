@@ -5,6 +5,7 @@ import { PackageCatalogue } from './content/package-catalogue';
 import { Dispatcher } from './dispatcher';
 import { RateLimits } from './http/rate-limits';
 import { Outbox } from './mail/outbox';
+import { MailRetention } from './mail/retention';
 import { SmtpSender, type MailSender } from './mail/smtp-sender';
 import type { ServiceContext } from './service-context';
 import { checkSecrets, DEFAULT_FROM, defaultSettings, type ServiceSettings } from './settings';
@@ -71,11 +72,14 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   });
   publicUrl ||= `http://localhost:${port}`;
   context.outbox.queued();
+  const retention = new MailRetention(store, settings.retentionDays, now, log);
+  retention.start();
   return {
     url: `http://${urlHost(settings.host)}:${port}`,
     port,
     publicUrl,
     close: async () => {
+      retention.stop();
       dispatcher.stop();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());

@@ -44,6 +44,8 @@ export interface ServiceSettings {
   operatorPassword: string;
   /** Distinct addresses one postcard may go to. */
   maxRecipients: number;
+  /** Days after which the addresses and messages of mails done with are removed; 0 keeps them. */
+  retentionDays: number;
   limits: RateLimitSettings;
   mail: MailSettings;
 }
@@ -87,6 +89,7 @@ export function defaultSettings(): ServiceSettings {
     operatorUser: 'operator',
     operatorPassword: DEVELOPMENT_OPERATOR_PASSWORD,
     maxRecipients: 10,
+    retentionDays: 30,
     // A flush asks for a token per pooled count, all at once, and tourists may share one address.
     limits: { windowSeconds: 60, tokensPerAddress: 300, mailsPerAddress: 10, mailsPerToken: 3 },
     mail: { maxAttempts: 8, retrySeconds: 30, concurrency: 4 },
@@ -140,6 +143,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     operatorUser: env['OPERATOR_USER'] || defaults.operatorUser,
     operatorPassword: env['OPERATOR_PASSWORD'] || defaults.operatorPassword,
     maxRecipients: integerSetting(env, 'MAX_RECIPIENTS', defaults.maxRecipients, 1, 1000),
+    retentionDays: integerSetting(env, 'RETENTION_DAYS', defaults.retentionDays, 0, 36_500),
     limits: {
       windowSeconds: integerSetting(env, 'RATE_LIMIT_WINDOW_SECONDS', defaults.limits.windowSeconds, 1, 86_400),
       tokensPerAddress: integerSetting(env, 'RATE_LIMIT_TOKENS', defaults.limits.tokensPerAddress, 1, 10_000_000),

@@ -116,7 +116,7 @@ export class Outbox {
     try {
       const mail = await this.compose(row);
       if (!mail) {
-        this.store.markAttemptFailed(row.id, `${row.kind} ${row.ref_id} no longer exists`, undefined);
+        this.store.markAttemptFailed(row.id, `${row.kind} ${row.ref_id} no longer exists, or its addresses were removed after the retention period`, undefined);
         return;
       }
       await this.sender?.send(mail);
@@ -155,10 +155,10 @@ export class Outbox {
   private async compose(row: OutboxRow): Promise<SendMailOptions | undefined> {
     if (row.kind === 'passport') {
       const passport = this.store.passport(row.ref_id);
-      return passport && passportMail(passport, this.from);
+      return passport && passport.destination !== '' ? passportMail(passport, this.from) : undefined;
     }
     const postcard = this.store.postcard(row.ref_id);
-    if (!postcard) return undefined;
+    if (!postcard || postcard.destination === '') return undefined;
     const pkg = await this.catalogue.byFile(postcard.package);
     const picture = pkg && (await this.catalogue.readPicture(pkg, postcard.picture));
     return postcardMail(postcard, this.from, picture);

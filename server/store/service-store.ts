@@ -263,6 +263,22 @@ export class ServiceStore {
     this.db.transaction(() => RECORD_TABLES.forEach((table) => this.statements.clear[table].run()))();
   }
 
+  /**
+   * Removes the addresses, messages and stamps of the mails received before `before` (epoch ms)
+   * whose outbox row is done with (sent or failed); the rows stay for the figures. Returns how
+   * many mails were cleared.
+   */
+  purgeMailsBefore(before: number): number {
+    const cutoff = new Date(before).toISOString();
+    return this.db.transaction(() => {
+      const postcards = this.statements.purgePostcards.run(cutoff).changes;
+      const passports = this.statements.purgePassports.run(cutoff).changes;
+      // A refusal's text may quote an address.
+      this.statements.purgeOutboxErrors.run(cutoff);
+      return postcards + passports;
+    })();
+  }
+
   /** Throws when the database cannot be read (for the health address). */
   check(): void {
     this.statements.check.get();
@@ -346,6 +362,17 @@ function prepareStatements(db: Database.Database) {
     ),
     viewCount: db.prepare('SELECT count(*) AS total FROM views'),
     check: db.prepare('SELECT 1 FROM outbox LIMIT 1'),
+    purgePostcards: db.prepare(
+      `UPDATE postcards SET title = '', message = '', destination = ''
+       WHERE received_at < ? AND destination != ''
+         AND id IN (SELECT ref_id FROM outbox WHERE kind = 'postcard' AND status IN ('sent', 'failed'))`,
+    ),
+    purgePassports: db.prepare(
+      `UPDATE passports SET destination = '', visited = '[]'
+       WHERE received_at < ? AND destination != ''
+         AND id IN (SELECT ref_id FROM outbox WHERE kind = 'passport' AND status IN ('sent', 'failed'))`,
+    ),
+    purgeOutboxErrors: db.prepare("UPDATE outbox SET error = NULL WHERE created_at < ? AND status IN ('sent', 'failed') AND error IS NOT NULL"),
     // Table names come from the fixed list above, never from a request.
     rows: perTable((table) => `SELECT * FROM ${table} ORDER BY id`),
     clear: perTable((table) => `DELETE FROM ${table}`),
