@@ -34,6 +34,8 @@ export interface RunningService {
 }
 
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
+/** How often the server looks for requests past their time limits. */
+const CONNECTION_CHECK_MS = 1000;
 /** How long the operator page's forms stay usable after the page was loaded. */
 const OPERATOR_FORM_TTL_SECONDS = 12 * 3600;
 
@@ -65,7 +67,16 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     now,
   };
   const dispatcher = new Dispatcher(context, settings, now, options);
-  const server = createServer((req, res) => void dispatcher.handle(req, res));
+  const requestTimeout = settings.requestTimeoutSeconds * 1000;
+  const server = createServer(
+    {
+      // Node's own limits hold a trickled request for minutes.
+      headersTimeout: Math.min(settings.headersTimeoutSeconds * 1000, requestTimeout),
+      requestTimeout,
+      connectionsCheckingInterval: CONNECTION_CHECK_MS,
+    },
+    (req, res) => void dispatcher.handle(req, res),
+  );
   const port = await listen(server, settings.host, settings.port).catch((error: unknown) => {
     store.close();
     throw error;

@@ -44,6 +44,9 @@ export interface ServiceSettings {
   operatorPassword: string;
   /** Distinct addresses one postcard may go to. */
   maxRecipients: number;
+  /** A client that has not sent its request's headers, or its whole request, in this time gets 408. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
   /** Days after which the addresses and messages of mails done with are removed; 0 keeps them. */
   retentionDays: number;
   limits: RateLimitSettings;
@@ -89,6 +92,9 @@ export function defaultSettings(): ServiceSettings {
     operatorUser: 'operator',
     operatorPassword: DEVELOPMENT_OPERATOR_PASSWORD,
     maxRecipients: 10,
+    // A postcard's body is a few kilobytes; a megabyte in 30 s is still 35 kB/s.
+    headersTimeoutSeconds: 20,
+    requestTimeoutSeconds: 30,
     retentionDays: 30,
     // A flush asks for a token per pooled count, all at once, and tourists may share one address.
     limits: { windowSeconds: 60, tokensPerAddress: 300, mailsPerAddress: 10, mailsPerToken: 3 },
@@ -143,6 +149,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     operatorUser: env['OPERATOR_USER'] || defaults.operatorUser,
     operatorPassword: env['OPERATOR_PASSWORD'] || defaults.operatorPassword,
     maxRecipients: integerSetting(env, 'MAX_RECIPIENTS', defaults.maxRecipients, 1, 1000),
+    headersTimeoutSeconds: integerSetting(env, 'HEADERS_TIMEOUT_SECONDS', defaults.headersTimeoutSeconds, 1, 3600),
+    requestTimeoutSeconds: integerSetting(env, 'REQUEST_TIMEOUT_SECONDS', defaults.requestTimeoutSeconds, 1, 3600),
     retentionDays: integerSetting(env, 'RETENTION_DAYS', defaults.retentionDays, 0, 36_500),
     limits: {
       windowSeconds: integerSetting(env, 'RATE_LIMIT_WINDOW_SECONDS', defaults.limits.windowSeconds, 1, 86_400),
