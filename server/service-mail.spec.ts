@@ -4,6 +4,8 @@ import { startSmtpSink, type SmtpSink } from './testing/smtp-sink';
 import { harbour, jsonPost, operatorAuth, PICTURE_BYTES, startTestService, type TestService } from './testing/fixtures';
 
 const FROM = 'Visit Marvessa <guide@marvessa.test>';
+/** Mail goes out in the background, over real connections: a loaded machine may take a while. */
+const SETTLED = { timeout: 10_000, interval: 20 };
 const POSTCARD = { title: 'Greetings', message: 'Sun & <sea> in Marvessa', destination: 'ana@example.com,luis@example.es' };
 const PASSPORT = {
   visited: [{ ...harbour, date: '2026-03-01T09:30:00.000Z', degree: 'rotate(4deg)' }, { id: 2, name: 'Punta Lighthouse' }],
@@ -33,7 +35,7 @@ describe('outbox mail', () => {
     sink = await startSmtpSink();
     service = await startTestService({ smtp: { host: '127.0.0.1', port: sink.port, user: 'mailer', pass: 'smtp-pass-123', from: FROM } });
     await post(service, '/capi/placeimages/10/postcards', POSTCARD);
-    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent']));
+    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent']), SETTLED);
     const [mail] = sink.mails;
     expect(mail.from).toBe('guide@marvessa.test');
     expect(mail.to).toEqual(['ana@example.com', 'luis@example.es']);
@@ -51,7 +53,7 @@ describe('outbox mail', () => {
     sink = await startSmtpSink();
     service = await startTestService({ smtp: { host: '127.0.0.1', port: sink.port, from: FROM } });
     await post(service, '/capi/routes/7/passports', PASSPORT);
-    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent']));
+    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent']), SETTLED);
     const text = sink.mails[0].data;
     expect(sink.mails[0].to).toEqual(['ana@example.com']);
     expect(text).toContain('Subject: Stamps passport: Coast Walk');
@@ -68,7 +70,7 @@ describe('outbox mail', () => {
     service = await startTestService({ ...retrying, smtp: { host: '127.0.0.1', port: sink.port, from: FROM } });
     await post(service, '/capi/placeimages/10/postcards', POSTCARD);
     await post(service, '/capi/placeimages/22/postcards', { ...POSTCARD, destination: 'eva@example.com' });
-    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent', 'sent']));
+    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent', 'sent']), SETTLED);
     expect(sink.mails.map((mail) => mail.to)).toEqual(expect.arrayContaining([['ana@example.com', 'luis@example.es'], ['eva@example.com']]));
     expect(sink.mails).toHaveLength(2);
     const rows = await service.records('outbox');
@@ -81,12 +83,12 @@ describe('outbox mail', () => {
     sink.refuseForGoodNext = 1;
     service = await startTestService({ ...retrying, smtp: { host: '127.0.0.1', port: sink.port, from: FROM } });
     await post(service, '/capi/placeimages/10/postcards', { ...POSTCARD, destination: 'nobody@example.com' });
-    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['failed']));
+    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['failed']), SETTLED);
     expect((await service.records('outbox'))[0]).toMatchObject({ attempts: 1, error: expect.stringContaining('550 5.1.1') });
     expect(service.logs).toContainEqual(expect.stringMatching(/^outbox: postcard 1 failed, refused for good \(.*550/));
     sink.refuseNext = 1;
     await post(service, '/capi/placeimages/10/postcards', POSTCARD);
-    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['failed', 'sent']));
+    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['failed', 'sent']), SETTLED);
     expect((await service.records('outbox'))[1]).toMatchObject({ attempts: 2, error: null });
     expect(sink.mails).toHaveLength(1);
   });
@@ -100,7 +102,7 @@ describe('outbox mail', () => {
     service = await startTestService({ ...retrying, smtp: { host: '127.0.0.1', port: sink.port, from: FROM } });
     await post(service, '/capi/placeimages/10/postcards', POSTCARD);
     await post(service, '/capi/placeimages/22/postcards', { ...POSTCARD, destination: 'eva@example.com' });
-    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent', 'sent']));
+    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent', 'sent']), SETTLED);
     expect(sink.mails).toHaveLength(copies[0] + copies[1]);
     const rows = await service.records('outbox');
     expect(rows.map((row) => row['attempts'])).toEqual(copies);
@@ -112,7 +114,7 @@ describe('outbox mail', () => {
     sink.holdGreetingNext = 1;
     service = await startTestService({ smtp: { host: '127.0.0.1', port: sink.port, from: FROM }, mail: { maxAttempts: 4, retrySeconds: 30, concurrency: 3 } });
     for (const destination of ['ana@example.com', 'eva@example.com', 'luis@example.es']) await post(service, '/capi/placeimages/10/postcards', { ...POSTCARD, destination });
-    await vi.waitFor(() => expect(sink!.mails).toHaveLength(2));
+    await vi.waitFor(() => expect(sink!.mails).toHaveLength(2), SETTLED);
     expect(sink.held).toBe(1);
     expect((await outboxStatus(service)).filter((status) => status === 'sent')).toHaveLength(2);
   });
@@ -124,7 +126,7 @@ describe('outbox mail', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     service = await startTestService({ ...retrying, smtp: { host: '127.0.0.1', port, from: FROM } });
     await post(service, '/capi/placeimages/10/postcards', POSTCARD);
-    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['failed']));
+    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['failed']), SETTLED);
     const [row] = await service.records('outbox');
     expect(row).toMatchObject({ attempts: 4, error: expect.stringMatching(/ECONNREFUSED/) });
     expect(service.logs.some((line) => line.startsWith('outbox: postcard 1 failed, gave up after 4 attempts'))).toBe(true);
@@ -139,7 +141,7 @@ describe('outbox mail', () => {
     service = await startTestService({ smtp: { host: '127.0.0.1', port: sink.port, from: FROM } });
     await post(service, '/capi/placeimages/10/postcards', { ...POSTCARD, destination: 'ana@example.com' });
     await post(service, '/capi/routes/7/passports', PASSPORT);
-    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['failed', 'failed']));
+    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['failed', 'failed']), SETTLED);
     const reply = await fetch(`${service.url}/stats`, { headers: operatorAuth() });
     expect(reply.headers.get('content-security-policy')).toContain("form-action 'self'");
     const page = await reply.text();
@@ -163,9 +165,9 @@ describe('outbox mail', () => {
     expect(await outboxStatus(service)).toEqual(['failed', 'failed']);
     const one = await sendAgain({ row: '1', form_token: formToken });
     expect([one.status, one.headers.get('location')]).toEqual([303, '../stats']);
-    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent', 'failed']));
+    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent', 'failed']), SETTLED);
     expect((await sendAgain({ form_token: formToken })).status).toBe(303);
-    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent', 'sent']));
+    await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent', 'sent']), SETTLED);
     expect(sink.mails.map((mail) => mail.to)).toEqual([['ana@example.com'], ['ana@example.com']]);
     expect((await service.records('outbox')).map((row) => row['attempts'])).toEqual([1, 1]);
     expect(service.logs).toContain('outbox: 1 failed mail queued again by the operator');
@@ -179,7 +181,7 @@ describe('outbox mail', () => {
     try {
       await post(first, '/capi/placeimages/10/postcards', { ...POSTCARD, destination: 'nobody@example.com' });
       await post(first, '/capi/routes/7/passports', PASSPORT);
-      await vi.waitFor(async () => expect(await outboxStatus(first)).toEqual(['failed', 'sent']));
+      await vi.waitFor(async () => expect(await outboxStatus(first)).toEqual(['failed', 'sent']), SETTLED);
       await first.stop();
       const waiting = await startTestService({ dataDir: first.dataDir });
       await post(waiting, '/capi/routes/7/passports', PASSPORT);
@@ -205,7 +207,7 @@ describe('outbox mail', () => {
       await first.stop();
       sink = await startSmtpSink();
       service = await startTestService({ dataDir: first.dataDir, smtp: { host: '127.0.0.1', port: sink.port, from: FROM } });
-      await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent']));
+      await vi.waitFor(async () => expect(await outboxStatus(service!)).toEqual(['sent']), SETTLED);
       expect(sink.mails).toHaveLength(1);
     } finally {
       first.remove();

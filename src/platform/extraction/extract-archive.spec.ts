@@ -8,10 +8,11 @@ import { pipeline } from 'node:stream/promises';
 import { zipSync, type Zippable } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExtractProgress } from '../zip-extractor';
-import { blobReader, readCentralDirectoryOf } from './central-directory';
+import { blobReader, readCentralDirectoryOf } from '../../model/central-directory';
 import { DEFAULT_LIMITS, extractArchive, type EntrySink, type ExtractLimits } from './extract-archive';
 import { installPackage, ProgressReporter, type InstallTarget } from './install-package';
-import { PackageError } from './package-error';
+import { PackageError } from '../../model/package-error';
+import { indexOf, markedEncrypted, withJunkBefore } from '../../testing/crafted-archives';
 
 /** Writes entries below a directory of the real file system. */
 class DirectorySink implements EntrySink {
@@ -182,6 +183,9 @@ describe.each(SOURCE_KINDS)('rejected archives, as a %s', (kind) => {
     // A stream meets the central directory only at its end; a file on disk, or a stream listed first, is read from it.
     ['an entry that inflates beyond the 10 bytes its central directory declares', () => declaringSize(10, 'central'), /beyond the 10 bytes|does not match the central directory/, { blob: 256 * 1024, 'listed stream': 256 * 1024 }],
     ['a central directory that names another entry than its local header', () => renamedInDirectory('img/a.txt', 'img/b.txt'), /does not match the central directory/],
+    ['data before the first entry', () => withJunkBefore(zipSync({ 'data.json': json({}) }), json('a stub program')), /data before its first entry/],
+    ['an encrypted entry', () => markedEncrypted(zipSync({ 'data.json': json({}), 'a.txt': json('x') }), 'a.txt'), /"a\.txt" is encrypted/],
+    ['a content file that is not UTF-8', { 'data.json': new Uint8Array([0x7b, 0x22, 0xe9, 0x22, 0x3a, 0x31, 0x7d]) }, /data\.json is not valid UTF-8/],
   ];
 
   it.each(cases)('fails on %s and writes nothing outside the target', async (_, archive, reason, sinkBytesAtMost) => {
@@ -242,13 +246,6 @@ async function damaged(entryName: string): Promise<Uint8Array> {
   return bytes;
 }
 
-function indexOf(haystack: Uint8Array, needle: Uint8Array, from = 0): number {
-  outer: for (let i = from; i <= haystack.length - needle.length; i++) {
-    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
-    return i;
-  }
-  throw new Error('not found');
-}
 
 describe('installing a package', () => {
   function recordingTarget(sink: EntrySink) {
