@@ -4,12 +4,26 @@ import { E2E_SERVICE_URL } from './support/ports';
 const frame = (page: Page) => page.locator('page-info iframe.document-frame');
 const infoTab = (page: Page) => page.locator('ion-tab-button[tab="info"]');
 
+/** The viewer's page answers only once released. */
+async function holdViewer(page: Page): Promise<{ release(): void }> {
+  let answer: () => void = () => undefined;
+  const answered = new Promise<void>((resolve) => (answer = resolve));
+  await page.context().route('**/viewer?*', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  return { release: () => answer() };
+}
+
 test('the document opens in the viewer under "Loading...", and coming back to the tab does not load it again', async ({ page }) => {
   const viewerLoads = serviceRequests(page, '/viewer');
   await installContent(page);
+  // The local viewer answers at once: it is held until the overlay has been seen, as a slow one would be.
+  const held = await holdViewer(page);
   await infoTab(page).click();
   await expect(page.locator('page-info ion-title')).toHaveText('Info');
   await expect(page.locator('ion-loading')).toContainText('Loading...');
+  held.release();
   await expect(frame(page)).toHaveAttribute('src', `${E2E_SERVICE_URL}/viewer?url=${encodeURIComponent(`${E2E_SERVICE_URL}/docs/marvessa.pdf`)}&embedded=true`);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.frameLocator('page-info iframe.document-frame').locator('.document h1')).toHaveText('Visit Marvessa');
@@ -37,13 +51,7 @@ test('offline the tab says that the document needs a connection, and loads it by
 
 test('the overlay stays with its tab: leaving while the document loads takes it away, coming back brings it until the load', async ({ page }) => {
   await installContent(page);
-  // The viewer answers only when the test lets it.
-  let answer: () => void = () => undefined;
-  const answered = new Promise<void>((resolve) => (answer = resolve));
-  await page.context().route('**/viewer?*', async (route) => {
-    await answered;
-    await route.continue();
-  });
+  const held = await holdViewer(page);
   await infoTab(page).click();
   await expect(page.locator('ion-loading')).toContainText('Loading...');
 
@@ -56,7 +64,7 @@ test('the overlay stays with its tab: leaving while the document loads takes it 
 
   await select('info');
   await expect(page.locator('ion-loading')).toContainText('Loading...');
-  answer();
+  held.release();
   await expect(page.frameLocator('page-info iframe.document-frame').locator('.document h1')).toHaveText('Visit Marvessa');
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });

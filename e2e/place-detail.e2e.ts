@@ -65,8 +65,10 @@ test('the photo viewer is opaque, swipes between the place\'s pictures and is wo
   await page.keyboard.press('ArrowLeft');
   await expect(viewer.locator('.pv-count')).toHaveText('Picture 1 of 3');
 
-  // A swipe to the left shows the next picture.
+  // A swipe to the left shows the next picture, once the first one has come to rest in place.
   const stage = await viewer.locator('.pv-stage').boundingBox();
+  const activeSlide = viewer.locator('.swiper-slide-active');
+  await expect.poll(async () => Math.round((await activeSlide.boundingBox())?.x ?? -1)).toBe(Math.round(stage!.x));
   await page.mouse.move(stage!.x + stage!.width * 0.8, stage!.y + stage!.height / 2);
   await page.mouse.down();
   await page.mouse.move(stage!.x + stage!.width * 0.2, stage!.y + stage!.height / 2, { steps: 8 });

@@ -32,7 +32,7 @@ test('the form rules: tags, red messages after leaving a field, Send only while 
   await expect(composer.locator('tag-input input')).toHaveAttribute('placeholder', 'Add an email');
 
   const email = composer.locator('tag-input input');
-  await email.fill('ANA@MARVESSA.ES');
+  await email.fill('x y z a@b.co');
   await email.press('Enter');
   await expect(composer.locator('.tag-error')).toHaveText('* Invalid email format');
   await expect(composer.locator('ion-chip')).toHaveCount(0);
@@ -72,9 +72,9 @@ test('the form rules: tags, red messages after leaving a field, Send only while 
   await expect(send).toHaveAttribute('disabled');
 });
 
-test('a postcard to two addresses, from the third picture, is one request', async ({ page }) => {
+test('a postcard to two addresses as a phone keyboard capitalises them, from the third picture, is one request', async ({ page }) => {
   const composer = await openComposer(page, 'Punta Negra Lighthouse');
-  await fill(composer, ['ana@marvessa.es', 'luis@marvessa.es']);
+  await fill(composer, ['Ana@marvessa.es', 'LUIS@MARVESSA.ES']);
   await composer.locator('.swiper-pagination-bullet').nth(2).click();
   await composer.locator('ion-button.send').click();
   await expect(page.locator('ion-alert')).toContainText('The postcard has been sent');
@@ -85,7 +85,7 @@ test('a postcard to two addresses, from the third picture, is one request', asyn
 
   const sent = await postcardsOf(403);
   expect(sent).toHaveLength(1);
-  expect(sent[0]).toMatchObject({ destination: 'ana@marvessa.es,luis@marvessa.es', title: 'Greetings', message: 'Wish you were here!' });
+  expect(sent[0]).toMatchObject({ destination: 'Ana@marvessa.es,LUIS@MARVESSA.ES', title: 'Greetings', message: 'Wish you were here!' });
 });
 
 test('a reply of null shows "Error occurred" and keeps the composer open', async ({ page }) => {

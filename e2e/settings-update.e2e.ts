@@ -80,8 +80,8 @@ test('Install shows the progress, installs the newer package, updates the note a
   expect(logs.some((line) => /^\d{1,3}%$/.test(line))).toBe(true);
   await alert(page).locator('button', { hasText: 'OK' }).click();
   await expect(settingsTab(page).locator('.version-note')).toHaveText(/^Current data version: 1 feb 2027, /);
-  // The screen does not read the content again: the name stays the one read at creation.
-  await expect(settingsTab(page).locator('.content-name')).toHaveText('Old guide');
+  // The card tells what is installed now.
+  await expect(settingsTab(page).locator('.content-name')).toHaveText('New guide');
   // The beacons of the new content are watched at once.
   await expect.poll(() => page.evaluate(() => window.marvessaTest!.beaconRegions())).toContain('place_9302');
 
@@ -112,13 +112,13 @@ test('a truncated package is "Data could not be installed" and the old content s
   await expect(page.locator('page-places .place-card .name')).toHaveText(['Old content harbour']);
 });
 
-test('a refused request is "Error" with an empty message', async ({ page }) => {
+test('a refused request is "Error" / "Error occurred"', async ({ page }) => {
   await installContent(page);
   await openSettings(page);
   await addFault({ path: MANIFEST, status: 503, body: '{"error":"unavailable"}', times: 1 });
   await check(page);
   await expect(alert(page).locator('.alert-title')).toHaveText('Error');
-  await expect(alert(page).locator('.alert-message')).toHaveText('');
+  await expect(alert(page).locator('.alert-message')).toHaveText('Error occurred');
 });
 
 const TIMEOUT_TEXTS = [

@@ -27,6 +27,13 @@ export interface DispatcherOptions {
 const DRAIN_LIMIT_BYTES = 64 * 1024 * 1024;
 const DRAIN_TIME_MS = 10_000;
 
+/**
+ * A reply that a test fault breaks off: its head and part of its body, then the connection ends.
+ * A browser silently repeats a request whose connection ended before any reply came, so the fault
+ * sends a little, as a mobile network that drops does.
+ */
+const BROKEN_OFF: Reply = { status: 200, headers: {}, body: '' };
+
 /** Turns each request into a reply: test control, CORS, faults, token gate, then the route. */
 export class Dispatcher {
   private readonly routes: Route[];
@@ -79,6 +86,11 @@ export class Dispatcher {
       res.destroy();
       return;
     }
+    if (reply === BROKEN_OFF) {
+      res.writeHead(200, { ...this.cors.replyHeaders(req), 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': 64, 'Cache-Control': 'no-store' });
+      res.write('{"id":', () => res.destroy());
+      return;
+    }
     const bodyRead = req.complete || (await dropRestOfBody(req));
     try {
       this.write(req, res, reply, logged, bodyRead);
@@ -92,14 +104,15 @@ export class Dispatcher {
     }
   }
 
+  /** The reply, or `BROKEN_OFF` when a test fault breaks the transfer off. */
   private async answer(request: RequestContext): Promise<Reply> {
     const { method, path, req } = request;
     if (isControlPath(path)) return this.control(request);
-    const fault = this.faults.take(method, path);
+    const fault = this.faults.take(method, path, req.headers['user-agent']);
     if (fault?.delayMs) await sleep(fault.delayMs, undefined, { signal: this.stopping.signal });
     if (fault && replacesReply(fault)) {
       if (fault.handle) await this.route(request).catch(() => undefined);
-      return faultReply(fault);
+      return fault.drop ? BROKEN_OFF : faultReply(fault);
     }
     if (method === 'OPTIONS') return this.preflight(req, path);
     return this.route(request);

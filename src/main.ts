@@ -6,6 +6,7 @@ import { Capacitor } from '@capacitor/core';
 import { MyApp } from './app/app.component';
 import { AppModule } from './app/app.module';
 import { registerIcons } from './app/icons';
+import { showStartFailure } from './app/start-shell';
 import { debugLog } from './shared/debug-log';
 
 registerIcons();
@@ -19,4 +20,7 @@ async function platformAdapters(): Promise<StaticProvider[]> {
 
 platformAdapters()
   .then((adapters) => bootstrapApplication(MyApp, { providers: [importProvidersFrom(AppModule)] }, { platformRef: platformBrowser(adapters) }))
-  .catch((error: unknown) => debugLog.error(error));
+  .catch((error: unknown) => {
+    debugLog.error(error);
+    showStartFailure();
+  });

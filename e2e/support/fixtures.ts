@@ -11,6 +11,11 @@ export interface AppFixtures {
   appLocale: string;
   /** The profile folder of this test's browser: fresh for every test, kept across reloads. */
   profileDir: string;
+  /**
+   * A word in this test's browser's User-Agent: a fault of the content service given this as its
+   * `client` affects this test's requests only, among the tests that run at once.
+   */
+  clientTag: string;
 }
 
 /**
@@ -25,9 +30,14 @@ export const test = base.extend<AppFixtures>({
     await use(dir);
     await rm(dir, { recursive: true, force: true });
   },
-  context: async ({ appLocale, profileDir }, use) => {
+  // eslint-disable-next-line no-empty-pattern
+  clientTag: async ({}, use, testInfo) => {
+    await use(`marvessa-e2e/${testInfo.testId}`);
+  },
+  context: async ({ appLocale, profileDir, clientTag }, use) => {
     const context = await chromium.launchPersistentContext(profileDir, {
       ...pixel7,
+      userAgent: `${pixel7.userAgent} ${clientTag}`,
       locale: appLocale,
       baseURL: E2E_APP_URL,
       executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

@@ -17,6 +17,10 @@ export interface Fault {
   times?: number;
   /** Handle (and store) the request as usual, then send the replaced reply. */
   handle?: boolean;
+  /** Break the transfer off after part of the reply (after handling the request when `handle` is set). */
+  drop?: boolean;
+  /** Only requests whose User-Agent holds this text: a browser test's own, among tests run at once. */
+  client?: string;
 }
 
 const MAX_DELAY_MS = 120_000;
@@ -39,15 +43,17 @@ export class FaultTable {
   }
 
   /** The first fault for this request, counted as used. */
-  take(method: string, path: string): Fault | undefined {
-    const fault = this.faults.find((item) => item.path === path && (item.method ? item.method === method : method !== 'OPTIONS'));
+  take(method: string, path: string, userAgent = ''): Fault | undefined {
+    const fault = this.faults.find(
+      (item) => item.path === path && (item.method ? item.method === method : method !== 'OPTIONS') && (item.client === undefined || userAgent.includes(item.client)),
+    );
     if (fault?.times !== undefined && --fault.times <= 0) this.faults = this.faults.filter((item) => item !== fault);
     return fault;
   }
 }
 
 export function replacesReply(fault: Fault): boolean {
-  return fault.status !== undefined || fault.body !== undefined;
+  return fault.status !== undefined || fault.body !== undefined || fault.drop === true;
 }
 
 export function faultReply(fault: Fault): Reply {
@@ -83,6 +89,8 @@ export function checkFault(value: unknown): Fault {
   }
   if (fields['times'] !== undefined) fault.times = integerField(fields, 'times', 1, 1_000_000);
   if (fields['handle'] !== undefined) fault.handle = booleanField(fields, 'handle');
+  if (fields['drop'] !== undefined) fault.drop = booleanField(fields, 'drop');
+  if (fields['client'] !== undefined) fault.client = textField(fields, 'client');
   return fault;
 }
 

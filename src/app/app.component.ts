@@ -21,7 +21,7 @@ import { NavigationService } from './navigation/navigation.service';
 import { installTestHooks } from './simulation/test-hooks';
 import { settings } from '../environments/environment';
 import { setInterfaceLanguage } from '../shared/labels';
-import { START_SHELL } from './start-shell';
+import { START_LIMIT_MS, START_SHELL, showStartFailure } from './start-shell';
 
 /** The root component: its view is the root navigation stack; it runs the start-up. */
 @Component({
@@ -63,11 +63,25 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     this.navigation.attachRoot(this.root());
     if (settings.ENABLE_SIMULATION) installTestHooks(this.injector, { visitsSettled: () => this.visits.settled() });
+    const limit = setTimeout(() => {
+      debugLog.error(`No first screen after ${START_LIMIT_MS} ms`);
+      showStartFailure();
+    }, START_LIMIT_MS);
+    this.firstScreen = (shown) => {
+      clearTimeout(limit);
+      if (!shown) showStartFailure();
+    };
     this.readiness.ready().then(
       () => this.startUp(),
-      (error: unknown) => debugLog.error(error),
+      (error: unknown) => {
+        debugLog.error(error);
+        this.firstScreen(false);
+      },
     );
   }
+
+  /** Told once whether the start reached its first screen. */
+  private firstScreen: (shown: boolean) => void = () => undefined;
 
   getSuitableLanguage(language: string): string {
     return suitableLanguage(language);
@@ -87,11 +101,11 @@ export class MyApp implements AfterViewInit {
       () => {
         this.dataProvider.updateBeacons();
         this.dataProvider.updateGeofences();
-        void this.navigation.setRoot('TabsPage');
+        void this.navigation.setRoot('TabsPage').then(this.firstScreen);
       },
       () => {
         this.startShell.contentMissing();
-        void this.navigation.setRoot('LoadingPage');
+        void this.navigation.setRoot('LoadingPage').then(this.firstScreen);
       },
     );
     this.beacons.requestAlwaysAuthorization().catch((error: unknown) => serviceFailures.note(error));

@@ -6,6 +6,8 @@ import { BeaconRegions } from '@marvessa/beacon-regions';
 import { BEACON_MONITORING } from '../platform/beacon-monitoring';
 import { APP_VERSION, DEVICE_IDENTITY } from '../platform/analytics-tracker';
 import { GEOFENCING } from '../platform/geofencing';
+import { GEOLOCATION } from '../platform/geolocation';
+import { CapacitorGeolocation } from '../platform/native/capacitor-geolocation';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
 import { NativeAppVersion, NativeDeviceIdentity } from '../platform/native/app-info';
 import { NativeGlobalization, NativePlatformKind, NativeSplashScreen, NativeStatusBar } from '../platform/native/capacitor-shell';
@@ -39,6 +41,7 @@ export function nativeProviders(): StaticProvider[] {
     { provide: DEVICE_IDENTITY, useFactory: () => new NativeDeviceIdentity() },
     { provide: NativeNotifications, useFactory: () => new NativeNotifications() },
     { provide: LOCAL_NOTIFICATIONS, useExisting: NativeNotifications },
+    { provide: GEOLOCATION, useFactory: () => new CapacitorGeolocation() },
     { provide: GEOFENCING, useFactory: () => new NativeGeofencing(BackgroundGeolocation, inject(NativeNotifications), debugLog.log) },
     {
       provide: BEACON_MONITORING,

@@ -18,6 +18,8 @@ import { BrowserPhotoViewer } from '../platform/browser/photo-viewer';
 import { BrowserSocialSharing } from '../platform/browser/social-sharing';
 import { InertBeacons, SimulatedBeacons } from '../platform/browser/browser-beacons';
 import { BrowserGeofencing } from '../platform/browser/browser-geofencing';
+import { BrowserGeolocation } from '../platform/browser/browser-geolocation';
+import { PositionWatch } from '../platform/browser/position-watch';
 import { BrowserNotifications } from '../platform/browser/browser-notifications';
 import { FILE_DOWNLOAD } from '../platform/file-download';
 import { FILE_SYSTEM } from '../platform/file-system';
@@ -29,7 +31,6 @@ import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
 import { MAP_VIEW } from '../platform/map-view';
 import { NETWORK_STATUS } from '../platform/network-status';
 import { PHOTO_VIEWER } from '../platform/photo-viewer';
-import { CapacitorGeolocation } from '../platform/shared/capacitor-geolocation';
 import { FetchHttpClient } from '../platform/shared/fetch-http-client';
 import { PreferencesStore } from '../platform/shared/preferences-store';
 import { StorageReadiness } from '../platform/shared/storage-readiness';
@@ -67,8 +68,6 @@ function sharedProviders(): Provider[] {
     { provide: HTTP_CLIENT, useFactory: () => (settings.ENABLE_SIMULATION ? new HeldReadsHttpClient(new FetchHttpClient()) : new FetchHttpClient()) },
     { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
     { provide: CLOCK, useFactory: () => (settings.ENABLE_SIMULATION ? new SimulatedClock() : systemClock) },
-    // Capacitor's Geolocation serves a phone and, through its web implementation, a browser.
-    { provide: GEOLOCATION, useFactory: () => new CapacitorGeolocation() },
     // Leaflet and the DOM photo viewer serve a phone's web view as well as a browser.
     {
       provide: MAP_VIEW,
@@ -118,7 +117,10 @@ export function browserProviders(): Provider[] {
     { provide: DEVICE_IDENTITY, useFactory: () => new StoredDeviceIdentity() },
     { provide: BrowserNotifications, useFactory: () => new BrowserNotifications() },
     { provide: LOCAL_NOTIFICATIONS, useExisting: BrowserNotifications },
-    { provide: GEOFENCING, useFactory: () => new BrowserGeofencing(inject(BrowserNotifications), debugLog.log) },
+    // One watch of the position: the geofences follow it, and a position asked for meanwhile comes from it.
+    { provide: PositionWatch, useFactory: () => new PositionWatch(globalThis.navigator?.geolocation) },
+    { provide: GEOFENCING, useFactory: () => new BrowserGeofencing(inject(BrowserNotifications), debugLog.log, inject(PositionWatch)) },
+    { provide: GEOLOCATION, useFactory: () => new BrowserGeolocation(inject(PositionWatch)) },
     // No beacon radio in a browser; development and test builds simulate region entries instead.
     { provide: BEACON_MONITORING, useFactory: () => (settings.ENABLE_SIMULATION ? new SimulatedBeacons() : new InertBeacons()) },
   ];

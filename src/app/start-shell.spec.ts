@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fillStartShell, moveStartScripts } from '../../tools/build/start-shell';
-import { LONGEST_PICTURE_MS, PictureDecoding, START_SHELL_KEY, StartShell, tabScreenDrawn, type StartShellEnvironment } from './start-shell';
+import { LONGEST_PICTURE_MS, PictureDecoding, START_FAILED_ID, START_SHELL_ID, START_SHELL_KEY, StartShell, showStartFailure, tabScreenDrawn, type StartShellEnvironment } from './start-shell';
+import { setInterfaceLanguage } from '../shared/labels';
 
 const source = (path: string) => readFileSync(resolve(import.meta.dirname, '..', path), 'utf8');
 const dictionary = (code: string) => JSON.parse(source(`assets/i18n/${code}.json`)) as Record<string, string>;
@@ -318,5 +319,25 @@ describe('whether the tab screen looks as the picture', () => {
     for (const decoded of decodes) decoded();
     await settle();
     expect(tabScreenDrawn(document, EXPECTED, decoding)).toBe(false);
+  });
+});
+
+describe('a start that stops before its first screen', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+    setInterfaceLanguage('en');
+  });
+
+  it('takes the picture away and says, once and in the interface language, that the app could not start, with a button that starts it again', () => {
+    document.body.innerHTML = `<div id="${START_SHELL_ID}"></div><app-root></app-root>`;
+    setInterfaceLanguage('es');
+    showStartFailure(document);
+    showStartFailure(document);
+    expect(document.getElementById(START_SHELL_ID)).toBeNull();
+    const notices = document.querySelectorAll(`#${START_FAILED_ID}`);
+    expect(notices).toHaveLength(1);
+    expect(notices[0]!.getAttribute('role')).toBe('alert');
+    expect(notices[0]!.textContent).toContain('Visit Marvessa no ha podido iniciarse.');
+    expect(document.activeElement?.textContent).toBe('Iniciar de nuevo');
   });
 });

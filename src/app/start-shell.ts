@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import { labelOf } from '../shared/labels';
 
 /**
  * The start picture of index.html: the tab screen drawn by the page itself, before the app has
@@ -13,6 +14,11 @@ export const START_SHELL_KEY = 'marvessa.startShell';
 export const START_SHELL_ID = 'start-shell';
 /** The picture goes after this long even if the app's screen never matches it (a picture that fails to load). */
 export const LONGEST_PICTURE_MS = 3000;
+
+/** A start that has shown no first screen by then has stopped somewhere. */
+export const START_LIMIT_MS = 20000;
+/** The element that says the app could not start. */
+export const START_FAILED_ID = 'start-failed';
 
 /** What the page reads at the next start: the language the app chose, and the device's language at the time. */
 export interface StartShellRecord {
@@ -122,6 +128,31 @@ export const START_SHELL = new InjectionToken<StartShell>('the start picture of 
       now: () => performance.now(),
     }),
 });
+
+/**
+ * What the app shows when its start stopped before a first screen (the platform never became
+ * ready, the framework could not start, the first screen could not be built, or nothing came within
+ * the limit): the start picture goes, since it looks like a working screen that ignores every tap,
+ * and a notice with a button to start again takes its place.
+ */
+export function showStartFailure(doc: Document = document): void {
+  doc.getElementById(START_SHELL_ID)?.remove();
+  if (doc.getElementById(START_FAILED_ID)) return;
+  const notice = doc.createElement('div');
+  notice.id = START_FAILED_ID;
+  notice.setAttribute('role', 'alert');
+  notice.style.cssText = 'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:24px;background:#fff;color:#121149;font:16px/1.4 sans-serif;text-align:center';
+  const text = doc.createElement('p');
+  text.textContent = labelOf('startFailed');
+  const again = doc.createElement('button');
+  again.type = 'button';
+  again.textContent = labelOf('startAgain');
+  again.style.cssText = 'min-height:44px;padding:0 24px;border:0;border-radius:4px;background:#121149;color:#fff;font:inherit';
+  again.addEventListener('click', () => doc.defaultView?.location.reload());
+  notice.append(text, again);
+  doc.body.append(notice);
+  again.focus();
+}
 
 /** The decoding of pictures, asked for once each: a picture counts as drawn once it is decoded. */
 export class PictureDecoding {

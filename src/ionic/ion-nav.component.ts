@@ -38,4 +38,9 @@ export class IonNav {
   canGoBack(): Promise<boolean> {
     return this.el.canGoBack();
   }
+
+  /** The stack's element, for those who follow its changes. */
+  get element(): HTMLIonNavElement {
+    return this.el;
+  }
 }

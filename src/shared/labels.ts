@@ -47,6 +47,10 @@ const en = {
   nextStop: 'Next stop',
   positionUnavailable: 'Your position could not be found. Check that location is turned on and try again.',
   stampsUnreadable: 'Your stamps could not be read. Stamping is paused so that none of them is lost.',
+  stampNotSaved: 'Your stamp could not be saved on this device. It is kept on this screen until you leave it.',
+  serviceBusy: 'The service is busy. Try again in a few minutes.',
+  startFailed: 'Visit Marvessa could not start.',
+  startAgain: 'Start again',
   stamped: 'Stamped',
   notStamped: 'Not stamped yet',
 } as const;
@@ -93,6 +97,10 @@ const es: Readonly<Record<LabelKey, string>> = {
   nextStop: 'Parada siguiente',
   positionUnavailable: 'No se ha podido obtener su posición. Compruebe que la ubicación está activada e inténtelo de nuevo.',
   stampsUnreadable: 'No se han podido leer sus sellos. Sellar queda en pausa para que no se pierda ninguno.',
+  stampNotSaved: 'No se ha podido guardar el sello en este dispositivo. Se conserva en esta pantalla hasta que salga de ella.',
+  serviceBusy: 'El servicio está ocupado. Inténtelo de nuevo en unos minutos.',
+  startFailed: 'Visit Marvessa no ha podido iniciarse.',
+  startAgain: 'Iniciar de nuevo',
   stamped: 'Sellado',
   notStamped: 'Sin sellar',
 };

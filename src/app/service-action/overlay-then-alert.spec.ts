@@ -1,30 +1,35 @@
 import { describe, expect, it } from 'vitest';
-import { OVERLAY_DURATION_MS, overlayThenAlert, type OverlayControls, type ShownAlert } from './overlay-then-alert';
+import { NO_TIME_LIMIT, OVERLAY_DURATION_MS, overlayThenAlert, type OverlayControls, type ShownAlert } from './overlay-then-alert';
 
-/** Overlays and alerts that write what happens to one journal; an overlay may close itself early. */
-function screen(options: { overlayClosesItself?: boolean } = {}) {
+/**
+ * Overlays and alerts that write what happens to one journal. As Ionic's overlays do, an overlay
+ * reports a dismissal only to those who asked before it began, a moment after it began, and a
+ * second dismissal answers false.
+ */
+function screen() {
   const journal: string[] = [];
+  const overlays: { closeItself: () => void }[] = [];
   const controls: OverlayControls<string> = {
     async createOverlay(text, durationMs) {
       journal.push(`overlay created "${text}" ${durationMs} ms`);
-      let closed = false;
-      let resolveClosed!: () => void;
-      const didDismiss = new Promise<void>((resolve) => (resolveClosed = resolve));
+      let presented = false;
+      const listeners: (() => void)[] = [];
       const close = (why: string) => {
-        if (closed) return false;
-        closed = true;
+        if (!presented) return false;
+        presented = false;
         journal.push(`overlay closed (${why})`);
-        // Ionic reports the dismissal a moment after it starts.
-        setTimeout(resolveClosed, 5);
+        const waiting = listeners.splice(0);
+        setTimeout(() => waiting.forEach((listener) => listener()), 5);
         return true;
       };
+      overlays.push({ closeItself: () => close('time limit') });
       return {
         present: async () => {
+          presented = true;
           journal.push('overlay shown');
-          if (options.overlayClosesItself) close('time limit');
         },
         dismiss: async () => close('dismissed'),
-        onDidDismiss: () => didDismiss.then(() => void journal.push('overlay gone')),
+        onDidDismiss: () => new Promise<void>((resolve) => listeners.push(resolve)).then(() => void journal.push('overlay gone')),
       };
     },
     async showAlert(alert): Promise<ShownAlert> {
@@ -32,8 +37,10 @@ function screen(options: { overlayClosesItself?: boolean } = {}) {
       return { onDidDismiss: async () => undefined };
     },
   };
-  return { journal, controls };
+  return { journal, controls, overlays };
 }
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('overlayThenAlert', () => {
   it('shows the overlay, runs the request, and shows the alert for its value only once the overlay is gone', async () => {
@@ -70,10 +77,30 @@ describe('overlayThenAlert', () => {
     expect(journal.slice(-2)).toEqual(['overlay gone', 'alert "failed: Timeout"']);
   });
 
-  it('an overlay that closed at its time limit before the answer still leads to the alert when the answer comes', async () => {
-    const { journal, controls } = screen({ overlayClosesItself: true });
-    await overlayThenAlert(controls, { overlayText: 'Slow', action: async () => 'late', alertFor: () => 'answer' });
-    expect(journal).toEqual([`overlay created "Slow" ${OVERLAY_DURATION_MS} ms`, 'overlay shown', 'overlay closed (time limit)', 'overlay gone', 'alert "answer"']);
+  it.each([
+    ['long before the answer', true],
+    ['while the answer is being handled', false],
+  ])('an overlay that closed itself at its time limit %s still leads to the alert when the answer comes', async (_when, wellBefore) => {
+    const { journal, controls, overlays } = screen();
+    let answer!: (value: string) => void;
+    const done = overlayThenAlert(controls, {
+      overlayText: 'Slow',
+      action: () => new Promise<string>((resolve) => (answer = resolve)),
+      alertFor: (outcome) => (outcome.ok ? `answer ${outcome.value}` : 'failed'),
+    });
+    await settle();
+    overlays[0]!.closeItself();
+    if (wellBefore) await settle();
+    answer('late');
+    const result = await done;
+    expect(journal).toEqual([`overlay created "Slow" ${OVERLAY_DURATION_MS} ms`, 'overlay shown', 'overlay closed (time limit)', 'overlay gone', 'alert "answer late"']);
+    expect(result.alert).toBeDefined();
+  });
+
+  it('an action may ask for an overlay without a time limit', async () => {
+    const { journal, controls } = screen();
+    await overlayThenAlert(controls, { overlayText: 'Enviando...', overlayDurationMs: NO_TIME_LIMIT, action: async () => 1, alertFor: () => 'sent' });
+    expect(journal[0]).toBe(`overlay created "Enviando..." ${NO_TIME_LIMIT} ms`);
   });
 
   it('shows no alert when none is chosen for the outcome', async () => {

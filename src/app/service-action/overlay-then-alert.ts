@@ -9,9 +9,14 @@ export type ActionOutcome<T> = { ok: true; value: T } | { ok: false; error: unkn
 /** How long the loading overlay of a service action stays at most. */
 export const OVERLAY_DURATION_MS = 10000;
 
+/** An overlay duration that means: no time limit, it stays until the action ends. */
+export const NO_TIME_LIMIT = 0;
+
 export interface Overlay {
   present(): Promise<void>;
+  /** False when the overlay was not (or no longer) on screen. */
   dismiss(): Promise<boolean>;
+  /** Settles at the next dismissal after it was asked for; a dismissal already past is never reported. */
   onDidDismiss(): Promise<unknown>;
 }
 
@@ -28,6 +33,8 @@ export interface OverlayControls<A> {
 export interface ServiceActionSteps<T, A> {
   /** The overlay's text, already in the interface language. */
   overlayText: string;
+  /** How long the overlay stays at most: `OVERLAY_DURATION_MS` unless given; `NO_TIME_LIMIT` for none. */
+  overlayDurationMs?: number;
   action: () => Promise<T>;
   /** The alert to show for the outcome, or none. */
   alertFor: (outcome: ActionOutcome<T>) => A | undefined;
@@ -40,18 +47,22 @@ export interface ServiceActionResult<T> {
 }
 
 export async function overlayThenAlert<T, A>(controls: OverlayControls<A>, steps: ServiceActionSteps<T, A>): Promise<ServiceActionResult<T>> {
-  const overlay = await controls.createOverlay(steps.overlayText, OVERLAY_DURATION_MS);
-  await overlay.present();
+  const overlay = await controls.createOverlay(steps.overlayText, steps.overlayDurationMs ?? OVERLAY_DURATION_MS);
+  // Asked before the overlay is shown, so that the dismissal at its own time limit, which may come
+  // long before the answer, is the one reported.
+  const closed = overlay.onDidDismiss();
+  let shown = true;
+  await overlay.present().catch(() => void (shown = false));
   let outcome: ActionOutcome<T>;
   try {
     outcome = { ok: true, value: await steps.action() };
   } catch (error) {
     outcome = { ok: false, error };
   }
-  // The overlay may have closed itself at its time limit already; dismissing it again is harmless.
-  const closed = overlay.onDidDismiss();
+  // Harmless when the overlay closed itself already: its dismissal has then begun or ended, and
+  // `closed` has settled or follows.
   await overlay.dismiss();
-  await closed;
+  if (shown) await closed;
   const options = steps.alertFor(outcome);
   if (options === undefined) return { outcome };
   return { outcome, alert: await controls.showAlert(options) };

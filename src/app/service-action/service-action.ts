@@ -1,13 +1,18 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import type { AlertOptions } from '@ionic/core/components';
+import { TranslateService } from '@ngx-translate/core';
 import { createAlert, createLoading } from '../../ionic/overlays';
+import { failureKind } from '../../platform/failure-kind';
+import { labelOf } from '../../shared/labels';
 import { overlayThenAlert, type OverlayControls, type ServiceActionResult, type ServiceActionSteps } from './overlay-then-alert';
 
 export type { ActionOutcome } from './overlay-then-alert';
+export { NO_TIME_LIMIT } from './overlay-then-alert';
 
 /** Service actions of the screens (postcard, passport, update check and install) on Ionic's overlays and alerts. */
 @Injectable({ providedIn: 'root' })
 export class ServiceAction {
+  private readonly translate = inject(TranslateService);
   private readonly controls: OverlayControls<AlertOptions> = {
     createOverlay: (message, duration) => createLoading({ message, duration }),
     showAlert: (options) => this.alert(options),
@@ -23,5 +28,21 @@ export class ServiceAction {
     const alert = await createAlert(options);
     await alert.present();
     return alert;
+  }
+
+  /**
+   * What to tell the tourist about a request that failed, in the interface language: to check the
+   * connection only when nothing (readable) came back, to wait when the service is busy, and that
+   * an error occurred when the service answered and refused.
+   */
+  failureText(error: unknown): string {
+    switch (failureKind(error)) {
+      case 'busy':
+        return labelOf('serviceBusy');
+      case 'refused':
+        return this.translate.instant('ERROR_OCCURRED');
+      default:
+        return this.translate.instant('CHECK_CONNECTION');
+    }
   }
 }

@@ -28,6 +28,8 @@ export interface TestHooks {
   advanceClock(ms: number): void;
   /** Pushes a screen by name on the root stack, as a screen without a control of its own is reached. */
   openScreen<K extends ScreenName>(name: K, params: ScreenParams[K]): Promise<void>;
+  /** Resolves once the browser's history has followed every change of the screens so far. */
+  historySettled(): Promise<void>;
 }
 
 /** What the app component hands the hooks. */
@@ -63,5 +65,6 @@ export function installTestHooks(injector: Injector, app: AppHooks): void {
       if (clock instanceof SimulatedClock) clock.advance(ms);
     },
     openScreen: (name, params) => injector.get(NavigationService).push(name, params),
+    historySettled: () => injector.get(NavigationService).historySettled(),
   };
 }

@@ -10,18 +10,20 @@ describe('checkEmailValidator', () => {
     ['a@b.c', invalid],
     ['ab@c.d', null],
     ['ana@marvessa.es', null],
-    ['ana@Marvessa.es', invalid],
-    ['ana@MARVESSA.ES', invalid],
     ['Ana.Lopez@marvessa.es', null],
-    ['ANA@marvessa.es', invalid],
-    ['ANAx@marvessa.es', null],
-    ['to: ana@marvessa.es please', null],
-    [' ana@marvessa.es', null],
+    ['Bob@Example.com', null],
+    ['JOHN@GMAIL.COM', null],
+    ['o\'neil+tag@mail.example.org', null],
+    // One tag is one recipient: nothing around the address, no second one.
+    ['to: ana@marvessa.es please', invalid],
+    [' ana@marvessa.es', invalid],
+    ['ana@marvessa.es ', invalid],
+    ['x y z a@b.co', invalid],
+    ['a@b.co,c@d.co', invalid],
     ['ana.marvessa.es', invalid],
     ['ana@marvessa', invalid],
     ['ana@-marvessa.es', invalid],
-    ['o\'neil+tag@mail.example.org', null],
-    ['peña@correo.es', null],
+    ['peña@correo.es', invalid],
   ])('%j gives %j', (text, expected) => {
     expect(checkEmailValidator(new FormControl(text))).toEqual(expected);
   });

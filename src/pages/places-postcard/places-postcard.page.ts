@@ -112,7 +112,7 @@ export class PlacesPostcardPage {
   private resultAlert(outcome: ActionOutcome<unknown>): AlertOptions {
     if (!outcome.ok) {
       debugLog.log(outcome.error);
-      return this.oneButtonAlert('ERROR', 'CHECK_CONNECTION');
+      return { ...this.oneButtonAlert('ERROR', 'ERROR'), message: this.serviceAction.failureText(outcome.error) };
     }
     // After a sent postcard the composer closes with the alert, so the alert must be answered.
     if (isSuccessReply(outcome.value)) return { ...this.oneButtonAlert('POSTCARD_SENT', 'THE_POSTCARD_HAS_BEEN_SENT'), backdropDismiss: false };

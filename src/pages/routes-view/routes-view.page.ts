@@ -10,6 +10,7 @@ import { pictureAddress } from '../../model/picture';
 import { FILE_SYSTEM } from '../../platform/file-system';
 import { MAP_VIEW } from '../../platform/map-view';
 import { AnalyticsProvider } from '../../providers/analytics/analytics.provider';
+import { ContentInstaller } from '../../providers/data/content-installer';
 import { EventBus } from '../../providers/events/event-bus';
 import { RouteMapDrawing } from '../../providers/routes/route-map';
 import { firstStopOf, placesOfRoute } from '../../providers/routes/route-places';
@@ -38,6 +39,7 @@ export class RoutesViewPage {
 
   /** The data directory, the prefix of every picture's address. */
   protected readonly base = inject(FILE_SYSTEM).dataDirectory;
+  private readonly revision = inject(ContentInstaller).revision;
   protected readonly stops = computed(() => placesOfRoute(this.route()));
   protected readonly slides = computed<Slide[]>(() => this.stops().map((place) => this.slideOf(place)));
   private drawing?: RouteMapDrawing;
@@ -82,7 +84,7 @@ export class RoutesViewPage {
   private slideOf(place: Place): Slide {
     const picture = place.images?.[0];
     return {
-      src: picture ? pictureAddress(this.base, picture) : '',
+      src: picture ? pictureAddress(this.base, picture, this.revision) : '',
       alt: place.name,
       caption: { title: place.name, subtitle: place.address, tags: (place.categories ?? []).map((category) => category.name) },
     };

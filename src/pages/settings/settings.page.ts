@@ -8,6 +8,7 @@ import type { ContentVersion, LanguageContent } from '../../model/content';
 import { sameContentVersion } from '../../model/content-version';
 import type { UpdateManifest } from '../../model/wire';
 import { MediumDatePipe } from '../../pipes/medium-date/medium-date.pipe';
+import { HttpFailure } from '../../platform/http-errors';
 import type { ExtractProgress, ExtractResult } from '../../platform/zip-extractor';
 import { DataProvider } from '../../providers/data/data.provider';
 import { debugLog } from '../../shared/debug-log';
@@ -65,16 +66,25 @@ export class SettingsPage implements OnInit {
       action: () => this.dataProvider.installUpdate(url, (progress) => this.report(progress)),
       alertFor: (result) => this.installAlert(result, version),
     });
-    if (outcome.ok && outcome.value === 0) this.dataProvider.updateBeacons();
+    if (!outcome.ok || outcome.value !== 0) return;
+    this.dataProvider.updateBeacons();
+    // The geofences too, so that the new content's places notify with their own texts at once.
+    this.dataProvider.updateGeofences();
   }
 
-  /** Once, when the screen has loaded; later only the version changes. */
-  private async readContent(): Promise<void> {
+  /**
+   * When the screen has loaded, and after an installation, then with the version of the manifest
+   * that was installed. A read that fails after an installation keeps the card as it was, with the
+   * new version.
+   */
+  private async readContent(installedVersion?: ContentVersion): Promise<void> {
+    const shown = this.data();
+    if (shown && installedVersion !== undefined) this.data.set({ ...shown, version: installedVersion });
     try {
       const file = await this.dataProvider.getData();
       const member = file[this.selectedLanguage];
       if (typeof member !== 'string') throw new TypeError(`data.json: no content for the language "${this.selectedLanguage}"`);
-      this.data.set({ ...(JSON.parse(member) as LanguageContent), version: file.version });
+      this.data.set({ ...(JSON.parse(member) as LanguageContent), version: installedVersion ?? file.version });
     } catch (error) {
       debugLog.log(error);
     }
@@ -88,8 +98,12 @@ export class SettingsPage implements OnInit {
     return this.offerAlert(this.translate.instant('NEW_VERSION_OF_DATA_FOUND'));
   }
 
-  /** The error's name and message, each looked up as a message key. */
+  /**
+   * A reply the service refused, or none at all: "Error" over what went wrong. Otherwise (a
+   * time-out, a reply that is not JSON) the error's name and message, each looked up as a message key.
+   */
   private failedCheckAlert(error: unknown): AlertOptions {
+    if (error instanceof HttpFailure) return this.withOk({ header: 'Error', message: this.serviceAction.failureText(error) });
     const { name, message } = (typeof error === 'object' && error !== null ? error : {}) as { name?: unknown; message?: unknown };
     const lookUp = (text: unknown) => (typeof text === 'string' && text !== '' ? (this.translate.instant(text) as string) : '');
     return this.withOk({ header: lookUp(name) || 'Error', message: lookUp(message) });
@@ -114,9 +128,8 @@ export class SettingsPage implements OnInit {
       return undefined;
     }
     if (outcome.value !== 0) return this.okAlert('ERROR', 'DATA_COULD_NOT_BE_INSTALLED');
-    const installed = this.data();
-    if (installed) this.data.set({ ...installed, version });
-    else void this.readContent();
+    // The card tells what is installed: the new content's name and text, with the manifest's version.
+    void this.readContent(version);
     return this.okAlert('UPDATE_DATA', 'DATA_HAS_BEEN_INSTALLED');
   }
 

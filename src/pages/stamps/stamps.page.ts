@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit 
 import { type AlertOptions, IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, ToastController } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { APP_SETTINGS } from '../../app/app-settings';
-import { ServiceAction, type ActionOutcome } from '../../app/service-action/service-action';
+import { NO_TIME_LIMIT, ServiceAction, type ActionOutcome } from '../../app/service-action/service-action';
 import type { Route } from '../../model/content';
 import type { VisitedPlace } from '../../model/wire';
 import { LabelPipe } from '../../pipes/label/label.pipe';
@@ -73,6 +73,7 @@ export class StampsPage implements OnInit {
   async sendPassport(route: Route, rows: VisitedPlace[][], emailAddress: string): Promise<void> {
     await this.serviceAction.perform({
       overlayText: 'Enviando...',
+      overlayDurationMs: NO_TIME_LIMIT,
       action: () => this.stampsProvider.sendPassport(route, rows, emailAddress),
       alertFor: (outcome: ActionOutcome<unknown>): AlertOptions =>
         outcome.ok
@@ -109,6 +110,9 @@ export class StampsPage implements OnInit {
         for (const outcome of result.outcomes) {
           if (outcome.kind === 'visited') await this.serviceAction.alert(this.visitedAlert(outcome.first));
           if (outcome.kind === 'refused') return this.tell({ kind: 'refused' });
+        }
+        if (result.outcomes.some((outcome) => outcome.kind === 'not-stored')) {
+          await this.serviceAction.alert(this.oneButton(this.text('ERROR'), labelOf('stampNotSaved')));
         }
     }
   }

@@ -29,11 +29,7 @@ const TAB_SCREENS: Readonly<Record<TabName, () => Promise<Type<unknown>>>> = {
   settings: () => import('../settings/settings.page').then((m) => m.SettingsPage),
 };
 
-interface IonNavElement extends HTMLElement {
-  canGoBack(): Promise<boolean>;
-  pop(): Promise<boolean>;
-  popToRoot(): Promise<boolean>;
-}
+type IonNavElement = Pick<HTMLIonNavElement, 'canGoBack' | 'pop' | 'popToRoot' | 'getLength' | 'getByIndex'> & HTMLElement;
 
 /**
  * The four tabs, each with a navigation stack of its own. Ionic fires no view lifecycle events on a
@@ -88,6 +84,7 @@ export class TabsPage implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.host.nativeElement.addEventListener('keydown', this.spaceKeepsScreen, true);
     this.stopBackButton = onBackButton(10, () => void this.goBack());
+    this.navigation.followTabs(() => this.tabNav(this.selected));
   }
 
   ngOnDestroy(): void {
@@ -112,6 +109,7 @@ export class TabsPage implements OnInit, OnDestroy {
   protected tabDidChange(event: TabsChange): void {
     // A tab opened for the first time builds its stack now; that stack's own change focuses it.
     focusTitle(topPage(this.tabNav(event.tab as TabName)));
+    this.navigation.tabChanged();
   }
 
   /**

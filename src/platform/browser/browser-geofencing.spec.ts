@@ -4,6 +4,7 @@ import type { Geofence } from '../geofencing';
 import { ServiceUnavailable } from '../service-unavailable';
 import { BrowserGeofencing } from './browser-geofencing';
 import { BrowserNotifications, browserAsset, type NotificationApi } from './browser-notifications';
+import { PositionWatch, type GeolocationApi } from './position-watch';
 
 /** The Notification API as a browser with the given permission offers it; shown ones are kept. */
 function notificationApi(permission: NotificationPermission = 'granted') {
@@ -65,7 +66,7 @@ function world(permission: NotificationPermission = 'granted') {
   const notifications = new BrowserNotifications(api, (address) => sounds.push(address));
   const geo = geolocation();
   const lines: unknown[][] = [];
-  const geofencing = new BrowserGeofencing(notifications, (...entries) => lines.push(entries), geo.api);
+  const geofencing = new BrowserGeofencing(notifications, (...entries) => lines.push(entries), new PositionWatch(geo.api as unknown as GeolocationApi));
   const fired: number[][] = [];
   geofencing.transitions().subscribe((fences) => fired.push(fences.map((f) => f.id)));
   const tapped: Place[] = [];
@@ -119,7 +120,7 @@ describe('browser geofencing', () => {
 
   it('without geolocation every request fails as a missing service', async () => {
     const { api } = notificationApi();
-    const geofencing = new BrowserGeofencing(new BrowserNotifications(api), () => undefined, undefined);
+    const geofencing = new BrowserGeofencing(new BrowserNotifications(api), () => undefined, new PositionWatch(undefined));
     for (const request of [geofencing.initialize(), geofencing.removeAll(), geofencing.addOrUpdate([])]) {
       await expect(request).rejects.toBeInstanceOf(ServiceUnavailable);
     }

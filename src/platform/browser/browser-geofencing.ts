@@ -4,26 +4,25 @@ import type { Geofence, GeofencingPort } from '../geofencing';
 import { ServiceUnavailable } from '../service-unavailable';
 import type { GeofenceNotifier } from '../shared/geofence-notifier';
 import { GeofenceEngine } from './geofence-engine';
-
-type GeolocationApi = Pick<Geolocation, 'watchPosition' | 'clearWatch'>;
+import { PositionWatch } from './position-watch';
 
 const PERMISSION_DENIED = 1;
 
 /**
- * Geofences in the browser: the engine follows `navigator.geolocation.watchPosition` while any fence
- * is registered; on entry it shows each fence's own notification and reports the fences that fired.
+ * Geofences in the browser: the engine follows the browser's position watch while any fence is
+ * registered; on entry it shows each fence's own notification and reports the fences that fired.
  */
 export class BrowserGeofencing implements GeofencingPort {
   private readonly engine = new GeofenceEngine();
   private readonly fired = new Subject<Geofence[]>();
-  private watchId: number | undefined;
+  private unfollow: (() => void) | undefined;
   /** Position errors already logged, by code; cleared by the next fix. */
   private readonly logged = new Set<number>();
 
   constructor(
     private readonly notifier: GeofenceNotifier,
     private readonly log: (...entries: unknown[]) => void,
-    private readonly geolocation: GeolocationApi | undefined = globalThis.navigator?.geolocation,
+    private readonly watch = new PositionWatch(globalThis.navigator?.geolocation),
   ) {}
 
   async initialize(): Promise<void> {
@@ -50,24 +49,20 @@ export class BrowserGeofencing implements GeofencingPort {
     return this.notifier.geofenceNotificationTaps();
   }
 
-  private present(): GeolocationApi {
-    if (!this.geolocation) throw new ServiceUnavailable('Geofencing');
-    return this.geolocation;
+  private present(): void {
+    if (!this.watch.geolocation) throw new ServiceUnavailable('Geofencing');
   }
 
   private startWatching(): void {
-    if (this.watchId !== undefined) return;
-    this.watchId = this.present().watchPosition(
+    this.unfollow ??= this.watch.follow(
       (position) => this.onFix(position.coords),
       (error) => this.onError(error),
-      { enableHighAccuracy: true, maximumAge: 5000 },
     );
   }
 
   private stopWatching(): void {
-    if (this.watchId === undefined) return;
-    this.geolocation?.clearWatch(this.watchId);
-    this.watchId = undefined;
+    this.unfollow?.();
+    this.unfollow = undefined;
   }
 
   private onFix(coords: GeolocationCoordinates): void {

@@ -37,6 +37,8 @@ export class StampSheet {
   rows: VisitedPlace[][] = [];
   /** The stored list could not be read at the last attempt: the sheet refuses to stamp. */
   unreadable = false;
+  /** Stamps that could not be written: kept in `origStamps` for the life of the screen. */
+  private readonly unsaved: StampRecord[] = [];
 
   private readonly changed: () => void;
   private readonly now: () => number;
@@ -60,7 +62,7 @@ export class StampSheet {
   async fetchStamps(): Promise<void> {
     if (this.rows.length === 0) this.setRows(this.places);
     try {
-      this.origStamps = await this.stamps.readStamps();
+      this.origStamps = this.withUnsaved(await this.stamps.readStamps());
     } catch (error) {
       debugLog.error(error);
       if (error instanceof UnreadableStamps) this.setUnreadable(true);
@@ -91,7 +93,17 @@ export class StampSheet {
     const outcome = await this.stamps.stamp(newStamp(place, this.now(), this.random));
     if (outcome.kind === 'stored') await this.fetchStamps();
     if (outcome.kind === 'refused') this.setUnreadable(true);
+    if (outcome.kind === 'not-stored') {
+      this.unsaved.push(outcome.record);
+      this.origStamps = this.withUnsaved(this.origStamps);
+    }
     return outcome;
+  }
+
+  /** The list read, followed by the stamps not written whose place it does not hold. */
+  private withUnsaved(stored: StampRecord[]): StampRecord[] {
+    const placed = new Set(stored.map((stamp) => stamp.place_id));
+    return [...stored, ...this.unsaved.filter((stamp) => !placed.has(stamp.place_id))];
   }
 
   private setRows(cells: VisitedPlace[]): void {

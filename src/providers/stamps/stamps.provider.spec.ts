@@ -122,7 +122,7 @@ describe('a tap of "Stamp"', () => {
     if (kind === 'no-position') expect(log.texts()).toContain('Error getting location');
   });
 
-  it('a stamp that cannot be written is logged and the grid stays as it was', async () => {
+  it('a stamp that cannot be written is logged, the grid stays as it was, and the stamp is kept for the screen', async () => {
     const { sheet, store } = world();
     const passport = sheet(routeA);
     await passport.fetchStamps();
@@ -131,6 +131,10 @@ describe('a tap of "Stamp"', () => {
     expect(result.kind === 'stamped' && result.outcomes.map((outcome) => outcome.kind)).toEqual(['not-stored', 'not-stored']);
     expect(log.lines.filter((line) => line.level === 'error').map((line) => line.entries[0])).toEqual(['Error storing item', 'Error storing item']);
     expect(stampedCells(passport)).toEqual([]);
+    expect(passport.origStamps.map((stamp) => stamp.place_id)).toEqual([near2.id, near1.id]);
+    // A later read of the store keeps them, since the store never got them.
+    await passport.fetchStamps();
+    expect(passport.origStamps.map((stamp) => stamp.place_id)).toEqual([near2.id, near1.id]);
   });
 });
 

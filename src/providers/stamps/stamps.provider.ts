@@ -27,7 +27,8 @@ export type StampOutcome =
   | { kind: 'visited'; first: StampRecord }
   /** The stored list cannot be read, so nothing was written over it. */
   | { kind: 'refused'; error: unknown }
-  | { kind: 'not-stored'; error: unknown };
+  /** The list could not be written: the new stamp exists only in the caller's hands. */
+  | { kind: 'not-stored'; record: StampRecord; error: unknown };
 
 /** The places around the phone, or why there are none to look at. */
 export type Nearby = { kind: 'found'; places: Place[] } | { kind: 'no-position'; error: unknown } | { kind: 'query-failed'; error: unknown };
@@ -71,7 +72,7 @@ export class StampsProvider {
         await this.ports.store.setItem(STAMPS, [...stored, record]);
       } catch (error) {
         debugLog.error('Error storing item', error);
-        return { kind: 'not-stored', error };
+        return { kind: 'not-stored', record, error };
       }
       return { kind: 'stored', record };
     });

@@ -2,8 +2,7 @@ import { Geolocation } from '@capacitor/geolocation';
 import type { GeolocationPort, Position, PositionOptions } from '../geolocation';
 
 /**
- * One current position from Capacitor's Geolocation: the phone's location services on a phone,
- * `navigator.geolocation` in a browser (the plugin's own web implementation).
+ * One current position from Capacitor's Geolocation: the phone's location services.
  */
 export class CapacitorGeolocation implements GeolocationPort {
   async getCurrentPosition(options: PositionOptions): Promise<Position> {
