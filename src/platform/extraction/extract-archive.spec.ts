@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { zipSync, type Zippable } from 'fflate';
+import { Zip, ZipDeflate, zipSync, type Zippable } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExtractProgress } from '../zip-extractor';
 import { blobReader, readCentralDirectoryOf } from '../../model/central-directory';
@@ -199,10 +199,15 @@ describe.each(SOURCE_KINDS)('rejected archives, as a %s', (kind) => {
     if (atMost !== undefined) expect(sink.bytes).toBeLessThanOrEqual(atMost);
   });
 
-  it('fails on entries that together pass the total limit, each within its own, before writing beyond the total', async () => {
-    const entries: Zippable = { 'data.json': json({}) };
-    for (let i = 0; i < 5; i++) entries[`p/${i}.bin`] = new Uint8Array(300_000);
-    const file = await archiveFile('total.zip', zipSync(entries));
+  it.each([
+    ['sizes in their headers', () => {
+      const entries: Zippable = { 'data.json': json({}) };
+      for (let i = 0; i < 5; i++) entries[`p/${i}.bin`] = new Uint8Array(300_000);
+      return zipSync(entries);
+    }],
+    ['sizes only in data descriptors after their data', () => descriptorsOnly(5, 300_000)],
+  ])('fails on entries that together pass the total limit, each within its own, before writing beyond the total: %s', async (_, archive) => {
+    const file = await archiveFile('total.zip', await archive());
     const { error, sink } = await extractInto(file, kind, { maxEntryBytes: 400_000, maxTotalBytes: 1_000_000 });
     expect((error as Error).message).toMatch(/package is larger than 1000000 bytes/);
     expect(sink.bytes).toBeLessThanOrEqual(1_000_000);
@@ -226,6 +231,31 @@ function declaringSize(size: number, where: 'both' | 'central' = 'both'): Uint8A
   if (where === 'both') view.setUint32(local + 22, size, true);
   view.setUint32(central + 24, size, true);
   return bytes;
+}
+
+/** `count` deflated entries of `size` zeros, written as a stream: their local headers declare no sizes, data descriptors do. */
+function descriptorsOnly(count: number, size: number): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Uint8Array[] = [];
+    const zip = new Zip((error, chunk, final) => {
+      if (error) return reject(error);
+      chunks.push(chunk);
+      if (!final) return;
+      const bytes = new Uint8Array(Buffer.concat(chunks));
+      const header = indexOf(bytes, new TextEncoder().encode('p/0.bin')) - 30;
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      if (!(view.getUint16(header + 6, true) & 0x0008) || view.getUint32(header + 22, true) !== 0) reject(new Error('the sizes went into the local header'));
+      else resolve(bytes);
+    });
+    const add = (name: string, bytes: Uint8Array): void => {
+      const file = new ZipDeflate(name, { level: 6 });
+      zip.add(file);
+      file.push(bytes, true);
+    };
+    add('data.json', json({}));
+    for (let index = 0; index < count; index++) add(`p/${index}.bin`, new Uint8Array(size));
+    zip.end();
+  });
 }
 
 /** An archive whose central directory gives one entry another name of the same length. */
