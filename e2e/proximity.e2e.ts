@@ -1,7 +1,7 @@
 import { E2E_APP_URL } from './support/ports';
 import { dataUrlOf, expect, installContent, test, type BrowserContext, type Page } from './support/fixtures';
 import { fixtureContent, fixturePackage, fixturePlace } from './support/packages';
-import { countsOf } from './support/service';
+import { addFault, countsOf } from './support/service';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const origin = new URL(E2E_APP_URL).origin;
@@ -131,4 +131,29 @@ test('a browser without geolocation or notifications starts with one plain line 
   await page.waitForFunction(() => window.marvessaTest!.beaconRegions().length > 0);
   await expect.poll(() => lines.filter((line) => line.endsWith('not available here'))).toEqual(['Notifications: not available here', 'Geofencing: not available here']);
   expect(lines.filter((line) => /\n\s+at /.test(line))).toEqual([]);
+});
+
+test('after a content update the new content’s geofences notify at once, with their own texts', async ({ page, context, clientTag }) => {
+  await prepare(context, ['geolocation', 'notifications']);
+  await context.setGeolocation({ latitude: 29.3, longitude: -13.5, accuracy: 10 });
+  await installContent(page, island);
+  const harbour = fixturePlace({ id: 9303, name: 'Muelle Nuevo', lat: 29.25, lng: -13.5, radius: 100 });
+  const update = dataUrlOf(fixturePackage({ en: fixtureContent([harbour]), es: fixtureContent([harbour]) }, '2030-01-01T00:00:00.000Z'));
+  await addFault({ path: '/capi/app/data', status: 200, body: JSON.stringify({ current_version: '2030-01-01T00:00:00.000Z', url: update }), times: 1, client: clientTag });
+  await page.locator('ion-tab-button[tab="settings"]').click();
+  await page.locator('page-settings .check-updates').click();
+  await page.locator('ion-alert button', { hasText: 'Install' }).click();
+  await expect(page.locator('ion-alert')).toContainText('Data has been installed');
+
+  await context.setGeolocation({ latitude: 29.2503, longitude: -13.5, accuracy: 10 });
+  await expect.poll(() => shownNotifications(page)).toEqual([{ title: 'Orvanta', body: 'You are in Muelle Nuevo' }]);
+  // The old content's geofence went with it: a walk through its circle and back into the new one
+  // notifies the new one again and nothing in between.
+  await context.setGeolocation({ latitude: 29.2003, longitude: -13.5, accuracy: 10 });
+  await context.setGeolocation({ latitude: 29.2503, longitude: -13.5, accuracy: 10 });
+  await expect.poll(async () => (await shownNotifications(page)).length).toBe(2);
+  expect(await shownNotifications(page)).toEqual([
+    { title: 'Orvanta', body: 'You are in Muelle Nuevo' },
+    { title: 'Orvanta', body: 'You are in Muelle Nuevo' },
+  ]);
 });

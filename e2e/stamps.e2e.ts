@@ -242,3 +242,16 @@ test.describe('in Spanish', () => {
     await expect(pierAlert.locator('button')).toHaveText('Aceptar');
   });
 });
+
+test('with location allowed before the app starts, while the geofences watch the position, Stamp stamps at once', async ({ page, context }) => {
+  await standHere(context);
+  // A place with a geofence: the app watches the position from its start.
+  const fenced = fixturePlace({ id: 9305, name: 'Fenced Quay', lat: north(2000), lng: HERE.longitude, radius: 100 });
+  const watched = fixtureContent([pier, market, edge, chapel, fenced], { routes: [harbour, hill] });
+  await installContent(page, dataUrlOf(fixturePackage({ en: watched, es: watched })));
+  await openPassport(page, 'Harbour Walk');
+  await page.locator('page-stamps .stamp-button').click();
+  await expect(cell(page, 'Old Pier').locator('img.stamp')).toBeVisible();
+  await expect(cell(page, 'Fish Market').locator('img.stamp')).toBeVisible();
+  expect((await storedStamps(page))!.map((stamp) => stamp.place_id).sort()).toEqual([9301, 9302]);
+});

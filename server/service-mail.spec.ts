@@ -132,7 +132,8 @@ describe('outbox mail', () => {
     expect(service.logs.some((line) => line.startsWith('outbox: postcard 1 failed, gave up after 4 attempts'))).toBe(true);
     const page = await (await fetch(`${service.url}/stats`, { headers: operatorAuth() })).text();
     expect(page).toContain('<td class="n" data-status="failed">1</td>');
-    expect(page).toMatch(/<td>postcard 1<\/td><td>failed<\/td><td class="n">4<\/td><td><\/td><td>[^<]*ECONNREFUSED/);
+    // Beside the error: where it was going, the place and the package its picture comes from.
+    expect(page).toMatch(/<td>postcard 1<\/td><td>ana@example.com,luis@example.es<\/td><td>Old Harbour<\/td><td>marvessa.zip<\/td><td>failed<\/td><td class="n">4<\/td><td><\/td><td>[^<]*ECONNREFUSED/);
   });
 
   it('lets the operator send failed mails again, one and all, with a form from the operator page only', async () => {

@@ -7,3 +7,5 @@ export const E2E_APP_PORT = base;
 export const E2E_SERVICE_PORT = base + 1;
 export const E2E_APP_URL = `http://localhost:${E2E_APP_PORT}/`;
 export const E2E_SERVICE_URL = `http://localhost:${E2E_SERVICE_PORT}`;
+/** A content service of the board's own, for the tests that publish packages to it. */
+export const E2E_BOARD_SERVICE_PORT = base + 2;

@@ -85,7 +85,8 @@ export class PackageCatalogue {
     return (await this.all()).find((item) => item.file === name);
   }
 
-  private async all(): Promise<ContentPackage[]> {
+  /** Every readable package of the directory, in no particular order. */
+  async all(): Promise<ContentPackage[]> {
     const names = await this.zipNames();
     for (const cached of this.cache.keys()) if (!names.includes(cached)) this.cache.delete(cached);
     const loaded = await Promise.all(names.map((name) => this.load(name)));

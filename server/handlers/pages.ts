@@ -1,9 +1,11 @@
-import { RequestError, htmlReply, jsonReply, type Reply } from '../http/reply';
+import { RequestError, csvReply, htmlReply, jsonReply, type Reply } from '../http/reply';
 import { HTML_FORM, readFormBody } from '../http/request-body';
 import type { RequestContext, Route } from '../http/router';
 import type { ServiceContext } from '../service-context';
 import { pickLanguage, placePage, routePage } from '../pages/share-pages';
 import { MAX_DAYS, statsPage } from '../pages/stats-page';
+import { contentNames, mailDetails, parseRange, reportCsv, usageReport, type ContentNames, type CsvTable, type UsageRows, type ViewRow } from '../pages/usage-report';
+import type { CountRow, OutboxRow, PassportRow, PostcardRow } from '../store/service-store';
 import { decimalId } from '../wire/bodies';
 
 export function pageRoutes(context: ServiceContext): Route[] {
@@ -12,6 +14,7 @@ export function pageRoutes(context: ServiceContext): Route[] {
     { methods: ['GET'], pattern: /^\/route\/([^/]+)$/, handler: (request) => sharePage(context, request, routePage) },
     { methods: ['GET'], pattern: /^\/stats$/, handler: (request) => usagePage(context, request) },
     { methods: ['POST'], pattern: /^\/stats\/send-again$/, handler: (request) => sendAgain(context, request) },
+    { methods: ['GET'], pattern: /^\/stats\/(days|items|routes|versions|failed)\.csv$/, handler: (request) => usageCsv(context, request) },
     { methods: ['GET'], pattern: /^\/health$/, handler: () => health(context) },
   ];
 }
@@ -43,13 +46,12 @@ async function sharePage(context: ServiceContext, request: RequestContext, build
 async function usagePage(context: ServiceContext, request: RequestContext): Promise<Reply> {
   await requireOperator(context, request);
   const page = Math.max(1, Math.min(decimalId(request.query.get('page') ?? undefined) ?? 1, MAX_PAGE));
-  const pkg = await context.catalogue.newest();
-  const content = pkg?.languages.get(pickLanguage(pkg, 'en'));
-  const names = {
-    place: new Map(content?.organization.places.map((place) => [place.id, place.name])),
-    route: new Map(content?.routes.map((route) => [route.id, route.name])),
-  };
+  const range = parseRange(request.query);
+  const names = await namesOfNewest(context);
+  const rows = usageRows(context);
   const { store } = context;
+  const unsent = store.unsentOutbox(PAGE_SIZE);
+  const details = mailDetails(rows, unsent);
   const html = statsPage({
     days: store.countsPerDay(MAX_DAYS),
     items: store.countsPerItem(PAGE_SIZE, (page - 1) * PAGE_SIZE),
@@ -58,11 +60,13 @@ async function usagePage(context: ServiceContext, request: RequestContext): Prom
     pageSize: PAGE_SIZE,
     views: store.viewCount(),
     outbox: store.outboxSummary(),
-    unsent: store.unsentOutbox(PAGE_SIZE),
+    unsent: unsent.map((row) => ({ ...row, ...details.get(row.id)! })),
     nameOf: (itemClass, id) => names[itemClass].get(id),
     formToken: context.operatorForms.issue().token,
+    range,
+    report: usageReport(rows, names, range),
   });
-  return htmlReply(200, html, { forms: true });
+  return htmlReply(200, html);
 }
 
 /** The operator's "send again" of one failed mail (`row`) or of all; then back to the page. */
@@ -78,6 +82,32 @@ async function sendAgain(context: ServiceContext, request: RequestContext): Prom
   context.outbox.sendAgain(id);
   // Relative, so that it holds behind a proxy that serves the service under a path of its own.
   return { status: 303, headers: { Location: '../stats', 'Content-Length': 0, 'Cache-Control': 'no-store' } };
+}
+
+/** A table of the report as CSV, over the range of the request. */
+async function usageCsv(context: ServiceContext, request: RequestContext): Promise<Reply> {
+  await requireOperator(context, request);
+  const table = request.params[0] as CsvTable;
+  const range = parseRange(request.query);
+  const report = usageReport(usageRows(context), await namesOfNewest(context), range);
+  const span = range.from || range.to ? `-${range.from ?? 'start'}-to-${range.to ?? 'now'}` : '';
+  return csvReply(reportCsv(report, table), `marvessa-${table}${span}.csv`);
+}
+
+async function namesOfNewest(context: ServiceContext): Promise<ContentNames> {
+  const pkg = await context.catalogue.newest();
+  return contentNames(pkg, pkg?.languages.get(pickLanguage(pkg, 'en')));
+}
+
+/** The report reads the stored rows whole: an operator asks for it now and then. */
+function usageRows({ store }: ServiceContext): UsageRows {
+  return {
+    counts: store.rows('counts') as CountRow[],
+    postcards: store.rows('postcards') as PostcardRow[],
+    passports: store.rows('passports') as PassportRow[],
+    views: store.rows('views') as ViewRow[],
+    outbox: store.rows('outbox') as OutboxRow[],
+  };
 }
 
 const PAGE_SIZE = 50;

@@ -37,20 +37,35 @@ export function errorReply(error: RequestError): Reply {
   return jsonReply(error.status, { error: error.code, message: error.message }, error.headers);
 }
 
-/** Pages carry no scripts at all; pictures come from this service only; forms, where a page has them, post here. */
-const pagePolicy = (forms: boolean): string =>
-  `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action ${forms ? "'self'" : "'none'"}`;
+/** Pages carry no scripts at all; pictures come from this service only, forms go to it only. */
+const PAGE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'";
 
-export function htmlReply(status: number, html: string, options: { forms?: boolean } = {}): Reply {
+export function htmlReply(status: number, html: string): Reply {
   return {
     status,
     headers: {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': Buffer.byteLength(html),
-      'Content-Security-Policy': pagePolicy(options.forms ?? false),
+      'Content-Security-Policy': PAGE_POLICY,
       'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'no-cache',
     },
     body: html,
+  };
+}
+
+/** A CSV download, UTF-8 with a byte-order mark so that spreadsheets read accents right. */
+export function csvReply(csv: string, fileName: string): Reply {
+  const body = Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(csv, 'utf8')]);
+  return {
+    status: 200,
+    headers: {
+      'Content-Type': 'text/csv; charset=utf-8',
+      'Content-Length': body.length,
+      'Content-Disposition': `attachment; filename="${fileName}"`,
+      'X-Content-Type-Options': 'nosniff',
+      'Cache-Control': 'no-store',
+    },
+    body,
   };
 }

@@ -1,6 +1,7 @@
 import { OUTBOX_STATUSES, type DayCounts, type ItemCounts, type OutboxRow, type OutboxSummary } from '../store/service-store';
 import { escapeHtml } from './html';
 import { page } from './layout';
+import type { CsvTable, MailDetails, UsageRange, UsageReport } from './usage-report';
 
 export interface StatsData {
   /** The latest days with counts, oldest first (at most MAX_DAYS). */
@@ -13,12 +14,15 @@ export interface StatsData {
   pageSize: number;
   views: number;
   outbox: OutboxSummary[];
-  /** The latest rows not sent, for the operator to look into. */
-  unsent: OutboxRow[];
+  /** The latest rows not sent, with what each mails, for the operator to look into. */
+  unsent: (OutboxRow & MailDetails)[];
   /** The item's name in the newest package, when it has one. */
   nameOf: (itemClass: 'place' | 'route', id: number) => string | undefined;
   /** Proves that a form was sent from this page. */
   formToken: string;
+  /** The days of the report below the totals, and the report itself. */
+  range: UsageRange;
+  report: UsageReport;
 }
 
 export const MAX_DAYS = 90;
@@ -39,7 +43,8 @@ ${data.days.length > 0 ? chart(fillDays(data.days)) : '<p class="note">No usage 
 ${itemTable(data)}
 ${pager(data)}
 <h2>Mail outbox</h2>
-${outboxSection(data)}`;
+${outboxSection(data)}
+${reportSection(data.range, data.report)}`;
   return page({ title: 'Usage statistics', lang: 'en' }, body);
 }
 
@@ -66,13 +71,13 @@ function outboxSection(data: StatsData): string {
   if (data.unsent.length === 0) return summary;
   const lines = data.unsent.map(
     (row) =>
-      `<tr><td class="n">${row.id}</td><td>${row.kind} ${row.ref_id}</td><td>${row.status}</td><td class="n">${row.attempts}</td><td>${escapeHtml(row.next_attempt_at)}</td><td>${escapeHtml(row.error ?? '')}</td><td>${row.status === 'failed' ? sendAgainForm(data.formToken, row.id, 'Send again') : ''}</td></tr>`,
+      `<tr><td class="n">${row.id}</td><td>${row.kind} ${row.ref_id}</td><td>${escapeHtml(row.destination)}</td><td>${escapeHtml(row.subject)}</td><td>${escapeHtml(row.package)}</td><td>${row.status}</td><td class="n">${row.attempts}</td><td>${escapeHtml(row.next_attempt_at)}</td><td>${escapeHtml(row.error ?? '')}</td><td>${row.status === 'failed' ? sendAgainForm(data.formToken, row.id, 'Send again') : ''}</td></tr>`,
   );
   return `${summary}
 ${all}
 <h2>Not sent yet</h2>
 <table>
-<tr><th class="n">Row</th><th>Mail</th><th>Status</th><th class="n">Attempts</th><th>Next attempt</th><th>Last error</th><th></th></tr>
+<tr><th class="n">Row</th><th>Mail</th><th>Destination</th><th>Place or route</th><th>Package</th><th>Status</th><th class="n">Attempts</th><th>Next attempt</th><th>Last error</th><th></th></tr>
 ${lines.join('\n')}
 </table>`;
 }
@@ -152,4 +157,37 @@ function itemTable(data: StatsData): string {
 <tr><th>Kind</th><th class="n">Id</th><th>Name</th><th class="n">Visits</th><th class="n">Shares</th></tr>
 ${rows.join('\n')}
 </table>`;
+}
+
+const CSV_NAMES: Record<CsvTable, string> = {
+  days: 'counts per day',
+  items: 'per place and route',
+  routes: 'per route',
+  versions: 'per app version',
+  failed: 'mail given up',
+};
+
+/** The report over the chosen days, with its CSV downloads. */
+function reportSection(range: UsageRange, report: UsageReport): string {
+  const query = new URLSearchParams(Object.entries(range).filter((entry): entry is [string, string] => entry[1] !== undefined)).toString();
+  const links = Object.entries(CSV_NAMES).map(([table, name]) => `<a href="/stats/${table}.csv${query ? `?${escapeHtml(query)}` : ''}">${name}</a>`);
+  const span = range.from || range.to ? `from ${range.from ?? 'the first count'} to ${range.to ?? 'today'}` : 'all days';
+  const routes = report.routes.map(
+    (route) => `<tr><td class="n">${route.route_id}</td><td>${escapeHtml(route.name)}</td><td class="n">${route.passports_sent}</td><td class="n">${route.postcards}</td></tr>`,
+  );
+  const versions = report.versions.map(
+    (item) => `<tr><td>${escapeHtml(item.version)}</td><td class="n">${item.views}</td><td class="n">${item.installations}</td></tr>`,
+  );
+  return `<h2>Report: ${span}</h2>
+<form method="get" action="/stats">
+<label>From <input type="date" name="from" value="${escapeHtml(range.from ?? '')}"></label>
+<label>to <input type="date" name="to" value="${escapeHtml(range.to ?? '')}"></label>
+<button type="submit">Show</button>
+</form>
+<p class="langs">CSV: ${links.join(' · ')}</p>
+<h2>Per route</h2>
+${routes.length > 0 ? `<table>\n<tr><th class="n">Id</th><th>Route</th><th class="n">Passports sent</th><th class="n">Postcards of its places</th></tr>\n${routes.join('\n')}\n</table>` : '<p class="note">No routes.</p>'}
+<h2>Screen views per app version</h2>
+<p>Installations: <span class="figure" data-installations>${report.installations}</span></p>
+${versions.length > 0 ? `<table>\n<tr><th>Version</th><th class="n">Views</th><th class="n">Installations</th></tr>\n${versions.join('\n')}\n</table>` : '<p class="note">No screen views.</p>'}`;
 }

@@ -23,7 +23,15 @@ export interface AuthorIslandText {
 }
 
 /** `content/island.json`. */
-export type AuthorIsland = { version: string } & Record<Language, AuthorIslandText>;
+export type AuthorIsland = {
+  version: string;
+  /** [west, south, east, north] in degrees: where the places may lie when there is no base map. */
+  bounds?: [number, number, number, number];
+  /** Largest picture file, in bytes. */
+  max_picture_bytes?: number;
+  /** Largest width or height of a picture, in pixels. */
+  max_picture_side?: number;
+} & Record<Language, AuthorIslandText>;
 
 export interface AuthorPlaceText {
   name: string;

@@ -1,10 +1,13 @@
+import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AuthorPlace } from './author.model';
 import { BASE_MAP_FILE, BASE_MAP_MAX_BYTES, checkBaseMapText, loadBaseMap } from './base-map';
 import { DEFAULT_CONTENT_DIR } from './build';
+import { baseMapWithCoast, coastPolygons, GENERATOR, refusal } from './make-base-map';
+import { writeFixture } from './test-fixture';
 import { loadContent } from './validate';
 
 const FILE = 'content/map/island.geojson';
@@ -78,5 +81,44 @@ describe('the base map check', () => {
     const map = loadBaseMap(DEFAULT_CONTENT_DIR, content!.places);
     expect(map.errors).toEqual([]);
     expect(map.bytes?.equals(readFileSync(join(DEFAULT_CONTENT_DIR, BASE_MAP_FILE)))).toBe(true);
+  });
+});
+
+describe('make-base-map', () => {
+  const stamped = (coastFile: string) => JSON.stringify({ type: 'FeatureCollection', generator: GENERATOR, coast: coastFile, features: [coast] });
+
+  it.each([
+    ['no map yet', undefined, undefined, undefined],
+    ["a board's own map", collection(coast), undefined, 'was not written by this tool'],
+    ["a board's own map, even with --coast", collection(coast), 'coast.geojson', 'was not written by this tool'],
+    ['a map that does not parse', '{"type":', undefined, 'was not written by this tool'],
+    ['a drawn map, drawn again', stamped('drawn'), undefined, undefined],
+    ["a map with the board's coast, redrawn without it", stamped('coast.geojson'), undefined, 'has the coast of coast.geojson: pass --coast'],
+    ["a map with the board's coast, made again with a coast", stamped('coast.geojson'), 'coast.geojson', undefined],
+  ])('overwrites %s only when it wrote it', (_what, existing, coastFile, refused) => {
+    const reason = refusal(existing, coastFile);
+    if (refused === undefined) expect(reason).toBeUndefined();
+    else expect(reason).toContain(refused);
+  });
+
+  it("takes a board's coastline from any GeoJSON of polygons, and the map passes the builder", () => {
+    const { content } = loadContent(DEFAULT_CONTENT_DIR);
+    const sampleCoast = JSON.parse(readFileSync(join(DEFAULT_CONTENT_DIR, BASE_MAP_FILE), 'utf8')).features[0].geometry;
+    const exported = { type: 'FeatureCollection', features: [{ type: 'Feature', properties: { name: 'Marvessa' }, geometry: sampleCoast }, { type: 'Feature', properties: {}, geometry: road.geometry }] };
+    const polygons = coastPolygons(exported);
+    expect(polygons).toHaveLength(1);
+    const map = JSON.stringify(baseMapWithCoast(content!.places, content!.routes, polygons, 'coast.geojson'));
+    expect(checkBaseMapText(map, FILE, content!.places)).toEqual([]);
+    expect(JSON.parse(map)).toMatchObject({ generator: GENERATOR, coast: 'coast.geojson' });
+  });
+
+  it("leaves a board's own map as it is and says so", () => {
+    const own = collection(coast, village);
+    const dir = writeFixture((f) => (f.raw[BASE_MAP_FILE] = own));
+    const tsx = resolve(import.meta.dirname, '../../node_modules/.bin/tsx');
+    const run = spawnSync(tsx, [resolve(import.meta.dirname, 'make-base-map.ts'), '--content', dir], { encoding: 'utf8' });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain('was not written by this tool');
+    expect(readFileSync(join(dir, BASE_MAP_FILE), 'utf8')).toBe(own);
   });
 });

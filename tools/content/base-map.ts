@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import type { AuthorPlace } from './author.model';
 import type { ContentError } from './content-error';
 import { ISLAND_BASE_MAP } from '../../src/model/content';
-import { displayName } from './content-source';
+import { decodeText, displayName, parseJsonText } from './content-source';
 
 export const BASE_MAP_FILE = ISLAND_BASE_MAP;
 /** The map is read whole by every map screen: it stays small. */
@@ -131,11 +131,9 @@ function checkFeature(check: MapCheck, feature: unknown, field: string, land: Po
 /** Every fault of the base map text, and the places that it leaves in the sea. */
 export function checkBaseMapText(text: string, file: string, places: readonly AuthorPlace[]): ContentError[] {
   const check = new MapCheck(file);
-  let data: unknown;
-  try {
-    data = JSON.parse(text);
-  } catch (error) {
-    check.fail('', `not valid JSON: ${(error as Error).message}`);
+  const { data, fault } = parseJsonText(text);
+  if (fault) {
+    check.fail('', fault);
     return check.errors;
   }
   if (!isJson(data) || data['type'] !== 'FeatureCollection') {
@@ -169,6 +167,8 @@ export function loadBaseMap(dir: string, places: readonly AuthorPlace[]): { byte
   const size = statSync(path).size;
   if (size > BASE_MAP_MAX_BYTES) return { errors: [{ file, field: '', message: `${size} bytes; a base map may have at most ${BASE_MAP_MAX_BYTES}` }] };
   const bytes = readFileSync(path);
-  const errors = checkBaseMapText(bytes.toString('utf8'), file, places);
+  const { text, fault } = decodeText(bytes);
+  if (text === undefined) return { errors: [{ file, field: '', message: fault ?? 'unreadable' }] };
+  const errors = checkBaseMapText(text, file, places);
   return errors.length > 0 ? { errors } : { bytes, errors };
 }

@@ -216,6 +216,15 @@ describe('npm run content:build', () => {
     expect(JSON.parse(execFileSync('/usr/bin/unzip', ['-p', zip, 'data.json'], { encoding: 'utf8' })).version).toBe('2027-03-01T00:00:00.000Z');
   });
 
+  it('prints each warning and still writes the package', () => {
+    const content = writeFixture((f) => (at(f.places[FARO], 'es').description = at(f.places[FARO], 'en').description));
+    const zip = join(tempDir(), 'out.zip');
+    const run = spawnSync(tsx, [script, '--content', content, '--out', zip], { encoding: 'utf8' });
+    expect(run.status, run.stderr).toBe(0);
+    expect(run.stderr).toBe(`warning: content/places/${FARO}: es.description: is the same as en.description: translate it\n`);
+    expect(existsSync(zip)).toBe(true);
+  });
+
   it('lists each fault as "file: field: message" and fails', () => {
     const content = writeFixture((f) => (at(f.routes[ROUTE], 'segments', 0).end = 99));
     const run = spawnSync(tsx, [script, '--content', content, '--out', join(tempDir(), 'out.zip')], { encoding: 'utf8' });

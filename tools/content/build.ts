@@ -8,7 +8,7 @@ import { dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { assembleContentFile, picturePaths } from './assemble';
 import { BASE_MAP_FILE, loadBaseMap } from './base-map';
-import { ContentValidationError, formatError } from './content-error';
+import { ContentValidationError, formatError, type ContentError } from './content-error';
 import { writePackage } from './package-writer';
 import { isContentVersion, loadContent } from './validate';
 import type { ZipEntryInfo } from './zip-writer';
@@ -27,6 +27,8 @@ export interface BuildOptions {
 export interface BuildResult {
   version: string;
   out: string;
+  /** What the content holds that the app will show otherwise than the author may expect. */
+  warnings: ContentError[];
   /** In archive order: `data.json`, the base map if there is one, then the pictures. */
   entries: ZipEntryInfo[];
 }
@@ -41,7 +43,7 @@ export async function buildPackage(options: BuildOptions = {}): Promise<BuildRes
   const contentDir = resolve(options.contentDir ?? DEFAULT_CONTENT_DIR);
   const out = resolve(options.out ?? DEFAULT_PACKAGE);
   if (options.version !== undefined) checkVersion(options.version);
-  const { content, errors } = loadContent(contentDir);
+  const { content, errors, warnings } = loadContent(contentDir);
   if (!content) throw new ContentValidationError(errors);
   const baseMap = loadBaseMap(contentDir, content.places);
   if (baseMap.errors.length > 0) throw new ContentValidationError(baseMap.errors);
@@ -50,7 +52,7 @@ export async function buildPackage(options: BuildOptions = {}): Promise<BuildRes
   const files = baseMap.bytes ? [{ entry: BASE_MAP_FILE, bytes: baseMap.bytes }] : [];
   mkdirSync(dirname(out), { recursive: true });
   const entries = await writePackage(out, assembleContentFile(content, version), pictures, new Date(version), files);
-  return { version, out, entries };
+  return { version, out, entries, warnings };
 }
 
 export function summary(result: BuildResult): string {
@@ -67,7 +69,9 @@ async function main(): Promise<void> {
     return;
   }
   try {
-    console.log(summary(await buildPackage({ contentDir: values.content, out: values.out, version: values.version })));
+    const result = await buildPackage({ contentDir: values.content, out: values.out, version: values.version });
+    for (const warning of result.warnings) console.error(`warning: ${formatError(warning)}`);
+    console.log(summary(result));
   } catch (error) {
     if (!(error instanceof ContentValidationError)) throw error;
     for (const fault of error.errors) console.error(formatError(fault));

@@ -1,16 +1,19 @@
 /**
- * Draws the sample island's base map, `content/map/island.geojson`, from the content itself, so
- * that it agrees with the places and routes: the coast wraps every place with coordinates (the
- * coastal ones sit on the shore), the routes' legs become roads and footpaths, a few roads join
- * the villages, and each village named in the places' addresses sits where its places are.
- * Rerun it when places or routes move; its output is committed.
- *   npx tsx tools/content/make-base-map.ts [--content <dir>]
+ * Writes the island's base map, `content/map/island.geojson`, from the content itself, so that it
+ * agrees with the places and routes: the routes' legs become roads and footpaths and each village
+ * named in the places' addresses sits where its places are. The coast is either the board's own
+ * (`--coast`, any GeoJSON of polygons, such as a coastline exported from a GIS) or, for the
+ * sample island, drawn to wrap every place with coordinates, with a few roads between villages.
+ *   npx tsx tools/content/make-base-map.ts [--content <dir>] [--coast <coastline.geojson>]
+ * The map it writes names this tool and where its coast came from; it never overwrites a map it
+ * did not write, nor a board's coast with a drawn one.
  */
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { dirname, join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { basename, dirname, join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { AuthorPlace, AuthorRoute } from './author.model';
-import { BASE_MAP_FILE, onLand } from './base-map';
+import { BASE_MAP_FILE, checkBaseMapText, onLand } from './base-map';
+import { formatError } from './content-error';
 import { decodePath } from './polyline';
 import { seededRandom } from './random';
 import { loadContent } from './validate';
@@ -138,36 +141,101 @@ const sub = (a: [number, number], b: [number, number]): [number, number] => [a[0
 
 const feature = (kind: string, geometry: object, name?: string) => ({ type: 'Feature', properties: name ? { kind, name } : { kind }, geometry });
 
+/** The foreign member that marks a map this tool wrote; `coast` is "drawn" or the file the coast came from. */
+export const GENERATOR = 'tools/content/make-base-map.ts';
+export interface MapStamp {
+  generator: typeof GENERATOR;
+  coast: string;
+}
+
+/**
+ * Everything the map draws but the coast; the roads between villages are made up, so they are
+ * drawn only around a made-up coast.
+ */
+function inland(places: readonly AuthorPlace[], routes: readonly AuthorRoute[], frame: Frame | undefined): object[] {
+  const towns = villages(places);
+  return [
+    ...(frame ? villageRoads(frame, towns, 34).map((line) => feature('road', { type: 'LineString', coordinates: line })) : []),
+    ...legs(routes).map((leg) => feature(legKind(leg.route), { type: 'LineString', coordinates: leg.line.map(([lng, lat]) => [round(lng), round(lat)]) })),
+    ...towns.map((town) => feature('village', { type: 'Point', coordinates: town.at }, town.name)),
+  ];
+}
+
+/** A drawn coast around the places and routes, for the sample island. */
 export function baseMapOf(places: readonly AuthorPlace[], routes: readonly AuthorRoute[]): object {
   const positions = places.filter(located).map((place) => [place.lng, place.lat] as Position);
-  const routeLegs = legs(routes);
-  const all = [...positions, ...routeLegs.flatMap((leg) => leg.line)];
+  const all = [...positions, ...legs(routes).flatMap((leg) => leg.line)];
   const middle: Position = [all.reduce((s, p) => s + p[0], 0) / all.length, all.reduce((s, p) => s + p[1], 0) / all.length];
   const frame = new Frame(middle);
   const land = coast(frame, all, 1731);
   const outside = positions.filter((position) => !onLand(position, [[land]]));
   if (outside.length > 0) throw new Error(`the drawn coast leaves ${outside.length} place(s) in the sea`);
-  const towns = villages(places);
-  return {
-    type: 'FeatureCollection',
-    features: [
-      feature('coast', { type: 'Polygon', coordinates: [land] }),
-      ...villageRoads(frame, towns, 34).map((line) => feature('road', { type: 'LineString', coordinates: line })),
-      ...routeLegs.map((leg) => feature(legKind(leg.route), { type: 'LineString', coordinates: leg.line.map(([lng, lat]) => [round(lng), round(lat)]) })),
-      ...towns.map((town) => feature('village', { type: 'Point', coordinates: town.at }, town.name)),
-    ],
-  };
+  const stamp: MapStamp = { generator: GENERATOR, coast: 'drawn' };
+  return { type: 'FeatureCollection', ...stamp, features: [feature('coast', { type: 'Polygon', coordinates: [land] }), ...inland(places, routes, frame)] };
+}
+
+type Json = Record<string, unknown>;
+const isJson = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The polygons of any GeoJSON text: a collection, a feature or a bare geometry. */
+export function coastPolygons(data: unknown): Position[][][] {
+  if (!isJson(data)) return [];
+  if (data['type'] === 'FeatureCollection' && Array.isArray(data['features'])) return data['features'].flatMap(coastPolygons);
+  if (data['type'] === 'Feature') return coastPolygons(data['geometry']);
+  const roundRing = (ring: Position[]) => ring.map(([lng, lat]) => [round(lng), round(lat)] as Position);
+  if (data['type'] === 'Polygon') return [(data['coordinates'] as Position[][]).map(roundRing)];
+  if (data['type'] === 'MultiPolygon') return (data['coordinates'] as Position[][][]).map((polygon) => polygon.map(roundRing));
+  return [];
+}
+
+/** The map with the board's coast: the polygons of a GeoJSON file, with the routes and villages of the content. */
+export function baseMapWithCoast(places: readonly AuthorPlace[], routes: readonly AuthorRoute[], coast: Position[][][], coastFile: string): object {
+  const stamp: MapStamp = { generator: GENERATOR, coast: coastFile };
+  return { type: 'FeatureCollection', ...stamp, features: [feature('coast', { type: 'MultiPolygon', coordinates: coast }), ...inland(places, routes, undefined)] };
+}
+
+/** Why the map at hand may not be replaced, or undefined when it may. */
+export function refusal(existing: string | undefined, coastFile: string | undefined): string | undefined {
+  if (existing === undefined) return undefined;
+  let stamp: Partial<MapStamp> = {};
+  try {
+    stamp = JSON.parse(existing) as Partial<MapStamp>;
+  } catch {
+    // A map that does not parse was not written by this tool either.
+  }
+  if (stamp.generator !== GENERATOR) return 'was not written by this tool: it is left as it is (move it away first to have a map made)';
+  if (stamp.coast !== 'drawn' && coastFile === undefined) return `has the coast of ${stamp.coast}: pass --coast with that file again to keep it (a drawn coast would replace it)`;
+  return undefined;
 }
 
 function main(): void {
-  const { values } = parseArgs({ options: { content: { type: 'string' } } });
+  const { values } = parseArgs({ options: { content: { type: 'string' }, coast: { type: 'string' } } });
   const dir = resolve(values.content ?? join(root, 'content'));
   const { content, errors } = loadContent(dir);
   if (!content) throw new Error(`the content has ${errors.length} fault(s); run npm run content:build to list them`);
   const out = join(dir, BASE_MAP_FILE);
+  const refused = refusal(existsSync(out) ? readFileSync(out, 'utf8') : undefined, values.coast);
+  if (refused) throw new Error(`${out} ${refused}`);
+  let map: object;
+  if (values.coast === undefined) map = baseMapOf(content.places, content.routes);
+  else {
+    const coast = coastPolygons(JSON.parse(readFileSync(values.coast, 'utf8')));
+    if (coast.length === 0) throw new Error(`${values.coast} holds no Polygon or MultiPolygon`);
+    map = baseMapWithCoast(content.places, content.routes, coast, basename(values.coast));
+  }
+  const text = JSON.stringify(map) + '\n';
+  const faults = checkBaseMapText(text, BASE_MAP_FILE, content.places);
+  if (faults.length > 0) throw new Error(`the map would not pass the builder, nothing written:\n${faults.map(formatError).join('\n')}`);
   mkdirSync(dirname(out), { recursive: true });
-  writeFileSync(out, JSON.stringify(baseMapOf(content.places, content.routes)) + '\n');
+  writeFileSync(out, text);
   console.log(`${out} written`);
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) main();
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  try {
+    main();
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exitCode = 1;
+  }
+}

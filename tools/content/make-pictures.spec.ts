@@ -1,7 +1,12 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CONTENT_DIR } from './build';
 import { readContentSource } from './content-source';
-import { placeJobs } from './make-pictures';
+import { contentJobs, isDrawn, markDrawn, placeJobs } from './make-pictures';
+import { bytesOf, pictureInfo } from './picture-format';
+import { writeFixture } from './test-fixture';
 import { SCENE_KINDS, sceneSvg } from './picture-scenes';
 
 describe('the sample pictures', () => {
@@ -20,5 +25,30 @@ describe('the sample pictures', () => {
     const svg = sceneSvg({ kind, seed: 7, width: 800, height: 600 });
     expect(svg).not.toMatch(/<text|NaN|undefined/);
     expect(sceneSvg({ kind, seed: 8, width: 800, height: 600 })).not.toBe(svg);
+  });
+});
+
+describe('make-pictures --only content', () => {
+  it("keeps a board's photographs and draws only what is missing or drawn before", () => {
+    const dir = writeFixture((f) => f.pictures.splice(f.pictures.indexOf('pictures/places/playa/1.jpg'), 1));
+    const drawn = join(dir, 'pictures/routes/1.jpg');
+    writeFileSync(drawn, markDrawn(readFileSync(drawn)));
+    const { draw, kept } = contentJobs(dir);
+    expect(draw.map((job) => job.file.slice(dir.length + 1)).sort()).toEqual(['pictures/places/playa/1.jpg', 'pictures/routes/1.jpg']);
+    expect(kept.map((file) => file.slice(dir.length + 1)).sort()).toEqual(['pictures/places/cueva/1.webp', 'pictures/places/peñón/1.jpg', 'pictures/places/peñón/2.png']);
+  });
+
+  it('marks what it draws with a JPEG comment that decoders pass over', async () => {
+    const jpeg = markDrawn(await sharp({ create: { width: 40, height: 30, channels: 3, background: '#fff' } }).jpeg().toBuffer());
+    const scratch = join(writeFixture(), 'drawn.jpg');
+    writeFileSync(scratch, jpeg);
+    expect(isDrawn(scratch)).toBe(true);
+    expect(pictureInfo(bytesOf(jpeg))).toEqual({ format: 'jpeg', width: 40, height: 30 });
+    const decoded = await sharp(jpeg).raw().toBuffer({ resolveWithObject: true });
+    expect([decoded.info.width, decoded.info.height]).toEqual([40, 30]);
+  });
+
+  it('finds every sample picture drawn by it, so that rerunning it replaces none but its own', () => {
+    expect(contentJobs(DEFAULT_CONTENT_DIR).kept).toEqual([]);
   });
 });

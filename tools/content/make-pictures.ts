@@ -3,14 +3,16 @@
  * places or routes change; its outputs are committed.
  *   npx tsx tools/content/make-pictures.ts [--content <dir>] [--only content|app|sound]
  * Needs Chromium (CHROMIUM_PATH, else /usr/bin/chromium) and, for the sound, Debian's `lame`.
+ * Each content picture it draws carries a mark (a JPEG comment) saying so; a picture without it,
+ * such as a board's photograph, is never overwritten.
  */
 import { spawn } from 'node:child_process';
-import { mkdirSync, statSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync, readSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { chromium, type Page } from 'playwright-core';
 import { chimeSamples, wavFile } from './chime';
-import { readContentSource, type SourceFile } from './content-source';
+import { pictureRecords, readContentSource, type SourceFile } from './content-source';
 import { iconSvg, noStampSvg, paperSvg, sanctuarySvg, sceneSvg, stampSvg, trailsSvg, type SceneKind, type SceneLayout } from './picture-scenes';
 import { isCorvelaRoute } from './validate';
 
@@ -83,21 +85,12 @@ export function placeScene(name: string, categories: readonly string[]): SceneKi
   return firstMatch(NAME_WORDS, name) ?? firstMatch(CATEGORY_WORDS, categories.join(' ')) ?? 'coast';
 }
 
-function images(value: unknown): { id?: number; path: string; name: string }[] {
-  const list = Array.isArray(value) ? value : [value];
-  return list.filter(isJson).flatMap((image) =>
-    typeof image['path'] === 'string' && typeof image['name'] === 'string'
-      ? [{ id: typeof image['id'] === 'number' ? image['id'] : undefined, path: image['path'], name: image['name'] }]
-      : [],
-  );
-}
-
 /** Every picture of a place shows that place: the further ones from another seed (light, angle). */
 export function placeJobs(dir: string, source: SourceFile): PictureJob[] {
   if (!isJson(source.data)) return [];
   const es = isJson(source.data['es']) ? source.data['es'] : {};
   const kind = placeScene(text(es['name'], source.file), texts(es['categories']));
-  return images(source.data['images']).map((image, i) => ({
+  return pictureRecords(source).map((image, i) => ({
     file: join(dir, image.path, image.name),
     layout: { kind, seed: image.id ?? i + 1, width: WIDTH, height: HEIGHT },
   }));
@@ -109,10 +102,30 @@ function routeJobs(dir: string, source: SourceFile): PictureJob[] {
   const categories = texts(es['categories']);
   const kind = isCorvelaRoute(categories) ? 'sanctuary' : (firstMatch(CATEGORY_WORDS, categories.join(' ')) ?? 'harbour');
   const id = typeof source.data['id'] === 'number' ? source.data['id'] : 0;
-  return images(source.data['preview']).map((image) => ({
+  return pictureRecords(source).map((image) => ({
     file: join(dir, image.path, image.name),
     layout: { kind: categories.length ? kind : 'harbour', seed: 9000 + id, width: WIDTH, height: HEIGHT },
   }));
+}
+
+/** The comment segment that marks a picture this tool drew, right after the JPEG's start. */
+const DRAWN_MARK = Buffer.concat([Buffer.from([0xff, 0xfe, 0x00, 0x29]), Buffer.from('drawn by tools/content/make-pictures.ts', 'latin1')]);
+
+/** The JPEG with the mark of a drawn picture. */
+export function markDrawn(jpeg: Buffer): Buffer {
+  return Buffer.concat([jpeg.subarray(0, 2), DRAWN_MARK, jpeg.subarray(2)]);
+}
+
+/** Whether the file is a picture this tool drew. */
+export function isDrawn(file: string): boolean {
+  const fd = openSync(file, 'r');
+  try {
+    const head = Buffer.alloc(2 + DRAWN_MARK.length);
+    readSync(fd, head, 0, head.length, 0);
+    return head.subarray(2).equals(DRAWN_MARK);
+  } finally {
+    closeSync(fd);
+  }
 }
 
 async function render(page: Page, svg: string, width: number, height: number, file: string, type: 'jpeg' | 'png'): Promise<void> {
@@ -120,14 +133,23 @@ async function render(page: Page, svg: string, width: number, height: number, fi
   await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${svg}</body></html>`);
   mkdirSync(dirname(file), { recursive: true });
   const options = type === 'jpeg' ? { type, quality: JPEG_QUALITY } : { type, omitBackground: true };
-  await page.screenshot({ path: file, clip: { x: 0, y: 0, width, height }, ...options });
+  const bytes = await page.screenshot({ clip: { x: 0, y: 0, width, height }, ...options });
+  writeFileSync(file, type === 'jpeg' ? markDrawn(bytes) : bytes);
   console.log(`${relative(root, file)}  ${(statSync(file).size / 1024).toFixed(1)} KiB`);
 }
 
-async function makeContentPictures(page: Page, dir: string): Promise<void> {
+/** The pictures to draw: those missing and those drawn before; any other file is kept. */
+export function contentJobs(dir: string): { draw: PictureJob[]; kept: string[] } {
   const { source } = readContentSource(dir);
   const jobs = [...source.places.flatMap((file) => placeJobs(dir, file)), ...source.routes.flatMap((file) => routeJobs(dir, file))];
-  for (const job of jobs) await render(page, sceneSvg(job.layout), job.layout.width, job.layout.height, job.file, 'jpeg');
+  const kept = jobs.filter((job) => existsSync(job.file) && !isDrawn(job.file));
+  return { draw: jobs.filter((job) => !kept.includes(job)), kept: [...new Set(kept.map((job) => job.file))] };
+}
+
+async function makeContentPictures(page: Page, dir: string): Promise<void> {
+  const { draw, kept } = contentJobs(dir);
+  for (const job of draw) await render(page, sceneSvg(job.layout), job.layout.width, job.layout.height, job.file, 'jpeg');
+  for (const file of kept) console.log(`kept ${relative(root, file)}: not drawn by this tool (delete it to have one drawn)`);
 }
 
 async function makeAppImages(page: Page): Promise<void> {

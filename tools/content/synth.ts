@@ -16,6 +16,7 @@ import { checkVersion, summary, type BuildResult } from './build';
 import { ContentValidationError } from './content-error';
 import type { ContentSource } from './content-source';
 import { writePackage, type PackagePicture } from './package-writer';
+import { bytesOf, pictureInfo } from './picture-format';
 import { seededRandom } from './random';
 import { validateSource } from './validate';
 
@@ -129,6 +130,7 @@ export function synthContent(places: number, pictures: number): AuthorContent {
   const content: AuthorContent = {
     island: {
       version: DEFAULT_VERSION,
+      bounds: [-13.85, 28.93, -13.45, 29.17],
       en: { name: `Marvessa (synthetic, ${places} places)`, description: '<p>Synthetic content for benchmarks.</p>' },
       es: { name: `Marvessa (sintético, ${places} lugares)`, description: '<p>Contenido sintético para pruebas de rendimiento.</p>' },
     },
@@ -142,8 +144,10 @@ export function synthContent(places: number, pictures: number): AuthorContent {
     routes: content.routes.map((data) => ({ file: `synthetic/routes/${data.id}.json`, data })),
   };
   const entries = new Set(Array.from({ length: pictures }, (_, i) => `${pictureEntry(i).path}/${pictureEntry(i).name}`));
-  const { errors } = validateSource(source, (entry) => entries.has(entry));
+  const picture = { size: BASE_JPEG.length, info: pictureInfo(bytesOf(BASE_JPEG)) };
+  const { errors, warnings } = validateSource(source, (entry) => (entries.has(entry) ? picture : undefined));
   if (errors.length > 0) throw new ContentValidationError(errors);
+  if (warnings.length > 0) throw new ContentValidationError(warnings);
   return content;
 }
 
@@ -160,7 +164,7 @@ export async function synthesizePackage(options: SynthOptions): Promise<BuildRes
     }
   }
   mkdirSync(dirname(out), { recursive: true });
-  return { version, out, entries: await writePackage(out, assembleContentFile(content, version), entries(), new Date(version)) };
+  return { version, out, warnings: [], entries: await writePackage(out, assembleContentFile(content, version), entries(), new Date(version)) };
 }
 
 function count(text: string | undefined, name: string): number | undefined {

@@ -17,6 +17,8 @@ export interface FixtureFiles {
   routes: Record<string, JsonObject>;
   /** Package paths of the picture files to create. */
   pictures: string[];
+  /** Files written last, byte for byte, by their path in the content directory. */
+  raw: Record<string, Buffer | string>;
 }
 
 export const UUID = '6f1c7a52-3e4b-4d2a-9b8e-0c5d7f21a4e3';
@@ -29,6 +31,7 @@ export function baseFiles(): FixtureFiles {
   return {
     island: {
       version: '2026-12-01T09:00:00.000Z',
+      bounds: [-13.7, 29, -13.4, 29.2],
       en: { name: 'Marvessa', description: '<p>An <em>island</em>.</p>' },
       es: { name: 'Marvessa', description: '<p>Una <em>isla</em>.</p>' },
     },
@@ -79,12 +82,49 @@ export function baseFiles(): FixtureFiles {
       },
     },
     pictures: ['pictures/places/peñón/1.jpg', 'pictures/places/peñón/2.png', 'pictures/places/playa/1.jpg', 'pictures/places/cueva/1.webp', 'pictures/routes/1.jpg'],
+    raw: {},
   };
 }
 
-/** Bytes standing in for a picture: distinct per path, so that mix-ups show. */
+/** The first bytes of a picture of that format and size, as the builder reads them. */
+export function pictureHeader(format: 'jpeg' | 'png' | 'webp', width: number, height: number): Buffer {
+  const header = (length: number, write: (bytes: Buffer) => void) => {
+    const bytes = Buffer.alloc(length);
+    write(bytes);
+    return bytes;
+  };
+  if (format === 'jpeg') {
+    return header(21, (b) => {
+      b.set([0xff, 0xd8, 0xff, 0xc0, 0x00, 0x11, 0x08]);
+      b.writeUInt16BE(height, 7);
+      b.writeUInt16BE(width, 9);
+      b[11] = 3;
+    });
+  }
+  if (format === 'png') {
+    return header(33, (b) => {
+      b.write('\x89PNG\r\n\x1a\n', 0, 'latin1');
+      b.writeUInt32BE(13, 8);
+      b.write('IHDR', 12, 'latin1');
+      b.writeUInt32BE(width, 16);
+      b.writeUInt32BE(height, 20);
+    });
+  }
+  return header(30, (b) => {
+    b.write('RIFF', 0, 'latin1');
+    b.write('WEBPVP8X', 8, 'latin1');
+    b.writeUInt32LE(10, 16);
+    b.writeUIntLE(width - 1, 24, 3);
+    b.writeUIntLE(height - 1, 27, 3);
+  });
+}
+
+const FORMATS = { jpg: 'jpeg', jpeg: 'jpeg', png: 'png', webp: 'webp' } as const;
+
+/** Bytes standing in for an 800×600 picture of its name's format: distinct per path, so that mix-ups show. */
 export function pictureBytes(entry: string): Buffer {
-  return Buffer.from(`picture ${entry} `.repeat(40), 'utf8');
+  const format = FORMATS[entry.slice(entry.lastIndexOf('.') + 1).toLowerCase() as keyof typeof FORMATS] ?? 'jpeg';
+  return Buffer.concat([pictureHeader(format, 800, 600), Buffer.from(`picture ${entry} `.repeat(40), 'utf8')]);
 }
 
 function writeJson(path: string, data: unknown): void {
@@ -105,6 +145,10 @@ export function writeFixture(edit?: (files: FixtureFiles) => void): string {
   for (const entry of files.pictures) {
     mkdirSync(dirname(join(dir, entry)), { recursive: true });
     writeFileSync(join(dir, entry), pictureBytes(entry));
+  }
+  for (const [path, bytes] of Object.entries(files.raw)) {
+    mkdirSync(dirname(join(dir, path)), { recursive: true });
+    writeFileSync(join(dir, path), bytes);
   }
   return dir;
 }

@@ -1,9 +1,10 @@
 import { rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import polyline from '@mapbox/polyline';
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_CONTENT_DIR } from './build';
 import { formatError } from './content-error';
-import { at, CUEVA, FARO, PLAYA, ROUTE, writeFixture, type FixtureFiles } from './test-fixture';
+import { at, CUEVA, FARO, pictureHeader, PLAYA, ROUTE, UUID, writeFixture, type FixtureFiles } from './test-fixture';
 import { isContentVersion, isCorvelaRoute, loadContent, validateContent } from './validate';
 
 const place = (files: FixtureFiles, name = FARO) => files.places[name];
@@ -58,6 +59,49 @@ const cases: Case[] = [
   ['a version that is not ISO 8601 UTC', (f) => (f.island.version = '1 December 2026'), 'island.json', 'version', 'ISO 8601 UTC'],
   ['a version in local time', (f) => (f.island.version = '2026-12-01T09:00:00+01:00'), 'island.json', 'version', 'ISO 8601 UTC'],
   ['an island without its Spanish texts', (f) => delete f.island.es, 'island.json', 'es', 'missing'],
+  ...encodingCases(),
+  ['a content file named with an upper-case extension', (f) => (f.places['04-isla.JSON'] = { ...place(f, PLAYA), id: 4 }), 'places/04-isla.JSON', '', 'names ending in ".json" (lower case): rename'],
+  ['a text file named as a picture', (f) => (f.raw['pictures/places/peñón/2.png'] = 'a photo of the lighthouse'), `places/${FARO}`, 'images[1]', 'content/pictures/places/peñón/2.png is not a JPEG, PNG or WebP picture'],
+  ['a picture whose header is cut short', (f) => (f.raw['pictures/places/cueva/1.webp'] = pictureHeader('png', 800, 600).subarray(0, 12)), `places/${CUEVA}`, 'images[0]', 'not a JPEG, PNG or WebP'],
+  ['a picture wider than the limit', (f) => (f.raw['pictures/places/playa/1.jpg'] = pictureHeader('jpeg', 9000, 7000)), `places/${PLAYA}`, 'images[0]', '9000×7000 pixels, more than 4096 on a side: shrink it with npx tsx tools/content/fit-pictures.ts'],
+  ['a WebP taller than the island\'s own limit', (f) => (f.island.max_picture_side = 500), `places/${CUEVA}`, 'images[0]', '800×600 pixels, more than 500'],
+  ['a picture file larger than the island\'s limit', (f) => (f.island.max_picture_bytes = 100), 'routes/' + ROUTE, 'preview', 'more than 100: shrink it'],
+  ['a picture limit above what the service mails', (f) => (f.island.max_picture_bytes = 64 * 1024 * 1024), 'island.json', 'max_picture_bytes', 'between 1 and 33554432'],
+  ['two places with one beacon', (f) => Object.assign(place(f, PLAYA), { beacon_uuid: UUID.toUpperCase(), beacon_major: 1, beacon_minor: 1 }), `places/${PLAYA}`, 'beacon_minor', `repeats the one in content/places/${FARO}`],
+  ['a geofence of 500 km', (f) => (place(f).radius = 500_000), `places/${FARO}`, 'radius', 'more than 5000 m'],
+  ['a place without lng', (f) => delete place(f, PLAYA).lng, `places/${PLAYA}`, 'lng', 'missing or 0 while lat is given: the place would be left off every map'],
+  ['a place with lat 0 and a lng', (f) => (place(f, PLAYA).lat = 0), `places/${PLAYA}`, 'lat', 'missing or 0 while lng is given'],
+  ['a route line that starts far from its stop', (f) => (at(route(f), 'segments', 0).path = polyline.encode([[29.12, -13.5], [29.05, -13.6]])), `routes/${ROUTE}`, 'segments[0].start', "the line's first point lies 2226 m from place 1"],
+  ['a route line that ends far from its stop', (f) => (at(route(f), 'segments', 1).path = polyline.encode([[29.05, -13.6], [29.1, -13.51]])), `routes/${ROUTE}`, 'segments[1].end', "the line's last point lies 973 m from place 1"],
+  ['a place outside the island, which has no base map', (f) => (place(f, PLAYA).lng = 13.6), `places/${PLAYA}`, 'lat', "29.05, 13.6 lies outside the island's bounds"],
+  ['island bounds out of order', (f) => (f.island.bounds = [-13.4, 29, -13.7, 29.2]), 'island.json', 'bounds', 'expected [west, south, east, north]'],
+];
+
+/** Author files saved in another encoding than UTF-8, or with JSON faults: the file as a whole is refused. */
+function encodingCases(): Case[] {
+  const json = (f: FixtureFiles) => JSON.stringify({ ...place(f, PLAYA), es: { ...at(place(f, PLAYA), 'es'), description: '<p>Un balcón al mar. En días claros…</p>' } }, null, 2);
+  const save = (bytes: (f: FixtureFiles) => Buffer | string) => (f: FixtureFiles) => (f.raw[`places/${PLAYA}`] = bytes(f));
+  const file = `places/${PLAYA}`;
+  return [
+    ['a file saved as Latin-1', save((f) => Buffer.from(json(f), 'latin1')), file, '', 'is not UTF-8 (first bad byte on line 23'],
+    ['a file with a byte-order mark', save((f) => `\ufeff${json(f)}`), file, '', 'starts with a UTF-8 byte-order mark: save it as UTF-8 without a byte-order mark'],
+    ['a file saved as UTF-16', save((f) => Buffer.from(`\ufeff${json(f)}`, 'utf16le')), file, '', 'is UTF-16 text'],
+    ['a file saved as UTF-16 without a mark', save((f) => Buffer.from(json(f), 'utf16le')), file, '', 'is UTF-16 text'],
+    ['a trailing comma', save(() => '{\n  "id": 2,\n}\n'), file, '', 'not valid JSON at line 3, column 1'],
+    ['a file cut short', save(() => '{\n  "id": 2,'), file, '', 'not valid JSON at line 2, column 11'],
+  ];
+}
+
+type WarnCase = [what: string, edit: (files: FixtureFiles) => void, file: string, field: string, message: string];
+
+const warned: WarnCase[] = [
+  ['a script in a description', (f) => (at(place(f), 'es').description = '<p>Faro</p><script>alert(1)</script>'), `places/${FARO}`, 'es.description', 'holds a <script> element, which the app removes'],
+  ['an event handler', (f) => (at(place(f), 'en').description = '<p onclick="go()">Lighthouse</p>'), `places/${FARO}`, 'en.description', 'an event handler attribute'],
+  ['a frame', (f) => (f.island.en = { ...at(f.island, 'en'), description: '<iframe src="https://video.example/1"></iframe>' }), 'island.json', 'en.description', 'an embedded frame or object'],
+  ['a javascript: link', (f) => (at(place(f), 'es').description = '<a href="javascript:void(0)">Más</a>'), `places/${FARO}`, 'es.description', 'a javascript: link'],
+  ['a Spanish description equal to the English one', (f) => (at(place(f), 'es').description = at(place(f), 'en').description), `places/${FARO}`, 'es.description', 'is the same as en.description: translate it'],
+  ['a radius below what a phone can tell', (f) => (place(f).radius = 8), `places/${FARO}`, 'radius', '8 m is less than the 20 m'],
+  ['no bounds and no base map', (f) => delete f.island.bounds, 'island.json', 'bounds', 'a place put in the sea or abroad cannot be told'],
 ];
 
 /** Pictures named so that the installer refuses the package: the picture file exists every time. */
@@ -79,14 +123,23 @@ function pictureNameCases(): Case[] {
 }
 
 describe('validateContent', () => {
-  it('accepts the fixture that every case below breaks', () => {
-    expect(validateContent(writeFixture()).map(formatError)).toEqual([]);
+  it('accepts the fixture that every case below breaks, and warns of nothing in it', () => {
+    const { errors, warnings } = loadContent(writeFixture());
+    expect([...errors, ...warnings].map(formatError)).toEqual([]);
   });
 
   it.each(cases)('rejects %s', (_what, edit, file, field, message) => {
     const errors = validateContent(writeFixture(edit));
     const wanted = errors.filter((error) => error.file === `content/${file}` && error.field === field);
     expect(wanted.map((error) => error.message).join('\n'), errors.map(formatError).join('\n')).toContain(message);
+  });
+
+  it.each(warned)('warns of %s, and still gives the content', (_what, edit, file, field, message) => {
+    const { content, errors, warnings } = loadContent(writeFixture(edit));
+    expect(errors.map(formatError)).toEqual([]);
+    expect(content).toBeDefined();
+    const wanted = warnings.filter((warning) => warning.file === `content/${file}` && warning.field === field);
+    expect(wanted.map((warning) => warning.message).join('\n'), warnings.map(formatError).join('\n')).toContain(message);
   });
 
   it('names the file and the field in each message', () => {
