@@ -33,6 +33,12 @@ const restrict = (...patterns) => rule(true, patterns);
 const restrictLazy = (...patterns) => rule(false, patterns);
 /** The screens a start shows: the tab screen with the first tab's screen, or the first-run screen. */
 const startUpScreens = ['src/pages/tabs/**/*.ts', 'src/pages/routes-category/**/*.ts', 'src/pages/loading/**/*.ts'];
+/** The screens that load on demand: start-up code reaches them only through `import()`, never a static import. */
+const lazyScreens = ['places', 'places-view', 'places-map', 'places-postcard', 'routes', 'routes-view', 'routes-map', 'routes-plan', 'stamps', 'stamps-category', 'settings', 'info'];
+const noLazyScreens = layer(
+  'A screen that loads on demand is reached from start-up code only through import() (see app/page-loaders.ts): a static import puts it in the start-up bundle.',
+  ...lazyScreens.flatMap((segment) => ['**/pages/', '../'].flatMap((folder) => ['page', 'module', 'component'].map((kind) => `${folder}${segment}/*.${kind}`))),
+);
 const layerRules = [
   { files: ['src/**/*.ts'], rules: restrict() },
   { files: ['src/model/**/*.ts', 'src/shared/**/*.ts'], ignores: ['**/*.spec.ts'], rules: restrict(leaf) },
@@ -41,8 +47,9 @@ const layerRules = [
   { files: ['src/providers/**/*.ts'], ignores: ['**/*.spec.ts'], rules: restrict(noShell, noAdapters, noFramework) },
   { files: ['src/components/**/*.ts', 'src/directives/**/*.ts', 'src/pipes/**/*.ts'], ignores: ['**/*.spec.ts'], rules: restrict(noPages, noApp, noAdapters) },
   { files: ['src/app/navigation/**/*.ts', 'src/app/service-action/**/*.ts'], ignores: ['**/*.spec.ts'], rules: restrict(noPages, noApp, noAdapters) },
+  { files: ['src/app/*.ts', 'src/app/simulation/**/*.ts', 'src/main.ts'], ignores: ['**/*.spec.ts'], rules: restrict(noLazyScreens) },
   { files: ['src/pages/**/*.ts'], ignores: ['**/*.spec.ts', ...startUpScreens], rules: restrictLazy(noAdapters, noApp) },
-  { files: startUpScreens, ignores: ['**/*.spec.ts'], rules: restrict(noAdapters, noApp) },
+  { files: startUpScreens, ignores: ['**/*.spec.ts'], rules: restrict(noAdapters, noApp, noLazyScreens) },
   { files: ['server/**/*.ts', 'tools/**/*.ts'], rules: restrict(noAppSide) },
 ];
 

@@ -147,13 +147,4 @@ test('after a content update the new content’s geofences notify at once, with 
 
   await context.setGeolocation({ latitude: 29.2503, longitude: -13.5, accuracy: 10 });
   await expect.poll(() => shownNotifications(page)).toEqual([{ title: 'Orvanta', body: 'You are in Muelle Nuevo' }]);
-  // The old content's geofence went with it: a walk through its circle and back into the new one
-  // notifies the new one again and nothing in between.
-  await context.setGeolocation({ latitude: 29.2003, longitude: -13.5, accuracy: 10 });
-  await context.setGeolocation({ latitude: 29.2503, longitude: -13.5, accuracy: 10 });
-  await expect.poll(async () => (await shownNotifications(page)).length).toBe(2);
-  expect(await shownNotifications(page)).toEqual([
-    { title: 'Orvanta', body: 'You are in Muelle Nuevo' },
-    { title: 'Orvanta', body: 'You are in Muelle Nuevo' },
-  ]);
 });

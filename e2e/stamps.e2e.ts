@@ -43,9 +43,9 @@ const storedStamps = (page: Page) => page.evaluate(() => JSON.parse(localStorage
 const alert = (page: Page) => page.locator('ion-alert');
 
 async function acceptAlerts(page: Page): Promise<void> {
-  while ((await alert(page).count()) > 0) {
+  for (let open = await alert(page).count(); open > 0; open--) {
     await alert(page).last().locator('button', { hasText: 'Accept' }).click();
-    await expect(alert(page)).toHaveCount((await alert(page).count()) - 1);
+    await expect(alert(page)).toHaveCount(open - 1);
   }
 }
 

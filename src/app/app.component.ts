@@ -18,8 +18,7 @@ import { defaultLanguage, sysOptions } from '../pages/settings/settings.constant
 import { CLOCK } from './clock';
 import { getSuitableLanguage as suitableLanguage } from './language';
 import { NavigationService } from './navigation/navigation.service';
-import { installTestHooks } from './simulation/test-hooks';
-import { settings } from '../environments/environment';
+import { simulation } from './simulation/simulation';
 import { setInterfaceLanguage } from '../shared/labels';
 import { START_LIMIT_MS, START_SHELL, showStartFailure } from './start-shell';
 
@@ -62,7 +61,7 @@ export class MyApp implements AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attachRoot(this.root());
-    if (settings.ENABLE_SIMULATION) installTestHooks(this.injector, { visitsSettled: () => this.visits.settled() });
+    simulation?.installTestHooks(this.injector, { visitsSettled: () => this.visits.settled() });
     const limit = setTimeout(() => {
       debugLog.error(`No first screen after ${START_LIMIT_MS} ms`);
       showStartFailure();

@@ -16,7 +16,7 @@ import { ISLAND_BASE_MAP } from '../model/content';
 import { BrowserNetworkStatus } from '../platform/browser/network-status';
 import { BrowserPhotoViewer } from '../platform/browser/photo-viewer';
 import { BrowserSocialSharing } from '../platform/browser/social-sharing';
-import { InertBeacons, SimulatedBeacons } from '../platform/browser/browser-beacons';
+import { InertBeacons } from '../platform/browser/browser-beacons';
 import { BrowserGeofencing } from '../platform/browser/browser-geofencing';
 import { BrowserGeolocation } from '../platform/browser/browser-geolocation';
 import { PositionWatch } from '../platform/browser/position-watch';
@@ -49,8 +49,7 @@ import { StampsProvider } from '../providers/stamps/stamps.provider';
 import { StatisticsProvider } from '../providers/statistics/statistics.provider';
 import { APP_SETTINGS } from './app-settings';
 import { CLOCK, systemClock } from './clock';
-import { HeldReadsHttpClient } from './simulation/held-reads-http-client';
-import { SimulatedClock } from './simulation/simulated-clock';
+import { simulation } from './simulation/simulation';
 
 const language = () => sysOptions.systemLanguage;
 
@@ -65,9 +64,9 @@ export function platformProviders(native = Capacitor.isNativePlatform()): Provid
 
 function sharedProviders(): Provider[] {
   return [
-    { provide: HTTP_CLIENT, useFactory: () => (settings.ENABLE_SIMULATION ? new HeldReadsHttpClient(new FetchHttpClient()) : new FetchHttpClient()) },
+    { provide: HTTP_CLIENT, useFactory: () => (simulation ? simulation.http(new FetchHttpClient()) : new FetchHttpClient()) },
     { provide: KEY_VALUE_STORE, useFactory: () => new PreferencesStore() },
-    { provide: CLOCK, useFactory: () => (settings.ENABLE_SIMULATION ? new SimulatedClock() : systemClock) },
+    { provide: CLOCK, useFactory: () => (simulation ? simulation.clock() : systemClock) },
     // Leaflet and the DOM photo viewer serve a phone's web view as well as a browser.
     {
       provide: MAP_VIEW,
@@ -90,7 +89,7 @@ function sharedProviders(): Provider[] {
     {
       provide: StampsProvider,
       useFactory: () =>
-        new StampsProvider({ store: inject(KEY_VALUE_STORE), geolocation: inject(GEOLOCATION), places: inject(PlacesProvider), data: inject(DataProvider), http: inject(HTTP_CLIENT) }),
+        new StampsProvider({ store: inject(KEY_VALUE_STORE), geolocation: inject(GEOLOCATION), places: inject(PlacesProvider), data: inject(DataProvider) }),
     },
     { provide: SharingProvider, useFactory: () => new SharingProvider(inject(SOCIAL_SHARING), inject(StatisticsProvider), inject(DataProvider).service_url) },
     {
@@ -122,7 +121,7 @@ export function browserProviders(): Provider[] {
     { provide: GEOFENCING, useFactory: () => new BrowserGeofencing(inject(BrowserNotifications), debugLog.log, inject(PositionWatch)) },
     { provide: GEOLOCATION, useFactory: () => new BrowserGeolocation(inject(PositionWatch)) },
     // No beacon radio in a browser; development and test builds simulate region entries instead.
-    { provide: BEACON_MONITORING, useFactory: () => (settings.ENABLE_SIMULATION ? new SimulatedBeacons() : new InertBeacons()) },
+    { provide: BEACON_MONITORING, useFactory: () => (simulation ? simulation.beacons() : new InertBeacons()) },
   ];
 }
 

@@ -1,3 +1,5 @@
+import { TaskQueue } from '../shared/task-queue';
+
 /**
  * Map tiles that a map has shown, kept so that the same view works again without a network.
  * Only tiles the app asked for while drawing a map are stored: nothing is fetched ahead, as the
@@ -16,7 +18,7 @@ const TILE_PATH = /\/\d{1,2}\/\d+\/\d+(@2x)?\.(png|jpe?g|webp)$/i;
 export class TileCache {
   readonly cacheName: string;
   /** Trimming runs one at a time; a store during a trim trims again afterwards. */
-  private trimming: Promise<void> = Promise.resolve();
+  private readonly trims = new TaskQueue();
 
   constructor(
     scope: string,
@@ -56,8 +58,7 @@ export class TileCache {
     // Storing again moves the tile to the end of the cache's order: the newest.
     await cache.delete(url);
     await cache.put(url, new Response(body, { status: response.status, statusText: response.statusText, headers }));
-    this.trimming = this.trimming.then(() => this.trim(cache)).catch(() => undefined);
-    await this.trimming;
+    await this.trims.run(() => this.trim(cache)).catch(() => undefined);
   }
 
   /** Cache Storage lists entries in the order they were stored. */

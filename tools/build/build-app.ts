@@ -12,6 +12,7 @@ import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { resolveSettings, writeSettings } from '../config/write-settings';
 import { preloadStartupGraph } from './preload-graph';
+import { simulationTraces } from './release-check';
 import { writeStartShell } from './start-shell';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -31,7 +32,14 @@ export function buildApp(options: { e2e?: boolean; skipContent?: boolean } = {})
   // The builder's chunk optimiser merges the many small shared chunks that code splitting leaves:
   // the start-up becomes one module (fewer requests, and one file compresses better), while the
   // screens that load on demand keep chunks of their own.
-  run([require.resolve('@angular/cli/bin/ng.js'), 'build', `--configuration=${options.e2e ? 'production,e2e' : 'production'}`], { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+  // Without simulation the build takes the release twin of the simulation module: no test hook,
+  // simulated beacon or clock reaches the bundle, and the build checks that none did.
+  const configurations = ['production', ...(settings.ENABLE_SIMULATION ? [] : ['release']), ...(options.e2e ? ['e2e'] : [])];
+  run([require.resolve('@angular/cli/bin/ng.js'), 'build', `--configuration=${configurations.join(',')}`], { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' });
+  if (!settings.ENABLE_SIMULATION) {
+    const found = simulationTraces(out);
+    if (found.length > 0) throw new Error(`the release build holds simulation code: ${found.join('; ')}`);
+  }
   console.log(`index.html preloads ${preloadStartupGraph(out)} more modules of the start-up graph`);
   console.log(`index.html draws its start picture in ${writeStartShell(out).join(', ')}`);
   run(['--import', 'tsx', 'tools/build/build-sw.ts', out]);

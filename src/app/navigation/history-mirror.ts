@@ -1,3 +1,5 @@
+import { TaskQueue } from '../../shared/task-queue';
+
 /** The part of the browser's history the mirror uses. */
 export interface HistoryApi {
   readonly state: unknown;
@@ -32,7 +34,7 @@ const OWN_MOVE_LIMIT_MS = 1000;
 export class HistoryMirror {
   /** Entries of the app's above the first one, as the history holds them now. */
   private depth = 0;
-  private queue: Promise<void> = Promise.resolve();
+  private readonly turns = new TaskQueue();
   private ownMove: (() => void) | undefined;
 
   constructor(
@@ -50,7 +52,7 @@ export class HistoryMirror {
 
   /** Resolves once every change so far has been followed. */
   settled(): Promise<void> {
-    return this.queue;
+    return this.turns.idle();
   }
 
   /** The app's screens changed: the history follows. */
@@ -96,7 +98,7 @@ export class HistoryMirror {
   }
 
   private inTurn(step: () => Promise<void>): void {
-    this.queue = this.queue.then(step).catch(() => undefined);
+    void this.turns.run(step).catch(() => undefined);
   }
 }
 

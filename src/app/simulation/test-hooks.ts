@@ -1,6 +1,6 @@
 import type { Injector } from '@angular/core';
 import { BEACON_MONITORING } from '../../platform/beacon-monitoring';
-import { SimulatedBeacons } from '../../platform/browser/browser-beacons';
+import { SimulatedBeacons } from '../../platform/browser/simulated-beacons';
 import { HTTP_CLIENT } from '../../platform/http-client';
 import { ContentInstaller } from '../../providers/data/content-installer';
 import { CLOCK } from '../clock';
@@ -8,6 +8,7 @@ import { NavigationService } from '../navigation/navigation.service';
 import type { ScreenName, ScreenParams } from '../navigation/screens';
 import { HeldReadsHttpClient } from './held-reads-http-client';
 import { SimulatedClock } from './simulated-clock';
+import type { AppHooks } from './simulation-kit';
 
 export interface TestHooks {
   /** Downloads a package (any address the page can fetch, data URLs too) and installs it. */
@@ -32,10 +33,6 @@ export interface TestHooks {
   historySettled(): Promise<void>;
 }
 
-/** What the app component hands the hooks. */
-export interface AppHooks {
-  visitsSettled(): Promise<void>;
-}
 
 declare global {
   interface Window {

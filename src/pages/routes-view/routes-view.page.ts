@@ -11,7 +11,7 @@ import { FILE_SYSTEM } from '../../platform/file-system';
 import { MAP_VIEW } from '../../platform/map-view';
 import { AnalyticsProvider } from '../../providers/analytics/analytics.provider';
 import { ContentInstaller } from '../../providers/data/content-installer';
-import { EventBus } from '../../providers/events/event-bus';
+import { EventBus, type EventSubscription } from '../../providers/events/event-bus';
 import { RouteMapDrawing } from '../../providers/routes/route-map';
 import { firstStopOf, placesOfRoute } from '../../providers/routes/route-places';
 
@@ -43,17 +43,20 @@ export class RoutesViewPage {
   protected readonly stops = computed(() => placesOfRoute(this.route()));
   protected readonly slides = computed<Slide[]>(() => this.stops().map((place) => this.slideOf(place)));
   private drawing?: RouteMapDrawing;
+  private nearPlaces?: EventSubscription;
 
   ionViewWillEnter(): void {
     this.analytics.trackView(this.route().name);
     this.loadMap();
-    this.events.subscribe('location:place', this.followPlace);
+    this.nearPlaces?.unsubscribe();
+    this.nearPlaces = this.events.subscribe('location:place', this.followPlace);
   }
 
   ionViewWillLeave(): void {
     this.drawing?.remove();
     this.drawing = undefined;
-    this.events.unsubscribe('location:place');
+    this.nearPlaces?.unsubscribe();
+    this.nearPlaces = undefined;
   }
 
   loadMap(): void {
@@ -75,9 +78,8 @@ export class RoutesViewPage {
   }
 
   /** A place of the route that the user has come near: its first slide. One handler, however often the screen enters. */
-  private readonly followPlace = (...args: unknown[]): void => {
-    const place = args[0] as Partial<Place> | undefined;
-    const index = typeof place?.id === 'number' ? firstStopOf(this.route(), place.id) : -1;
+  private readonly followPlace = (place: Place): void => {
+    const index = typeof place.id === 'number' ? firstStopOf(this.route(), place.id) : -1;
     if (index >= 0) this.slider()?.slideTo(index, SLIDE_SPEED_MS);
   };
 

@@ -9,6 +9,7 @@ import { capacitorContentOps } from './capacitor-content-ops';
 import { installContent } from './content-install';
 import type { NativeDeviceStorage } from './native-device-storage';
 import { debugLog } from '../../shared/debug-log';
+import { TaskQueue } from '../../shared/task-queue';
 
 /**
  * Installs a package into the data directory on a phone: the archive streams through the WebView's
@@ -16,14 +17,12 @@ import { debugLog } from '../../shared/debug-log';
  * Installs run one at a time.
  */
 export class NativeZipExtractor implements ZipExtractorPort {
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly installs = new TaskQueue();
 
   constructor(private readonly storage: NativeDeviceStorage) {}
 
   unzip(archiveUrl: string, targetDir: string, onProgress?: (progress: ExtractProgress) => void): Promise<ExtractResult> {
-    const run = this.queue.then(() => this.install(archiveUrl, targetDir, onProgress));
-    this.queue = run;
-    return run;
+    return this.installs.run(() => this.install(archiveUrl, targetDir, onProgress));
   }
 
   private async install(archiveUrl: string, targetDir: string, onProgress?: (progress: ExtractProgress) => void): Promise<ExtractResult> {

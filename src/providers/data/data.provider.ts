@@ -99,6 +99,16 @@ export class DataProvider {
     return this.client.postToService<T>(target, body);
   }
 
+  /** A token of its own for one request, not kept as the last token obtained. */
+  freshToken(): Promise<string> {
+    return this.client.freshToken();
+  }
+
+  /** POST of a JSON body to a service address, the reply's body unparsed. */
+  postRawToService(target: string, body: unknown): Promise<string> {
+    return this.client.postRawToService(target, body);
+  }
+
   /** Downloads the package, replacing an earlier `data.zip` of the cache directory. No token. */
   downloadData(url: string): Promise<FileEntry> {
     return this.installer.downloadPackage(url);

@@ -34,10 +34,13 @@ export class ServiceClient {
 
   /** Takes the token of a reply as the kept token; a reply without one is an error. */
   keepToken(reply: unknown): string {
-    const token = typeof reply === 'object' && reply !== null ? (reply as Partial<TokenReply>).access_token : undefined;
-    if (typeof token !== 'string' || token === '') throw new TypeError('The token reply holds no access_token');
-    this.access_token = token;
-    return token;
+    this.access_token = tokenOf(reply);
+    return this.access_token;
+  }
+
+  /** A token of its own for one request, not kept. */
+  async freshToken(): Promise<string> {
+    return tokenOf(await this.getToken());
   }
 
   /** The update manifest, requested with the kept token. */
@@ -54,4 +57,16 @@ export class ServiceClient {
   postToService<T>(target: string, body: unknown): Promise<T> {
     return this.http.postJson<T>(this.serviceUrl + target, body, this.requestTimeoutMs);
   }
+
+  /** POST of a JSON body to a service address, the reply's body as it came. */
+  postRawToService(target: string, body: unknown): Promise<string> {
+    return this.http.postJsonRaw(this.serviceUrl + target, body, this.requestTimeoutMs);
+  }
+}
+
+/** The token of a token reply; a reply without one is an error. */
+function tokenOf(reply: unknown): string {
+  const token = typeof reply === 'object' && reply !== null ? (reply as Partial<TokenReply>).access_token : undefined;
+  if (typeof token !== 'string' || token === '') throw new TypeError('The token reply holds no access_token');
+  return token;
 }

@@ -41,7 +41,7 @@ function world(content: Place[] = [far, near2, near1, edge]) {
   service.device.putData('data.json', contentFileText({ en: languageContent(content, [routeA, routeB]) }));
   const places = new PlacesProvider(new ContentReader(service.device, service.device, () => 'en'), service.data);
   const geolocation = new FakeGeolocation();
-  const stamps = new StampsProvider({ store: service.store, geolocation, places, data: service.data, http: service.http });
+  const stamps = new StampsProvider({ store: service.store, geolocation, places, data: service.data });
   let clock = Date.UTC(2026, 11, 23, 10, 0, 0);
   const draws = [0.1, 0.9, 0.5, 0.3];
   const sheet = (r: Route) => new StampSheet(r, stamps, { now: () => (clock += 1000), random: () => draws.shift() ?? 0 });

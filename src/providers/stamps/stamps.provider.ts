@@ -1,7 +1,7 @@
 import type { Place, Route } from '../../model/content';
+import { TaskQueue } from '../../shared/task-queue';
 import type { PassportData, VisitedPlace } from '../../model/wire';
 import type { GeolocationPort } from '../../platform/geolocation';
-import type { HttpClientPort } from '../../platform/http-client';
 import { HttpFailure } from '../../platform/http-errors';
 import { isMissingKey, type KeyValueStorePort } from '../../platform/key-value-store';
 import { debugLog } from '../../shared/debug-log';
@@ -37,8 +37,7 @@ export interface StampsPorts {
   store: KeyValueStorePort;
   geolocation: GeolocationPort;
   places: Pick<PlacesProvider, 'filterItemsByDistance'>;
-  data: Pick<DataProvider, 'getToken' | 'service_url' | 'requestTimeoutMs'>;
-  http: HttpClientPort;
+  data: Pick<DataProvider, 'freshToken' | 'postRawToService'>;
 }
 
 /**
@@ -47,7 +46,7 @@ export interface StampsPorts {
  * holds every record appended before it, in order, whichever screen appended them.
  */
 export class StampsProvider {
-  private turn: Promise<unknown> = Promise.resolve();
+  private readonly turns = new TaskQueue();
 
   constructor(private readonly ports: StampsPorts) {}
 
@@ -103,13 +102,12 @@ export class StampsProvider {
    */
   async sendPassport(route: Route, rows: readonly (readonly VisitedPlace[])[], emailAddress: string): Promise<unknown> {
     debugLog.log('Enviando pasaporte...');
-    const token = tokenOf(await this.ports.data.getToken());
+    const token = await this.ports.data.freshToken();
     const visited = visitedOf(rows);
     debugLog.log(visited);
     const body: PassportData = { visited, destination: emailAddress };
-    const { data, http } = this.ports;
     try {
-      const raw = await http.postJsonRaw(`${data.service_url}/capi/routes/${route.id}/passports?access_token=${token}`, body, data.requestTimeoutMs);
+      const raw = await this.ports.data.postRawToService(`/capi/routes/${route.id}/passports?access_token=${token}`, body);
       const reply = parsedOrText(raw);
       debugLog.log('Pasaporte enviado!', reply);
       return reply;
@@ -138,16 +136,8 @@ export class StampsProvider {
   }
 
   private inTurn<T>(task: () => Promise<T>): Promise<T> {
-    const done = this.turn.then(task);
-    this.turn = done.catch(() => undefined);
-    return done;
+    return this.turns.run(task);
   }
-}
-
-function tokenOf(reply: unknown): string {
-  const token = typeof reply === 'object' && reply !== null ? (reply as { access_token?: unknown }).access_token : undefined;
-  if (typeof token !== 'string' || token === '') throw new TypeError('The token reply holds no access_token');
-  return token;
 }
 
 function parsedOrText(raw: string): unknown {

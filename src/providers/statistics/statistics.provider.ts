@@ -3,6 +3,7 @@ import type { NetworkStatusPort } from '../../platform/network-status';
 import type { DataProvider } from '../data/data.provider';
 import { isSuccessReply } from '../../model/wire';
 import { debugLog } from '../../shared/debug-log';
+import { TaskQueue } from '../../shared/task-queue';
 import type { UsageCount } from '../../model/wire';
 
 /** Key of the offline pool: the counts that could not be sent, in the order they were pooled. */
@@ -24,7 +25,7 @@ type PoolRead = { kind: 'list'; list: UsageCount[] } | { kind: 'none'; error: un
  * that cannot be removed stays pooled and is sent again: the service stores a count only once.
  */
 export class StatisticsProvider {
-  private poolTurn: Promise<unknown> = Promise.resolve();
+  private readonly poolTurns = new TaskQueue();
   private flushing = false;
   private flushAgain = false;
   /** Counts pooled but not yet in a written pool, in the order they came. */
@@ -150,9 +151,7 @@ export class StatisticsProvider {
   }
 
   private inTurn<T>(task: () => Promise<T>): Promise<T> {
-    const done = this.poolTurn.then(task);
-    this.poolTurn = done.catch(() => undefined);
-    return done;
+    return this.poolTurns.run(task);
   }
 }
 
