@@ -13,6 +13,8 @@ const serviceEnv = {
   RATE_LIMIT_TOKENS: '1000000',
   RATE_LIMIT_MAILS: '1000000',
   RATE_LIMIT_MAILS_PER_TOKEN: '1000000',
+  // Mail goes to the service's development mailbox, which the operator's page shows.
+  MAIL_SINK: '1',
 };
 
 export default defineConfig({

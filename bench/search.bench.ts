@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { synthesizePackage } from '../tools/content/synth';
 import { serveStatic } from '../tools/dev/static-server';
-import { matches, matchingCategories } from '../src/providers/shared/text-match';
+import { matches, matchingCategories } from '../src/model/text-match';
 import { prepareAppBuild } from './support/app-build';
 import { installInPage, launchFresh, openAfterFirstRun, reopenWithContent, type BenchBrowser } from './support/browser';
 import { serveFiles } from './support/file-server';

@@ -1,7 +1,8 @@
 /**
  * Usage-count ingestion of the content service on loopback: POST /capi/counts against a bare
- * route of the same server that reads the body and stores nothing. The service runs in a child
- * process so that the load generator does not share its event loop.
+ * route of the same server that reads the body and stores nothing, on each store: SQLite, then
+ * PostgreSQL (a throw-away cluster with the default durability, when PostgreSQL is installed).
+ * The service runs in a child process so that the load generator does not share its event loop.
  *
  *   npx tsx bench/service-counts.bench.ts
  */
@@ -11,14 +12,21 @@ import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { createService } from '../server/service';
+import { postgresBinaries, startCluster } from '../server/testing/postgres-cluster';
 import { median } from './support/stats';
 
 const SECONDS = 5;
 const ROUNDS = 5;
 const WARM_UP_SECONDS = 1;
 const CONNECTIONS = 10;
-const AIM = 0.5;
+/**
+ * The ratio each store should reach. PostgreSQL adds a round trip and a commit that waits for the
+ * disk per batch: 0.18 to 0.25 measured on a loaded 15-core machine (SQLite 0.5 to 0.6).
+ */
+const AIMS = { SQLite: 0.5, PostgreSQL: 0.2 };
+type StoreName = keyof typeof AIMS;
 const CLIENT = { id: 'bench-client', secret: 'bench-secret' };
 const FIRST_DATE_MS = Date.parse('2026-03-01T09:30:00.000Z');
 /** Every request a count of its own: the service stores one identical count only once. */
@@ -36,20 +44,35 @@ interface Figures {
   failed: number;
 }
 
-if (process.argv.includes('--serve')) void serve();
+if (process.argv.includes('--serve')) void serve(process.env['BENCH_DATABASE_URL'] || undefined);
 else
-  measure().catch((error: unknown) => {
+  measureBoth().catch((error: unknown) => {
     console.error(`service counts: benchmark failed: ${error instanceof Error ? error.message : String(error)}`);
     process.exitCode = 1;
   });
 
-/** The child: one service with the bare route, in a temporary data directory. */
-async function serve(): Promise<void> {
+async function measureBoth(): Promise<void> {
+  await measure('SQLite');
+  if (!postgresBinaries()) {
+    console.log('service counts (PostgreSQL): not measured, PostgreSQL is not installed (apt-get install postgresql)');
+    return;
+  }
+  const cluster = await startCluster(undefined, { durable: true });
+  try {
+    await measure('PostgreSQL', cluster.url);
+  } finally {
+    cluster.stop();
+  }
+}
+
+/** The child: one service with the bare route, in a temporary data directory or the given database. */
+async function serve(databaseUrl: string | undefined): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'marvessa-bench-'));
   const dataDir = join(root, 'data');
   const service = await createService({
     port: 0,
     dataDir,
+    databaseUrl,
     packagesDir: join(root, 'packages'),
     clientId: CLIENT.id,
     clientSecret: CLIENT.secret,
@@ -66,10 +89,7 @@ async function serve(): Promise<void> {
       return;
     }
     if (message === 'stored') {
-      const db = new Database(join(dataDir, 'service.db'), { readonly: true });
-      const { stored } = db.prepare('SELECT count(*) AS stored FROM counts').get() as { stored: number };
-      db.close();
-      process.send?.({ stored } satisfies ChildMessage);
+      process.send?.({ stored: await storedCounts(dataDir, databaseUrl) } satisfies ChildMessage);
       return;
     }
     await service.close();
@@ -79,9 +99,31 @@ async function serve(): Promise<void> {
   process.send?.({ url: service.url } satisfies ChildMessage);
 }
 
-async function measure(): Promise<void> {
+/** Rows in the counts table, read beside the service. */
+async function storedCounts(dataDir: string, databaseUrl: string | undefined): Promise<number> {
+  if (!databaseUrl) {
+    const db = new Database(join(dataDir, 'service.db'), { readonly: true });
+    const { stored } = db.prepare('SELECT count(*) AS stored FROM counts').get() as { stored: number };
+    db.close();
+    return stored;
+  }
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    return Number((await client.query<{ stored: string }>('SELECT count(*) AS stored FROM counts')).rows[0].stored);
+  } finally {
+    await client.end();
+  }
+}
+
+async function measure(store: StoreName, databaseUrl?: string): Promise<void> {
+  const name = `service counts (${store})`;
   // The child is this file again; it inherits tsx through process.execArgv.
-  const child = fork(process.argv[1], ['--serve'], { stdio: 'inherit', execArgv: [...process.execArgv, '--expose-gc'] });
+  const child = fork(process.argv[1], ['--serve'], {
+    stdio: 'inherit',
+    execArgv: [...process.execArgv, '--expose-gc'],
+    env: { ...process.env, BENCH_DATABASE_URL: databaseUrl ?? '' },
+  });
   const ask = <T extends ChildMessage>(message?: string): Promise<T> =>
     new Promise((resolve, reject) => {
       const exited = (code: number | null): void => reject(new Error(`the service process ended (${code})`));
@@ -111,21 +153,23 @@ async function measure(): Promise<void> {
     const tokens = await load(`${url}/oauth/v2/token?client_id=${CLIENT.id}&client_secret=${CLIENT.secret}&grant_type=client_credentials`, TOKEN_SECONDS, 'GET');
     const heapAfter = (await ask<{ heapBytes: number }>('heap')).heapBytes;
     console.log(
-      `service counts: ${Math.round(counts.perSecond)} req/s, p99 ${counts.p99} ms; ` +
+      `${name}: ${Math.round(counts.perSecond)} req/s, p99 ${counts.p99} ms; ` +
         `bare route: ${Math.round(bare.perSecond)} req/s, p99 ${bare.p99} ms; ` +
-        `ratio ${ratio.toFixed(2)} (median of ${ROUNDS} rounds in turn; aim >= ${AIM})`,
+        `ratio ${ratio.toFixed(2)} (median of ${ROUNDS} rounds in turn; aim >= ${AIMS[store]})`,
     );
     // Requests still in flight when a run stops are stored without autocannon counting the reply.
     const replied = warmUp.ok + counts.ok;
     const lost = Math.max(0, replied - stored);
     console.log(
-      `service counts: ${stored} rows stored for ${replied} replies 2xx (${lost === 0 ? 'none lost' : `${lost} LOST`}); ` +
+      `${name}: ${stored} rows stored for ${replied} replies 2xx (${lost === 0 ? 'none lost' : `${lost} LOST`}); ` +
         `${counts.failed + bare.failed} failed requests`,
     );
     const grownMb = (heapAfter - heapBefore) / 1024 / 1024;
-    console.log(`service counts: ${tokens.ok} tokens issued, heap after GC ${grownMb >= 0 ? '+' : ''}${grownMb.toFixed(1)} MB (nothing is kept per token)`);
+    console.log(`${name}: ${tokens.ok} tokens issued, heap after GC ${grownMb >= 0 ? '+' : ''}${grownMb.toFixed(1)} MB (nothing is kept per token)`);
   } finally {
+    const exited = new Promise((resolve) => child.once('exit', resolve));
     child.send('stop');
+    await exited;
   }
 }
 

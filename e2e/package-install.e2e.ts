@@ -53,6 +53,12 @@ test('a reload at any moment of an update leaves the old content or the new one,
   entries['data.json'] = strToU8(JSON.stringify({ version: NEW_VERSION, en: JSON.stringify(content), es: JSON.stringify(content) }));
   const url = dataUrlOf(zipSync(entries));
 
+  const newWhole = async () => {
+    const statuses = await Promise.all(places.map((place) => dataFile(page, `fixture/${place.id}.jpg`).then((file) => file.status)));
+    expect(new Set(statuses)).toEqual(new Set([200]));
+  };
+  const seen = new Set<unknown>();
+  // Reloads while the install runs, at moments of its course; each finds one version, whole.
   for (const delay of [0, 50, 150, 400]) {
     await page.waitForFunction(() => window.marvessaTest !== undefined);
     await page.evaluate((url) => void window.marvessaTest!.install(url), url);
@@ -61,11 +67,21 @@ test('a reload at any moment of an update leaves the old content or the new one,
     await expect(page.locator('page-tabs')).toBeVisible();
     const version = JSON.parse((await dataFile(page, 'data.json')).text).version;
     expect([oldVersion, NEW_VERSION]).toContain(version);
+    seen.add(version);
     if (version === NEW_VERSION) {
-      const statuses = await Promise.all(places.map((place) => dataFile(page, `fixture/${place.id}.jpg`).then((file) => file.status)));
-      expect(new Set(statuses)).toEqual(new Set([200]));
-      return;
+      await newWhole();
+      break;
     }
+  }
+  // The reload right at the start kept the old content; an install that ends gives the new, whole.
+  expect(seen.has(oldVersion)).toBe(true);
+  if (!seen.has(NEW_VERSION)) {
+    await page.waitForFunction(() => window.marvessaTest !== undefined);
+    expect(await page.evaluate((url) => window.marvessaTest!.install(url), url)).toBe(0);
+    await page.reload();
+    await expect(page.locator('page-tabs')).toBeVisible();
+    expect(JSON.parse((await dataFile(page, 'data.json')).text).version).toBe(NEW_VERSION);
+    await newWhole();
   }
 });
 

@@ -1,5 +1,7 @@
 import { dataUrlOf, expect, installContent, serviceRequests, test, type Page } from './support/fixtures';
+import { PHONE_SIZES, boxOf, contrastOf, holdPhone, overlapArea, textFits } from './support/look';
 import { scrollToPlaceCard } from './support/place-cards';
+import { openKind } from './support/routes';
 import { fixtureContent, fixturePackage, fixturePlace } from './support/packages';
 import { countsOf } from './support/service';
 
@@ -23,6 +25,40 @@ test('the detail of a place from the list shows its slides, pager, texts and tag
 
   await view.locator('.swiper-slide img').first().click();
   await expect(page.getByRole('dialog')).toContainText('Punta Negra Lighthouse');
+});
+
+test('the share buttons look as they do on a route card, with icons at 3:1 at least, and the row fits every phone', async ({ page }) => {
+  await installContent(page);
+  const look = (button: import('@playwright/test').Locator) =>
+    button.evaluate((element) => {
+      const style = getComputedStyle(element);
+      const box = element.getBoundingClientRect();
+      return { width: box.width, height: box.height, background: style.backgroundColor, radius: style.borderRadius, icon: getComputedStyle(element.querySelector('fa-icon')!).color };
+    });
+  await openKind(page, 1);
+  const card = page.locator('page-routes route-card').first();
+  const onCard = await look(card.locator('.share-twitter'));
+  expect(onCard).toMatchObject({ width: 44, height: 44, radius: '50%' });
+  for (const kind of ['.share-facebook', '.share-all', '.stamps']) expect(await look(card.locator(kind)), `${kind} on the route card`).toEqual(onCard);
+
+  await page.locator('ion-tab-button[tab="places"]').click();
+  await (await scrollToPlaceCard(page, 'Punta Negra Lighthouse')).click();
+  const view = page.locator('page-places-view');
+  for (const kind of ['.share-twitter', '.share-facebook', '.share-all']) {
+    const button = view.locator(kind);
+    expect(await look(button), kind).toEqual(onCard);
+    expect(await contrastOf(button.locator('fa-icon')), `${kind} icon against its disc`).toBeGreaterThanOrEqual(3);
+  }
+
+  const postcard = view.locator('.postcard');
+  for (const size of PHONE_SIZES) {
+    await holdPhone(page, size);
+    const shares = await Promise.all(['.share-twitter', '.share-facebook', '.share-all'].map((kind) => boxOf(view.locator(kind))));
+    const button = await boxOf(postcard);
+    for (const share of shares) expect(overlapArea(share, button), size.name).toBe(0);
+    expect(button.height, `the postcard button on one line, ${size.name}`).toBeLessThan(50);
+    expect(await textFits(postcard), size.name).toBe(true);
+  }
 });
 
 test('a card opens its place as installed when tapped: changed after the list was drawn, or gone', async ({ page }) => {
@@ -104,6 +140,18 @@ test('active content in a description does nothing', async ({ page }) => {
   await expect(description.locator('em')).toHaveText('text');
   await expect(description.locator('script')).toHaveCount(0);
   await expect(description.locator('a')).not.toHaveAttribute('href', /^javascript:/);
+  // The missing picture's failed load is the moment an onerror handler would run.
+  const picture = description.locator('img');
+  await expect(picture).toHaveCount(1);
+  await picture.evaluate(
+    (img: HTMLImageElement) =>
+      (img.complete && img.naturalWidth === 0) ||
+      new Promise((resolve) => {
+        img.addEventListener('error', resolve, { once: true });
+        img.addEventListener('load', resolve, { once: true });
+      }),
+  );
+  await expect(picture).not.toHaveAttribute('onerror');
   await description.locator('a').click();
   // A javascript: address would run as a task of its own: let the tasks queued by the click run first.
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));

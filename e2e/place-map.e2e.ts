@@ -1,4 +1,5 @@
 import { dataUrlOf, expect, installContent, test, type Page } from './support/fixtures';
+import { PHONE_SIZES, boxOf, holdPhone, overlapArea } from './support/look';
 import { scrollToPlaceCard } from './support/place-cards';
 import { fixtureContent, fixturePackage, fixturePlace } from './support/packages';
 
@@ -96,6 +97,28 @@ test.describe('maps without a network', () => {
     // Still a map: zooming works.
     await map.getByRole('button', { name: 'Zoom in' }).click();
     await expect(map.locator('.map-notice')).toHaveCount(1);
+  });
+
+  test('at every phone size the line covers no marker, popup or control, and the name in the popup clears its close button', async ({ page }) => {
+    await withoutTiles(page);
+    await installContent(page);
+    await openPlacesTab(page);
+    await openPlaceMap(page, 'Punta Negra Lighthouse');
+    const map = mapScreen(page);
+    const notice = map.locator('.map-notice');
+    await expect(notice).toBeVisible();
+    await expect(popup(page)).toHaveText('Punta Negra Lighthouse');
+    for (const size of PHONE_SIZES) {
+      await holdPhone(page, size);
+      // The map re-measures and keeps its marker and popup where the camera put them.
+      await expect(map.locator('.leaflet-popup')).toBeInViewport();
+      const line = await boxOf(notice);
+      expect(overlapArea(line, await boxOf(map.locator('.map'))), `the line over the map, ${size.name}`).toBe(0);
+      for (const part of ['.leaflet-popup', '.leaflet-marker-pane .leaflet-marker-icon', '.leaflet-control-zoom', '.leaflet-control-attribution']) {
+        expect(overlapArea(line, await boxOf(map.locator(part))), `the line over ${part}, ${size.name}`).toBe(0);
+      }
+      expect(overlapArea(await boxOf(popup(page)), await boxOf(map.locator('.leaflet-popup-close-button'))), `the name under the close button, ${size.name}`).toBe(0);
+    }
   });
 
   test('content without a base map still shows the marker and says only the markers are shown', async ({ page }) => {

@@ -1,4 +1,5 @@
 import { dataUrlOf, expect, installContent, test } from './support/fixtures';
+import { PHONE_SIZES, boxOf, holdPhone } from './support/look';
 import { fixtureContent, fixturePackage, fixturePlace } from './support/packages';
 
 const places = [
@@ -23,6 +24,17 @@ test('lists every place in file order, with address and tags', async ({ page }) 
   await expect(page.locator('page-places .place-card').nth(1).locator('.tag')).toHaveCount(0);
   await expect(market.locator('img')).toHaveJSProperty('complete', true);
   expect(await market.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});
+
+test('at every phone size a card\'s picture spans the card and takes at most half the screen\'s height', async ({ page }) => {
+  const card = page.locator('page-places .place-card').first();
+  for (const size of PHONE_SIZES) {
+    await holdPhone(page, size);
+    const [picture, whole] = [await boxOf(card.locator('.picture')), await boxOf(card)];
+    expect(picture.width, size.name).toBeCloseTo(whole.width, 0);
+    expect(picture.height, size.name).toBeLessThanOrEqual(size.height / 2 + 0.5);
+    expect(picture.height, `the 4:3 frame where it fits, ${size.name}`).toBeCloseTo(Math.min((picture.width * 3) / 4, size.height / 2), 0);
+  }
 });
 
 test('part of a street name finds the places at that address', async ({ page }) => {

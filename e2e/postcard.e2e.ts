@@ -1,6 +1,6 @@
 import { expect, installContent, serviceRequests, test, type Page } from './support/fixtures';
 import { scrollToPlaceCard } from './support/place-cards';
-import { addFault, postcardsOf } from './support/service';
+import { addFault, postcardsOf, records, type PostcardRow } from './support/service';
 
 async function openComposer(page: Page, placeName: string): Promise<import('@playwright/test').Locator> {
   await installContent(page);
@@ -86,6 +86,24 @@ test('a postcard to two addresses as a phone keyboard capitalises them, from the
   const sent = await postcardsOf(403);
   expect(sent).toHaveLength(1);
   expect(sent[0]).toMatchObject({ destination: 'Ana@marvessa.es,LUIS@MARVESSA.ES', title: 'Greetings', message: 'Wish you were here!' });
+});
+
+test('title and message stop at their longest lengths, each field shows its count, and the postcard keeps them whole', async ({ page }) => {
+  const composer = await openComposer(page, 'Punta Negra Lighthouse');
+  const [title, message] = ['Long title ' + 'x'.repeat(140), 'A long message. '.repeat(160)];
+  await fill(composer, ['ana@marvessa.es'], title, message);
+  await expect(field(composer, 'title')).toHaveValue(title.slice(0, 100));
+  await expect(field(composer, 'message')).toHaveValue(message.slice(0, 2000));
+  await expect(composer.locator('[formcontrolname="title"] .counter')).toHaveText('100 / 100');
+  await expect(composer.locator('[formcontrolname="message"] .counter')).toHaveText('2000 / 2000');
+  await field(composer, 'title').fill('Greetings');
+  await expect(composer.locator('[formcontrolname="title"] .counter')).toHaveText('9 / 100');
+
+  await composer.locator('ion-button.send').click();
+  await expect(page.locator('ion-alert .alert-title')).toHaveText('Postcard sent');
+  const sent = (await records<PostcardRow>('postcards')).filter((row) => row.message === message.slice(0, 2000));
+  expect(sent).toHaveLength(1);
+  expect(sent[0].title).toBe('Greetings');
 });
 
 test('a reply of null shows "Error occurred" and keeps the composer open', async ({ page }) => {

@@ -1,5 +1,6 @@
 import { SEGMENT_PATH } from '../src/testing/content-fixture';
 import { dataUrlOf, expect, installContent, test, type Page } from './support/fixtures';
+import { PHONE_SIZES, boxOf, holdPhone, inside, overlapArea } from './support/look';
 import { fixtureContent, fixturePackage, fixturePlace } from './support/packages';
 import { fixtureRoute, openKind, routeCard } from './support/routes';
 import { records } from './support/service';
@@ -139,13 +140,20 @@ test('a place without pictures gets the placeholder; an empty path draws no line
   await expect(page.locator('page-places-view ion-title')).toHaveText('Unpictured');
 });
 
-test('without tiles, the line that says so leaves the my-location button in sight', async ({ page }) => {
+test('without tiles, the line that says so covers no control, marker or popup at any phone size', async ({ page }) => {
   await startRoute(page, 'Three legs');
   const notice = detail(page).locator('.map-notice');
-  const button = detail(page).getByRole('button', { name: 'My location' });
   await expect(notice).toBeVisible();
-  const [line, locate] = [(await notice.boundingBox())!, (await button.boundingBox())!];
-  const overlapX = Math.min(line.x + line.width, locate.x + locate.width) - Math.max(line.x, locate.x);
-  const overlapY = Math.min(line.y + line.height, locate.y + locate.height) - Math.max(line.y, locate.y);
-  expect(Math.min(overlapX, overlapY)).toBeLessThanOrEqual(0);
+  await expect(popup(page)).toHaveText('Harbour');
+  for (const size of PHONE_SIZES) {
+    await holdPhone(page, size);
+    const [line, area] = [await boxOf(notice), await boxOf(detail(page).locator('.map'))];
+    // The map fits its open popup into what is left of it.
+    await expect.poll(async () => inside(await boxOf(detail(page).locator('.leaflet-popup')), area), `the popup inside the map, ${size.name}`).toBe(true);
+    expect(overlapArea(line, area), `the line over the map, ${size.name}`).toBe(0);
+    const parts = [detail(page).getByRole('button', { name: 'My location' }), detail(page).locator('.leaflet-control-zoom'), detail(page).locator('.leaflet-popup')];
+    for (const part of parts) expect(overlapArea(line, await boxOf(part)), `the line over ${part.toString()}, ${size.name}`).toBe(0);
+    // Markers show only inside the map's area, which the line stays out of.
+    await expect(detail(page).locator('.leaflet-marker-icon[alt="Harbour"]')).toBeInViewport();
+  }
 });

@@ -1,6 +1,7 @@
 import { dataUrlOf, expect, installContent, test, type Page } from './support/fixtures';
 import { fixtureContent, fixturePackage, fixturePlace } from './support/packages';
 import { fixtureRoute, openKind, routeCard } from './support/routes';
+import { PHONE_SIZES, boxOf, contrastOf, holdPhone, inside, overlapArea, textFits } from './support/look';
 import { countsOf } from './support/service';
 
 const names = (page: Page) => page.locator('page-routes route-card .name');
@@ -62,6 +63,37 @@ test.describe('the sample island', () => {
   });
 });
 
+const KIND_NAMES = {
+  'en-US': ['Pilgrim routes of La Corvela', 'Other routes of the island'],
+  'es-ES': ['Rutas de peregrinación de La Corvela', 'Otras rutas de la isla'],
+};
+
+for (const [locale, kindNames] of Object.entries(KIND_NAMES)) {
+  test.describe(`kind cards in ${locale}`, () => {
+    test.use({ appLocale: locale });
+
+    test('each card shows its name whole, beside its picture and legible, at every phone size', async ({ page }) => {
+      await installContent(page);
+      const cards = page.locator('page-routes-category .kind-card');
+      for (const size of PHONE_SIZES) {
+        await holdPhone(page, size);
+        for (const [index, name] of kindNames.entries()) {
+          const card = cards.nth(index);
+          const label = card.locator('.kind-name');
+          await expect(label, size.name).toHaveText(name);
+          await expect(label).toBeVisible();
+          const [cardBox, labelBox, pictureBox] = [await boxOf(card), await boxOf(label), await boxOf(card.locator('img'))];
+          expect(inside(labelBox, cardBox), `${name} inside its card, ${size.name}`).toBe(true);
+          expect(overlapArea(labelBox, pictureBox), `${name} leaves the picture whole, ${size.name}`).toBe(0);
+          expect(pictureBox.height, `the picture keeps a size, ${size.name}`).toBeGreaterThan(40);
+          expect(await textFits(label), `${name} not cut off, ${size.name}`).toBe(true);
+          expect(await contrastOf(label), `${name} against its band`).toBeGreaterThanOrEqual(4.5);
+        }
+      }
+    });
+  });
+}
+
 test.describe('route cards', () => {
   const harbour = fixturePlace({ id: 9201, name: 'Harbour', address: 'Muelle 1', lat: 29.0, lng: -13.6 });
   const cape = fixturePlace({ id: 9202, name: 'Cape', address: 'Punta 2', lat: 29.01, lng: -13.61 });
@@ -91,6 +123,19 @@ test.describe('route cards', () => {
     const none = routeCard(page, 'page-routes', 'No figures');
     await expect(none.locator('.figures')).toHaveText('');
     await expect(none.locator('.place')).toHaveCount(0);
+  });
+
+  test('on a phone turned on its side a card\'s picture takes half the screen, with its name and buttons in view', async ({ page }) => {
+    await holdPhone(page, { width: 915, height: 412 });
+    const card = routeCard(page, 'page-routes', 'Three hours');
+    await card.evaluate((element) => element.scrollIntoView({ block: 'start' }));
+    const [picture, content] = [await boxOf(card.locator('.preview')), await boxOf(page.locator('page-routes ion-content'))];
+    expect(picture.height).toBeLessThanOrEqual(412 / 2 + 0.5);
+    // Cropped to the card's full width, not narrowed.
+    expect(picture.width).toBeCloseTo((await boxOf(card.locator('.route-card'))).width, 0);
+    for (const part of ['.name', '.tags', '.share-twitter', '.share-facebook', '.share-all', '.stamps']) {
+      expect(inside(await boxOf(card.locator(part)), content), `${part} in view`).toBe(true);
+    }
   });
 
   test('a share stores one count of class "route" at the service', async ({ page }) => {

@@ -5,6 +5,7 @@ import { passportMail } from '../server/mail/messages';
 import type { PassportRow } from '../server/store/service-store';
 import { dataUrlOf, expect, installContent, test, type BrowserContext, type Page } from './support/fixtures';
 import { fixtureContent, fixturePackage, fixturePlace } from './support/packages';
+import { PHONE_SIZES, boxOf, holdPhone, inside } from './support/look';
 import { openKind, routeCard } from './support/routes';
 import { records } from './support/service';
 
@@ -92,6 +93,24 @@ test('one tap stamps the places within 30 m, a second tap shows the first stamp,
   await expect(cell(page, 'Old Pier').locator('img.stamp')).toHaveAttribute('style', new RegExp(`transform: ${pierDegree.replace(/[()]/g, '\\$&')}`));
   await expect(cell(page, 'Old Pier').locator('.date')).toHaveText(shownDate);
   await expect(cell(page, 'Hill Chapel').locator('img.no-stamp')).toBeVisible();
+});
+
+test('at every phone size the passport keeps two cells a row, and a whole row with its name and stamp fits the screen', async ({ page }) => {
+  await openPassport(page, 'Harbour Walk');
+  const content = page.locator('page-stamps ion-content');
+  const row = page.locator('page-stamps .stamp-row').first();
+  for (const size of PHONE_SIZES) {
+    await holdPhone(page, size);
+    const cells = await row.locator('.cell').all();
+    expect(cells).toHaveLength(2);
+    const [left, right] = [await boxOf(cells[0]), await boxOf(cells[1])];
+    expect(Math.abs(left.y - right.y), `side by side, ${size.name}`).toBeLessThan(1);
+    expect((await boxOf(row)).height, `a row shorter than the screen's content, ${size.name}`).toBeLessThan((await boxOf(content)).height * 0.8);
+    for (const cell of cells) {
+      expect(inside(await boxOf(cell.locator('img')), await boxOf(cell)), size.name).toBe(true);
+      expect((await boxOf(cell.locator('img'))).width, `a stamp's size, ${size.name}`).toBeLessThanOrEqual(150);
+    }
+  }
 });
 
 test('the stamps button of a route card opens that route\'s passport in the routes tab, and back returns to the list', async ({ page, context }) => {

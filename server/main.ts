@@ -4,10 +4,11 @@
  *   main                 runs the service
  *   main backup <file>   copies its database to a new file while it runs
  *   main restore <file>  replaces its database by a backup (the service stopped)
+ * Backup and restore are those of the SQLite store; a PostgreSQL database has pg_dump and pg_restore.
  */
 import { resolve } from 'node:path';
 import { createService } from './service';
-import { developmentSecrets, readSettings } from './settings';
+import { developmentSecrets, readSettings, type ServiceSettings } from './settings';
 import { backupDatabase, databaseFile, restoreDatabase } from './store/backup';
 
 /** One line of the service's log, stamped with the time (UTC). */
@@ -20,6 +21,7 @@ async function serve(): Promise<void> {
   const service = await createService({ ...settings, log, logRequests: true });
   const defaults = developmentSecrets(settings);
   const notes = [
+    storeNote(settings),
     `packages in ${settings.packagesDir}`,
     settings.smtp ? '' : 'no SMTP: mail stays queued',
     settings.testMode ? 'test mode' : '',
@@ -34,11 +36,20 @@ async function serve(): Promise<void> {
 
 async function copyDatabase(command: 'backup' | 'restore', file: string | undefined): Promise<void> {
   if (!file) throw new Error(`name the file: ${command} <file>`);
-  const { dataDir } = readSettings();
+  const { dataDir, databaseUrl } = readSettings();
+  if (databaseUrl) throw new Error(`${command} copies the SQLite database; with DATABASE_URL use PostgreSQL's pg_dump and pg_restore`);
   const target = resolve(file);
   const rows = command === 'backup' ? await backupDatabase(dataDir, target) : await restoreDatabase(dataDir, target);
   const figures = Object.entries(rows).map(([table, count]) => `${count} ${table}`).join(', ');
   log(command === 'backup' ? `backed up ${databaseFile(dataDir)} to ${target} (${figures})` : `restored ${databaseFile(dataDir)} from ${target} (${figures})`);
+}
+
+/** Where the records are; of a database address only its host and database, never its credentials. */
+function storeNote(settings: ServiceSettings): string {
+  if (!settings.databaseUrl) return `SQLite in ${settings.dataDir}`;
+  if (!URL.canParse(settings.databaseUrl)) return 'PostgreSQL';
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL at ${url.host}${url.pathname}`;
 }
 
 const [command, file] = process.argv.slice(2);

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { SignedTokens } from './auth/tokens';
 import { DEVELOPMENT_OPERATOR_PASSWORD, DEVELOPMENT_TOKEN_SECRET } from './settings';
 import { CLIENT_ID, CLIENT_SECRET, jsonPost as post, OPERATOR, operatorAuth, startTestService, type TestService } from './testing/fixtures';
+import { STORE_KINDS, storeMissing } from './testing/postgres-schemas';
 
 const COUNT = { id: 1, class: 'place', kind: 'visit', date: '2026-03-01T09:30:00.000Z' };
 
@@ -150,64 +151,66 @@ describe('signed access tokens', () => {
   });
 });
 
-describe('rate limits', () => {
-  let service: TestService;
-  const limits = { windowSeconds: 60, tokensPerAddress: 6, mailsPerAddress: 3, mailsPerToken: 2 };
-  const POSTCARD = { title: 'Hello', message: 'Greetings from Marvessa', destination: 'ana@example.com' };
-  const PASSPORT = { visited: [{ id: 1 }], destination: 'ana@example.com' };
-  beforeEach(async () => {
-    service = await startTestService({ limits });
+for (const store of STORE_KINDS) {
+  describe.skipIf(storeMissing(store))(`rate limits (${store} store)`, () => {
+    let service: TestService;
+    const limits = { windowSeconds: 60, tokensPerAddress: 6, mailsPerAddress: 3, mailsPerToken: 2 };
+    const POSTCARD = { title: 'Hello', message: 'Greetings from Marvessa', destination: 'ana@example.com' };
+    const PASSPORT = { visited: [{ id: 1 }], destination: 'ana@example.com' };
+    beforeEach(async () => {
+      service = await startTestService({ store, limits });
+    });
+    afterEach(() => service.close());
+
+    const mail = (token: string, kind: 'postcard' | 'passport'): Promise<Response> =>
+      kind === 'postcard'
+        ? fetch(`${service.url}/capi/placeimages/10/postcards?access_token=${token}`, post(POSTCARD))
+        : fetch(`${service.url}/capi/routes/7/passports?access_token=${token}`, post(PASSPORT));
+
+    async function expectTooMany(reply: Response, words: string): Promise<void> {
+      expect(reply.status).toBe(429);
+      expect(Number(reply.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
+      const body = await reply.json();
+      expect(body).toEqual({ error: 'too_many_requests', message: expect.stringContaining(words) });
+    }
+
+    it('answers token requests past the budget of an address with 429 and Retry-After, right credentials or not', async () => {
+      const statuses = [];
+      for (let i = 0; i < 5; i++) statuses.push((await fetch(`${service.url}/oauth/v2/token?client_id=${CLIENT_ID}&client_secret=${CLIENT_SECRET}&grant_type=client_credentials`)).status);
+      statuses.push((await fetch(`${service.url}/oauth/v2/token?client_id=x&client_secret=y&grant_type=client_credentials`)).status);
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 401]);
+      await expectTooMany(await fetch(`${service.url}/oauth/v2/token?client_id=${CLIENT_ID}&client_secret=${CLIENT_SECRET}&grant_type=client_credentials`), 'token requests from this address');
+    });
+
+    it('limits postcards and passports together, per token, then per address, and stores nothing refused', async () => {
+      const first = await service.token();
+      expect([(await mail(first, 'postcard')).status, (await mail(first, 'passport')).status]).toEqual([201, 201]);
+      await expectTooMany(await mail(first, 'postcard'), 'with this access token');
+      expect((await mail(await service.token(), 'passport')).status).toBe(201);
+      await expectTooMany(await mail(await service.token(), 'postcard'), 'from this address');
+      expect((await service.records('outbox')).map((row) => row['kind'])).toEqual(['postcard', 'passport', 'passport']);
+    });
+
+    it('charges only the mails it accepts: refused bodies and unknown ids leave the budgets whole', async () => {
+      const token = await service.token();
+      const refused = [
+        fetch(`${service.url}/capi/placeimages/10/postcards?access_token=${token}`, post({ ...POSTCARD, destination: 'not an address' })),
+        fetch(`${service.url}/capi/placeimages/10/postcards?access_token=${token}`, post({ title: 'Hi' })),
+        fetch(`${service.url}/capi/placeimages/999/postcards?access_token=${token}`, post(POSTCARD)),
+        fetch(`${service.url}/capi/routes/7/passports?access_token=${token}`, post({ visited: 'all', destination: 'ana@example.com' })),
+        fetch(`${service.url}/capi/routes/99/passports?access_token=${token}`, post(PASSPORT)),
+      ];
+      expect((await Promise.all(refused)).map((reply) => reply.status)).toEqual([422, 422, 404, 422, 404]);
+      expect([(await mail(token, 'postcard')).status, (await mail(token, 'passport')).status]).toEqual([201, 201]);
+      await expectTooMany(await mail(token, 'postcard'), 'with this access token');
+    });
+
+    it('leaves usage counts unlimited', async () => {
+      const token = await service.token();
+      const replies = await Promise.all(
+        Array.from({ length: 20 }, (_, ms) => fetch(`${service.url}/capi/counts?access_token=${token}`, post({ ...COUNT, date: new Date(Date.parse(COUNT.date) + ms).toISOString() }))),
+      );
+      expect(replies.map((reply) => reply.status)).toEqual(Array(20).fill(201));
+    });
   });
-  afterEach(() => service.close());
-
-  const mail = (token: string, kind: 'postcard' | 'passport'): Promise<Response> =>
-    kind === 'postcard'
-      ? fetch(`${service.url}/capi/placeimages/10/postcards?access_token=${token}`, post(POSTCARD))
-      : fetch(`${service.url}/capi/routes/7/passports?access_token=${token}`, post(PASSPORT));
-
-  async function expectTooMany(reply: Response, words: string): Promise<void> {
-    expect(reply.status).toBe(429);
-    expect(Number(reply.headers.get('retry-after'))).toBeGreaterThanOrEqual(1);
-    const body = await reply.json();
-    expect(body).toEqual({ error: 'too_many_requests', message: expect.stringContaining(words) });
-  }
-
-  it('answers token requests past the budget of an address with 429 and Retry-After, right credentials or not', async () => {
-    const statuses = [];
-    for (let i = 0; i < 5; i++) statuses.push((await fetch(`${service.url}/oauth/v2/token?client_id=${CLIENT_ID}&client_secret=${CLIENT_SECRET}&grant_type=client_credentials`)).status);
-    statuses.push((await fetch(`${service.url}/oauth/v2/token?client_id=x&client_secret=y&grant_type=client_credentials`)).status);
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 401]);
-    await expectTooMany(await fetch(`${service.url}/oauth/v2/token?client_id=${CLIENT_ID}&client_secret=${CLIENT_SECRET}&grant_type=client_credentials`), 'token requests from this address');
-  });
-
-  it('limits postcards and passports together, per token, then per address, and stores nothing refused', async () => {
-    const first = await service.token();
-    expect([(await mail(first, 'postcard')).status, (await mail(first, 'passport')).status]).toEqual([201, 201]);
-    await expectTooMany(await mail(first, 'postcard'), 'with this access token');
-    expect((await mail(await service.token(), 'passport')).status).toBe(201);
-    await expectTooMany(await mail(await service.token(), 'postcard'), 'from this address');
-    expect((await service.records('outbox')).map((row) => row['kind'])).toEqual(['postcard', 'passport', 'passport']);
-  });
-
-  it('charges only the mails it accepts: refused bodies and unknown ids leave the budgets whole', async () => {
-    const token = await service.token();
-    const refused = [
-      fetch(`${service.url}/capi/placeimages/10/postcards?access_token=${token}`, post({ ...POSTCARD, destination: 'not an address' })),
-      fetch(`${service.url}/capi/placeimages/10/postcards?access_token=${token}`, post({ title: 'Hi' })),
-      fetch(`${service.url}/capi/placeimages/999/postcards?access_token=${token}`, post(POSTCARD)),
-      fetch(`${service.url}/capi/routes/7/passports?access_token=${token}`, post({ visited: 'all', destination: 'ana@example.com' })),
-      fetch(`${service.url}/capi/routes/99/passports?access_token=${token}`, post(PASSPORT)),
-    ];
-    expect((await Promise.all(refused)).map((reply) => reply.status)).toEqual([422, 422, 404, 422, 404]);
-    expect([(await mail(token, 'postcard')).status, (await mail(token, 'passport')).status]).toEqual([201, 201]);
-    await expectTooMany(await mail(token, 'postcard'), 'with this access token');
-  });
-
-  it('leaves usage counts unlimited', async () => {
-    const token = await service.token();
-    const replies = await Promise.all(
-      Array.from({ length: 20 }, (_, ms) => fetch(`${service.url}/capi/counts?access_token=${token}`, post({ ...COUNT, date: new Date(Date.parse(COUNT.date) + ms).toISOString() }))),
-    );
-    expect(replies.map((reply) => reply.status)).toEqual(Array(20).fill(201));
-  });
-});
+}

@@ -2,6 +2,7 @@ import type { Credentials, SignedTokens } from './auth/tokens';
 import type { PackageCatalogue } from './content/package-catalogue';
 import type { RateLimits } from './http/rate-limits';
 import type { BodyOptions } from './http/request-body';
+import type { DevMailbox } from './mail/dev-mailbox';
 import type { Outbox } from './mail/outbox';
 import type { CountBatcher } from './store/count-batcher';
 import type { ServiceStore } from './store/service-store';
@@ -24,6 +25,10 @@ export interface ServiceContext {
    */
   operatorForms: SignedTokens;
   outbox: Outbox;
+  /** Whether the outbox has somewhere to deliver to (SMTP, or the development mailbox). */
+  delivers: boolean;
+  /** The development mailbox, when mail goes there. */
+  devMailbox?: DevMailbox;
   /** Known once the service listens (the port may have been picked by the system). */
   publicUrl: () => string;
   bodyLimitBytes: number;

@@ -1,4 +1,5 @@
 import { utimesSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { join } from 'node:path';
 import { strToU8, zipSync } from 'fflate';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -85,8 +86,15 @@ describe('update manifest and package download', () => {
   ])('refuses %s with 404', async (_case, path) => {
     service = await startTestService();
     writeFileSync(join(service.packagesDir, 'notes.txt'), 'not a package');
-    const reply = await fetch(`${service.url}${path}`);
+    // Sent as written: fetch would resolve the dot segments before the service saw them.
+    const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const { hostname, port } = new URL(service!.url);
+      get({ hostname, port, path }, (res) => {
+        let body = '';
+        res.setEncoding('utf8').on('data', (chunk: string) => (body += chunk)).on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      }).on('error', reject);
+    });
     expect(reply.status).toBe(404);
-    expect((await reply.json()).error).toBe('not_found');
+    expect((JSON.parse(reply.body) as { error: string }).error).toBe('not_found');
   });
 });

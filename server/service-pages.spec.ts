@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { excerpt, htmlToText } from './pages/html';
 import { buildPackage, jsonPost, language, operatorAuth, OPERATOR, PICTURE_BYTES, place, route, startTestService, type TestService } from './testing/fixtures';
+import { STORE_KINDS, storeMissing } from './testing/postgres-schemas';
 
 const hostile = place(5, 'Cala <script>alert("name")</script>', {
   address: '"><img src=x onerror=alert(1)>',
@@ -115,89 +116,104 @@ describe('share-link pages and usage page', () => {
   });
 });
 
-describe('the operator page', () => {
-  let service: TestService;
-  beforeAll(async () => {
-    service = await startTestService();
-  });
-  afterAll(() => service.close());
+for (const store of STORE_KINDS) {
+  describe.skipIf(storeMissing(store))(`the operator page (${store} store)`, () => {
+    let service: TestService;
+    beforeAll(async () => {
+      service = await startTestService({ store });
+    });
+    afterAll(() => service.close());
 
-  it.each([
-    ['no credential', {}],
-    ['a wrong password', operatorAuth(OPERATOR.user, 'guess')],
-    ['a wrong user', operatorAuth('admin', OPERATOR.password)],
-    ['another scheme', { Authorization: `Bearer ${OPERATOR.password}` }],
-    ['a credential without colon', { Authorization: `Basic ${Buffer.from(OPERATOR.password).toString('base64')}` }],
-  ])('answers %s with 401 and a Basic challenge', async (_case, headers) => {
-    const reply = await fetch(`${service.url}/stats`, { headers });
-    expect(reply.status).toBe(401);
-    expect(reply.headers.get('www-authenticate')).toMatch(/^Basic realm="Visit Marvessa operator"/);
-    expect(await reply.json()).toMatchObject({ error: 'operator_only' });
-  });
+    it.each([
+      ['no credential', {}],
+      ['a wrong password', operatorAuth(OPERATOR.user, 'guess')],
+      ['a wrong user', operatorAuth('admin', OPERATOR.password)],
+      ['another scheme', { Authorization: `Bearer ${OPERATOR.password}` }],
+      ['a credential without colon', { Authorization: `Basic ${Buffer.from(OPERATOR.password).toString('base64')}` }],
+    ])('answers %s with 401 and a Basic challenge', async (_case, headers) => {
+      const reply = await fetch(`${service.url}/stats`, { headers });
+      expect(reply.status).toBe(401);
+      expect(reply.headers.get('www-authenticate')).toMatch(/^Basic realm="Visit Marvessa operator"/);
+      expect(await reply.json()).toMatchObject({ error: 'operator_only' });
+    });
 
-  it('refuses even the right credential from an address after 10 failed sign-ins in the window', async () => {
-    const own = await startTestService();
-    try {
-      const statuses = [];
-      for (let i = 0; i < 11; i++) statuses.push((await fetch(`${own.url}/stats`, { headers: operatorAuth(OPERATOR.user, `guess${i}`) })).status);
-      expect(statuses).toEqual([...Array(10).fill(401), 429]);
-      const right = await fetch(`${own.url}/stats`, { headers: operatorAuth() });
-      expect(right.status).toBe(429);
-      expect(Number(right.headers.get('retry-after'))).toBeGreaterThan(0);
-    } finally {
-      await own.close();
-    }
-  });
+    it('refuses even the right credential from an address after 10 failed sign-ins in the window', async () => {
+      const own = await startTestService({ store });
+      try {
+        const statuses = [];
+        for (let i = 0; i < 11; i++) statuses.push((await fetch(`${own.url}/stats`, { headers: operatorAuth(OPERATOR.user, `guess${i}`) })).status);
+        expect(statuses).toEqual([...Array(10).fill(401), 429]);
+        const right = await fetch(`${own.url}/stats`, { headers: operatorAuth() });
+        expect(right.status).toBe(429);
+        expect(Number(right.headers.get('retry-after'))).toBeGreaterThan(0);
+      } finally {
+        await own.close();
+      }
+    });
 
-  it.each([
-    ['behind a trusted proxy, counts per forwarded client: another client still signs in', ['127.0.0.1'], 200],
-    ['without a trusted proxy, ignores the forwarded header: the address stays locked', [], 429],
-  ])('%s', async (_case, trustedProxies, otherClient) => {
-    const own = await startTestService({ trustedProxies });
-    try {
-      const from = (client: string, headers: Record<string, string>): Promise<Response> =>
-        fetch(`${own.url}/stats`, { headers: { ...headers, 'X-Forwarded-For': `198.51.100.7, ${client}` } });
-      for (let i = 0; i < 10; i++) expect((await from('203.0.113.5', operatorAuth(OPERATOR.user, `guess${i}`))).status).toBe(401);
-      expect((await from('203.0.113.5', operatorAuth())).status).toBe(429);
-      expect((await from('203.0.113.9', operatorAuth())).status).toBe(otherClient);
-    } finally {
-      await own.close();
-    }
-  });
+    it.each([
+      ['behind a trusted proxy, counts per forwarded client: another client still signs in', ['127.0.0.1'], 200],
+      ['without a trusted proxy, ignores the forwarded header: the address stays locked', [], 429],
+    ])('%s', async (_case, trustedProxies, otherClient) => {
+      const own = await startTestService({ store, trustedProxies });
+      try {
+        const from = (client: string, headers: Record<string, string>): Promise<Response> =>
+          fetch(`${own.url}/stats`, { headers: { ...headers, 'X-Forwarded-For': `198.51.100.7, ${client}` } });
+        for (let i = 0; i < 10; i++) expect((await from('203.0.113.5', operatorAuth(OPERATOR.user, `guess${i}`))).status).toBe(401);
+        expect((await from('203.0.113.5', operatorAuth())).status).toBe(429);
+        expect((await from('203.0.113.9', operatorAuth())).status).toBe(otherClient);
+      } finally {
+        await own.close();
+      }
+    });
 
-  it('keeps the health address public, and tells whether database and packages are there', async () => {
-    const reply = await fetch(`${service.url}/health`);
-    expect([reply.status, await reply.json()]).toEqual([200, { status: 'ok', database: 'ok', packages: 'ok', content_version: '2026-03-01T10:00:00.000Z' }]);
-    const empty = await startTestService({}, {});
-    try {
-      const none = await fetch(`${empty.url}/health`);
-      expect([none.status, await none.json()]).toEqual([503, { status: 'unavailable', database: 'ok', packages: 'none', content_version: null }]);
-    } finally {
-      await empty.close();
-    }
-  });
+    it('answers its root with a page that says what it is, how it is, and where the operator\'s pages are', async () => {
+      const reply = await fetch(`${service.url}/`);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get('content-type')).toBe('text/html; charset=utf-8');
+      const text = htmlToText(await reply.text());
+      expect(text).toContain('Visit Marvessa content service');
+      expect(text).toContain('Newest content package 2026-03-01T10:00:00.000Z');
+      expect(text).toContain('Postcards and passports not delivered (no SMTP settings): 0 waiting');
+      const html = await (await fetch(`${service.url}/`)).text();
+      expect(html).toContain('<a href="/stats">');
+      expect(html).toContain('<a href="/health">');
+      expect(html).not.toContain('/stats/mails');
+    });
 
-  it('pages the per-item table, 50 rows a page, with sums over every item', async () => {
-    const token = await service.token();
-    const counts = Array.from({ length: 120 }, (_, index) => ({ id: index + 1, class: 'place', kind: 'visit', date: '2026-03-01T10:00:00.000Z' }));
-    await Promise.all(counts.map((count) => fetch(`${service.url}/capi/counts?access_token=${token}`, jsonPost(count))));
-    const rowsOf = async (query: string): Promise<{ rows: number; html: string }> => {
-      const html = await (await fetch(`${service.url}/stats${query}`, { headers: operatorAuth() })).text();
-      return { rows: html.match(/<tr><td>place<\/td>/g)?.length ?? 0, html };
-    };
-    const first = await rowsOf('');
-    expect(first.rows).toBe(50);
-    expect(first.html).toMatch(/<td class="figure">120<\/td><td class="figure">0<\/td>/);
-    expect(first.html).toContain('page 1 of 3 · <a href="?page=2">next →</a>');
-    expect((await rowsOf('?page=3')).rows).toBe(20);
-    expect((await rowsOf('?page=3')).html).toContain('<a href="?page=2">← previous</a> · page 3 of 3');
-    const beyond = await rowsOf('?page=4');
-    expect(beyond.rows).toBe(0);
-    expect(beyond.html).toContain('There is no such page.');
-    expect((await rowsOf('?page=abc')).rows).toBe(50);
-  });
-});
+    it('keeps the health address public, and tells whether database and packages are there', async () => {
+      const reply = await fetch(`${service.url}/health`);
+      expect([reply.status, await reply.json()]).toEqual([200, { status: 'ok', database: 'ok', packages: 'ok', content_version: '2026-03-01T10:00:00.000Z' }]);
+      const empty = await startTestService({ store }, {});
+      try {
+        const none = await fetch(`${empty.url}/health`);
+        expect([none.status, await none.json()]).toEqual([503, { status: 'unavailable', database: 'ok', packages: 'none', content_version: null }]);
+      } finally {
+        await empty.close();
+      }
+    });
 
+    it('pages the per-item table, 50 rows a page, with sums over every item', async () => {
+      const token = await service.token();
+      const counts = Array.from({ length: 120 }, (_, index) => ({ id: index + 1, class: 'place', kind: 'visit', date: '2026-03-01T10:00:00.000Z' }));
+      await Promise.all(counts.map((count) => fetch(`${service.url}/capi/counts?access_token=${token}`, jsonPost(count))));
+      const rowsOf = async (query: string): Promise<{ rows: number; html: string }> => {
+        const html = await (await fetch(`${service.url}/stats${query}`, { headers: operatorAuth() })).text();
+        return { rows: html.match(/<tr><td>place<\/td>/g)?.length ?? 0, html };
+      };
+      const first = await rowsOf('');
+      expect(first.rows).toBe(50);
+      expect(first.html).toMatch(/<td class="figure">120<\/td><td class="figure">0<\/td>/);
+      expect(first.html).toContain('page 1 of 3 · <a href="?page=2">next →</a>');
+      expect((await rowsOf('?page=3')).rows).toBe(20);
+      expect((await rowsOf('?page=3')).html).toContain('<a href="?page=2">← previous</a> · page 3 of 3');
+      const beyond = await rowsOf('?page=4');
+      expect(beyond.rows).toBe(0);
+      expect(beyond.html).toContain('There is no such page.');
+      expect((await rowsOf('?page=abc')).rows).toBe(50);
+    });
+  });
+}
 describe('share pages of crafted content', () => {
   let service: TestService;
   const crafted = place(5, 'Cala', { description: '<p>&Constructor; &constructor; &__proto__; &toString; &hasOwnProperty; &amp;</p>' });

@@ -4,13 +4,14 @@ import { Credentials, SignedTokens } from './auth/tokens';
 import { PackageCatalogue } from './content/package-catalogue';
 import { Dispatcher } from './dispatcher';
 import { RateLimits } from './http/rate-limits';
+import { DevMailbox } from './mail/dev-mailbox';
 import { Outbox } from './mail/outbox';
 import { MailRetention } from './mail/retention';
 import { SmtpSender, type MailSender } from './mail/smtp-sender';
 import type { ServiceContext } from './service-context';
 import { checkSecrets, DEFAULT_FROM, defaultSettings, type ServiceSettings } from './settings';
 import { CountBatcher } from './store/count-batcher';
-import { ServiceStore } from './store/service-store';
+import { openStore } from './store/open-store';
 
 export interface ServiceOptions extends Partial<ServiceSettings> {
   /** Where log lines go; console.log unless given. Lines never hold secrets or tokens. */
@@ -22,6 +23,8 @@ export interface ServiceOptions extends Partial<ServiceSettings> {
   bodyLimitBytes?: number;
   /** Adds `POST /__bench/bare`, which reads the body and stores nothing, as a benchmark baseline. */
   benchRoute?: boolean;
+  /** With a shared store, how often the outbox looks for rows other instances left (default 10 s). */
+  outboxPollMs?: number;
 }
 
 export interface RunningService {
@@ -44,9 +47,11 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
   checkSecrets(settings);
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
-  const store = new ServiceStore(settings.dataDir, now);
+  const store = await openStore(settings, now, log);
   const catalogue = new PackageCatalogue(settings.packagesDir, log);
-  const sender: MailSender | undefined = settings.smtp && new SmtpSender(settings.smtp);
+  const devMailbox = await startDevMailbox(settings, log);
+  const smtp = settings.smtp ?? (devMailbox && { host: '127.0.0.1', port: devMailbox.port, from: DEFAULT_FROM });
+  const sender: MailSender | undefined = smtp && new SmtpSender(smtp);
   let publicUrl = settings.publicUrl ?? '';
   const counts = new CountBatcher(store);
   const context: ServiceContext = {
@@ -54,13 +59,15 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     counts,
     catalogue,
     tokens: new SignedTokens(settings.tokenSecret, settings.clientId, settings.tokenTtlSeconds, now),
-    limits: new RateLimits(settings.limits),
+    limits: new RateLimits(settings.limits, store),
     maxRecipients: settings.maxRecipients,
     credentials: new Credentials(settings.clientId, settings.clientSecret),
     operator: new Credentials(settings.operatorUser, settings.operatorPassword),
     // Signed as the access tokens are, for another name, so that neither passes for the other.
     operatorForms: new SignedTokens(settings.tokenSecret, `operator-form:${settings.operatorUser}`, OPERATOR_FORM_TTL_SECONDS, now),
-    outbox: new Outbox(store, catalogue, sender, settings.smtp?.from ?? DEFAULT_FROM, log, settings.mail, now),
+    outbox: new Outbox(store, catalogue, sender, smtp?.from ?? DEFAULT_FROM, log, settings.mail, now, options.outboxPollMs),
+    delivers: sender !== undefined,
+    devMailbox,
     publicUrl: () => publicUrl,
     bodyLimitBytes: options.bodyLimitBytes ?? DEFAULT_BODY_LIMIT,
     log,
@@ -77,8 +84,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     },
     (req, res) => void dispatcher.handle(req, res),
   );
-  const port = await listen(server, settings.host, settings.port).catch((error: unknown) => {
-    store.close();
+  const port = await listen(server, settings.host, settings.port).catch(async (error: unknown) => {
+    await store.close();
+    sender?.close();
+    await devMailbox?.close();
     throw error;
   });
   publicUrl ||= `http://localhost:${port}`;
@@ -96,11 +105,24 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
         server.close(() => resolve());
         server.closeAllConnections();
       });
-      counts.flush();
+      await counts.close();
       await context.outbox.close();
-      store.close();
+      await devMailbox?.close();
+      await store.close();
     },
   };
+}
+
+/** The development mailbox, when asked for and no real mail server is given. */
+async function startDevMailbox(settings: ServiceSettings, log: (line: string) => void): Promise<DevMailbox | undefined> {
+  if (!settings.devMailbox) return undefined;
+  if (settings.smtp) {
+    log('MAIL_SINK is set but so is SMTP_HOST: mail goes to the SMTP server');
+    return undefined;
+  }
+  const mailbox = await DevMailbox.start();
+  log(`mail goes to the development mailbox (SMTP on 127.0.0.1:${mailbox.port}), shown at /stats/mails`);
+  return mailbox;
 }
 
 function listen(server: Server, host: string, port: number): Promise<number> {
@@ -122,7 +144,7 @@ function urlHost(host: string): string {
 /** The settings part of the options, over the defaults; an option given as undefined keeps its default. */
 function settingsOf(options: ServiceOptions): ServiceSettings {
   const settings = defaultSettings();
-  const keys = [...Object.keys(settings), 'publicUrl', 'smtp'] as (keyof ServiceSettings)[];
+  const keys = [...Object.keys(settings), 'publicUrl', 'smtp', 'databaseUrl'] as (keyof ServiceSettings)[];
   for (const key of keys) if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] });
   return settings;
 }

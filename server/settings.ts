@@ -25,6 +25,8 @@ export interface ServiceSettings {
   tokenTtlSeconds: number;
   /** Holds service.db; relative defaults are taken from the working directory (the repository). */
   dataDir: string;
+  /** A PostgreSQL database that several instances share, instead of service.db. Never logged. */
+  databaseUrl?: string;
   /** The content packages (`*.zip`) the service announces and serves. */
   packagesDir: string;
   /** Browser origins allowed to call the service (CORS). */
@@ -33,6 +35,11 @@ export interface ServiceSettings {
   trustedProxies: string[];
   /** Mail delivery; none: postcards and passports stay queued in the outbox. */
   smtp?: SmtpSettings;
+  /**
+   * Development only: without `smtp`, mail goes to a mailbox of the service's own, shown to the
+   * operator at `/stats/mails`, instead of staying queued.
+   */
+  devMailbox: boolean;
   /** Enables the `/__test` control endpoints for loopback clients. */
   testMode: boolean;
   /** Lets the service start with secrets at their published development values (`npm start`, tests). */
@@ -86,6 +93,7 @@ export function defaultSettings(): ServiceSettings {
     packagesDir: resolve('server/var/packages'),
     appOrigins: ['http://localhost:8100', 'http://127.0.0.1:8100'],
     trustedProxies: [],
+    devMailbox: false,
     testMode: false,
     developmentMode: false,
     tokenSecret: DEVELOPMENT_TOKEN_SECRET,
@@ -139,10 +147,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     clientSecret: env['CLIENT_SECRET'] || defaults.clientSecret,
     tokenTtlSeconds: integerSetting(env, 'TOKEN_TTL_SECONDS', defaults.tokenTtlSeconds, 1, 31_536_000),
     dataDir,
+    databaseUrl: env['DATABASE_URL'] || undefined,
     packagesDir: env['PACKAGES_DIR'] ? resolve(env['PACKAGES_DIR']) : defaults.packagesDir,
     appOrigins: env['APP_ORIGINS'] ? listSetting(env['APP_ORIGINS']) : defaults.appOrigins,
     trustedProxies: env['TRUSTED_PROXIES'] ? parseProxies(listSetting(env['TRUSTED_PROXIES'])) : defaults.trustedProxies,
     smtp: smtpSettings(env),
+    devMailbox: env['MAIL_SINK'] === '1',
     testMode: env['TEST_MODE'] === '1',
     developmentMode: env['DEVELOPMENT_MODE'] === '1',
     tokenSecret: env['TOKEN_SECRET'] || defaults.tokenSecret,

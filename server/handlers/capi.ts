@@ -43,7 +43,7 @@ async function postcard(context: ServiceContext, request: RequestContext): Promi
   const picture = imageId === undefined ? undefined : pkg?.imagesById.get(imageId);
   if (!pkg || imageId === undefined || !picture) throw unknownId('image', request.params[0]);
   await takeMail(context, request);
-  const id = context.store.insertPostcard(body, {
+  const id = await context.store.insertPostcard(body, {
     imageId,
     packageFile: pkg.file,
     picture: picturePath(picture),
@@ -60,7 +60,7 @@ async function passport(context: ServiceContext, request: RequestContext): Promi
   const routeName = pkg && routeId !== undefined ? routeNameOf(pkg, routeId) : undefined;
   if (routeId === undefined || routeName === undefined) throw unknownId('route', request.params[0]);
   await takeMail(context, request);
-  const id = context.store.insertPassport(routeId, routeName, body);
+  const id = await context.store.insertPassport(routeId, routeName, body);
   context.outbox.queued('passport', id);
   return jsonReply(201, { id, status: 'queued' });
 }

@@ -13,5 +13,5 @@ export function collectRoutes(context: ServiceContext): Route[] {
 
 async function collectView(context: ServiceContext, request: RequestContext): Promise<Reply> {
   const view = checkView(await readJsonBody(request.req, jsonBodyOptions(context, VIEW_MEDIA_TYPES)));
-  return jsonReply(201, { id: context.store.insertView(view), status: 'stored' });
+  return jsonReply(201, { id: await context.store.insertView(view), status: 'stored' });
 }

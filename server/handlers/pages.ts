@@ -1,8 +1,10 @@
-import { RequestError, csvReply, htmlReply, jsonReply, type Reply } from '../http/reply';
+import { MAIL_PAGE_POLICY, RequestError, csvReply, htmlReply, jsonReply, type Reply } from '../http/reply';
 import { HTML_FORM, readFormBody } from '../http/request-body';
 import type { RequestContext, Route } from '../http/router';
 import type { ServiceContext } from '../service-context';
 import { pickLanguage, placePage, routePage } from '../pages/share-pages';
+import { homePage } from '../pages/home-page';
+import { mailsPage } from '../pages/mails-page';
 import { MAX_DAYS, statsPage } from '../pages/stats-page';
 import { contentNames, mailDetails, parseRange, reportCsv, usageReport, type ContentNames, type CsvTable, type UsageRows, type ViewRow } from '../pages/usage-report';
 import type { CountRow, OutboxRow, PassportRow, PostcardRow } from '../store/service-store';
@@ -12,8 +14,10 @@ export function pageRoutes(context: ServiceContext): Route[] {
   return [
     { methods: ['GET'], pattern: /^\/place\/([^/]+)$/, handler: (request) => sharePage(context, request, placePage) },
     { methods: ['GET'], pattern: /^\/route\/([^/]+)$/, handler: (request) => sharePage(context, request, routePage) },
+    { methods: ['GET'], pattern: /^\/$/, handler: () => frontPage(context) },
     { methods: ['GET'], pattern: /^\/stats$/, handler: (request) => usagePage(context, request) },
     { methods: ['POST'], pattern: /^\/stats\/send-again$/, handler: (request) => sendAgain(context, request) },
+    { methods: ['GET'], pattern: /^\/stats\/mails$/, handler: (request) => mailboxPage(context, request) },
     { methods: ['GET'], pattern: /^\/stats\/(days|items|routes|versions|failed)\.csv$/, handler: (request) => usageCsv(context, request) },
     { methods: ['GET'], pattern: /^\/health$/, handler: () => health(context) },
   ];
@@ -26,7 +30,7 @@ export function pageRoutes(context: ServiceContext): Route[] {
 async function health(context: ServiceContext): Promise<Reply> {
   let database = 'ok';
   try {
-    context.store.check();
+    await context.store.check();
   } catch {
     database = 'unreadable';
   }
@@ -42,24 +46,43 @@ async function sharePage(context: ServiceContext, request: RequestContext, build
   return htmlReply(status, html);
 }
 
+async function frontPage(context: ServiceContext): Promise<Reply> {
+  const pkg = await context.catalogue.newest();
+  return htmlReply(200, homePage({ packageVersion: pkg?.version, outbox: await context.store.outboxSummary(), delivers: context.delivers, devMailbox: context.devMailbox !== undefined }));
+}
+
+/** The development mailbox, for the operator; there is none unless the service was started with one. */
+async function mailboxPage(context: ServiceContext, request: RequestContext): Promise<Reply> {
+  await requireOperator(context, request);
+  if (!context.devMailbox) throw new RequestError(404, 'not_found', 'This service delivers its mail to an SMTP server, not to a development mailbox.');
+  return htmlReply(200, mailsPage(await context.devMailbox.mails()), MAIL_PAGE_POLICY);
+}
+
 /** The operator's page: sums come from SQL, one page of the per-item table at a time. */
 async function usagePage(context: ServiceContext, request: RequestContext): Promise<Reply> {
   await requireOperator(context, request);
   const page = Math.max(1, Math.min(decimalId(request.query.get('page') ?? undefined) ?? 1, MAX_PAGE));
   const range = parseRange(request.query);
   const names = await namesOfNewest(context);
-  const rows = usageRows(context);
   const { store } = context;
-  const unsent = store.unsentOutbox(PAGE_SIZE);
+  const [rows, days, items, totals, views, outbox, unsent] = await Promise.all([
+    usageRows(context),
+    store.countsPerDay(MAX_DAYS),
+    store.countsPerItem(PAGE_SIZE, (page - 1) * PAGE_SIZE),
+    store.countTotals(),
+    store.viewCount(),
+    store.outboxSummary(),
+    store.unsentOutbox(PAGE_SIZE),
+  ]);
   const details = mailDetails(rows, unsent);
   const html = statsPage({
-    days: store.countsPerDay(MAX_DAYS),
-    items: store.countsPerItem(PAGE_SIZE, (page - 1) * PAGE_SIZE),
-    totals: store.countTotals(),
+    days,
+    items,
+    totals,
     page,
     pageSize: PAGE_SIZE,
-    views: store.viewCount(),
-    outbox: store.outboxSummary(),
+    views,
+    outbox,
     unsent: unsent.map((row) => ({ ...row, ...details.get(row.id)! })),
     nameOf: (itemClass, id) => names[itemClass].get(id),
     formToken: context.operatorForms.issue().token,
@@ -79,7 +102,7 @@ async function sendAgain(context: ServiceContext, request: RequestContext): Prom
   const row = form.get('row');
   const id = row === null ? undefined : decimalId(row);
   if (row !== null && id === undefined) throw new RequestError(422, 'invalid_field', 'The field row must be the number of an outbox row.');
-  context.outbox.sendAgain(id);
+  await context.outbox.sendAgain(id);
   // Relative, so that it holds behind a proxy that serves the service under a path of its own.
   return { status: 303, headers: { Location: '../stats', 'Content-Length': 0, 'Cache-Control': 'no-store' } };
 }
@@ -89,7 +112,7 @@ async function usageCsv(context: ServiceContext, request: RequestContext): Promi
   await requireOperator(context, request);
   const table = request.params[0] as CsvTable;
   const range = parseRange(request.query);
-  const report = usageReport(usageRows(context), await namesOfNewest(context), range);
+  const report = usageReport(await usageRows(context), await namesOfNewest(context), range);
   const span = range.from || range.to ? `-${range.from ?? 'start'}-to-${range.to ?? 'now'}` : '';
   return csvReply(reportCsv(report, table), `marvessa-${table}${span}.csv`);
 }
@@ -100,13 +123,20 @@ async function namesOfNewest(context: ServiceContext): Promise<ContentNames> {
 }
 
 /** The report reads the stored rows whole: an operator asks for it now and then. */
-function usageRows({ store }: ServiceContext): UsageRows {
+async function usageRows({ store }: ServiceContext): Promise<UsageRows> {
+  const [counts, postcards, passports, views, outbox] = await Promise.all([
+    store.rows('counts'),
+    store.rows('postcards'),
+    store.rows('passports'),
+    store.rows('views'),
+    store.rows('outbox'),
+  ]);
   return {
-    counts: store.rows('counts') as CountRow[],
-    postcards: store.rows('postcards') as PostcardRow[],
-    passports: store.rows('passports') as PassportRow[],
-    views: store.rows('views') as ViewRow[],
-    outbox: store.rows('outbox') as OutboxRow[],
+    counts: counts as CountRow[],
+    postcards: postcards as PostcardRow[],
+    passports: passports as PassportRow[],
+    views: views as ViewRow[],
+    outbox: outbox as OutboxRow[],
   };
 }
 

@@ -1,24 +1,27 @@
-import { RateLimiterMemory, RateLimiterRes } from 'rate-limiter-flexible';
+import { RateLimiterRes, type RateLimiterAbstract } from 'rate-limiter-flexible';
 import type { RateLimitSettings } from '../settings';
+import type { ServiceStore } from '../store/service-store';
 import { RequestError } from './reply';
 
 /**
  * The budgets of the requests that cost the service (tokens) or send mail on someone's behalf
- * (postcards, passports), per client address and per access token. Counters live in memory and
- * expire with their window, so they hold at most one entry per address or token seen in a window.
+ * (postcards, passports), per client address and per access token. The store keeps the counters:
+ * in memory for one instance, in the shared database for several, so that a client meets one
+ * budget whichever instance it reaches. They expire with their window, so they hold at most one
+ * entry per address or token seen in a window.
  */
 export class RateLimits {
-  private readonly tokens: RateLimiterMemory;
-  private readonly mailsByAddress: RateLimiterMemory;
-  private readonly mailsByToken: RateLimiterMemory;
-  private readonly operatorFailures: RateLimiterMemory;
+  private readonly tokens: RateLimiterAbstract;
+  private readonly mailsByAddress: RateLimiterAbstract;
+  private readonly mailsByToken: RateLimiterAbstract;
+  private readonly operatorFailures: RateLimiterAbstract;
 
-  constructor(settings: RateLimitSettings) {
+  constructor(settings: RateLimitSettings, store: Pick<ServiceStore, 'limiter'>) {
     const duration = settings.windowSeconds;
-    this.tokens = new RateLimiterMemory({ keyPrefix: 'token', points: settings.tokensPerAddress, duration });
-    this.mailsByAddress = new RateLimiterMemory({ keyPrefix: 'mail-address', points: settings.mailsPerAddress, duration });
-    this.mailsByToken = new RateLimiterMemory({ keyPrefix: 'mail-token', points: settings.mailsPerToken, duration });
-    this.operatorFailures = new RateLimiterMemory({ keyPrefix: 'operator', points: OPERATOR_FAILURES, duration });
+    this.tokens = store.limiter({ keyPrefix: 'token', points: settings.tokensPerAddress, duration });
+    this.mailsByAddress = store.limiter({ keyPrefix: 'mail-address', points: settings.mailsPerAddress, duration });
+    this.mailsByToken = store.limiter({ keyPrefix: 'mail-token', points: settings.mailsPerToken, duration });
+    this.operatorFailures = store.limiter({ keyPrefix: 'operator', points: OPERATOR_FAILURES, duration });
   }
 
   /**
@@ -48,7 +51,7 @@ export class RateLimits {
 /** Failed sign-ins to the operator pages an address may make per window. */
 const OPERATOR_FAILURES = 10;
 
-async function take(limiter: RateLimiterMemory, key: string, what: string): Promise<void> {
+async function take(limiter: RateLimiterAbstract, key: string, what: string): Promise<void> {
   try {
     await limiter.consume(key);
   } catch (refusal) {

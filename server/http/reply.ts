@@ -39,14 +39,16 @@ export function errorReply(error: RequestError): Reply {
 
 /** Pages carry no scripts at all; pictures come from this service only, forms go to it only. */
 const PAGE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'self'";
+/** The same, for a page that shows mails: their pictures travel inside them, as data addresses. */
+export const MAIL_PAGE_POLICY = PAGE_POLICY.replace("img-src 'self'", "img-src 'self' data:");
 
-export function htmlReply(status: number, html: string): Reply {
+export function htmlReply(status: number, html: string, policy = PAGE_POLICY): Reply {
   return {
     status,
     headers: {
       'Content-Type': 'text/html; charset=utf-8',
       'Content-Length': Buffer.byteLength(html),
-      'Content-Security-Policy': PAGE_POLICY,
+      'Content-Security-Policy': policy,
       'X-Content-Type-Options': 'nosniff',
       'Cache-Control': 'no-cache',
     },

@@ -19,8 +19,8 @@ export class MailRetention {
 
   start(): void {
     if (this.days === 0) return;
-    this.purge();
-    this.timer = setInterval(() => this.purge(), HOUR_MS);
+    void this.purge();
+    this.timer = setInterval(() => void this.purge(), HOUR_MS);
     this.timer.unref();
   }
 
@@ -28,8 +28,13 @@ export class MailRetention {
     clearInterval(this.timer);
   }
 
-  private purge(): void {
-    const cleared = this.store.purgeMailsBefore(this.now() - this.days * DAY_MS);
-    if (cleared > 0) this.log(`retention: addresses and messages of ${cleared} mails older than ${this.days} days removed`);
+  /** A store that cannot be reached now is tried again at the next hour. */
+  private async purge(): Promise<void> {
+    try {
+      const cleared = await this.store.purgeMailsBefore(this.now() - this.days * DAY_MS);
+      if (cleared > 0) this.log(`retention: addresses and messages of ${cleared} mails older than ${this.days} days removed`);
+    } catch (error) {
+      this.log(`retention: store unavailable, tried again in an hour (${error instanceof Error ? error.message : String(error)})`);
+    }
   }
 }

@@ -36,6 +36,11 @@ td.n, th.n { text-align: right; font-variant-numeric: tabular-nums; }
 form { display: inline; margin: 0; }
 button { font: inherit; color: #fff; background: var(--orvanta); border: 0; border-radius: 6px; padding: 4px 12px; cursor: pointer; }
 svg text { font: 11px system-ui, sans-serif; fill: var(--muted); }
+.health th { width: 40%; }
+.status-ok { color: #16683a; font-weight: 600; }
+.mail { background: #fff; border-radius: 14px; padding: 4px 22px 18px; margin: 0 0 20px; box-shadow: 0 4px 18px rgba(18, 17, 73, .12); }
+.mail-body { border-top: 1px solid #e4e3ea; padding-top: 12px; }
+.mail-body pre { white-space: pre-wrap; font: inherit; }
 `;
 
 export function page(meta: PageMeta, content: string): string {

@@ -1,6 +1,12 @@
 import type { CountBody } from '../wire/bodies';
 import type { ServiceStore, StoredCount } from './service-store';
 
+/**
+ * Batches written at once. On PostgreSQL a few in flight overlap their round trips and commits;
+ * beyond that, counts arriving meanwhile wait and go in the next, larger batch.
+ */
+const MAX_WRITING = 4;
+
 interface Waiting {
   count: CountBody;
   resolve: (result: StoredCount) => void;
@@ -15,6 +21,7 @@ interface Waiting {
 export class CountBatcher {
   private waiting: Waiting[] = [];
   private scheduled = false;
+  private readonly writing = new Set<Promise<void>>();
 
   constructor(private readonly store: ServiceStore) {}
 
@@ -27,17 +34,25 @@ export class CountBatcher {
     });
   }
 
-  /** Writes what is waiting now; also called before the store closes. */
-  flush(): void {
+  /** Writes what is waiting and waits for every batch still being written; before the store closes. */
+  async close(): Promise<void> {
+    this.flush();
+    await Promise.all(this.writing);
+  }
+
+  private flush(): void {
+    this.scheduled = false;
+    if (this.writing.size >= MAX_WRITING || this.waiting.length === 0) return;
     const batch = this.waiting;
     this.waiting = [];
-    this.scheduled = false;
-    if (batch.length === 0) return;
-    try {
-      const results = this.store.insertCounts(batch.map((item) => item.count));
-      batch.forEach((item, index) => item.resolve(results[index]));
-    } catch (error) {
-      batch.forEach((item) => item.reject(error));
-    }
+    const written = this.store.insertCounts(batch.map((item) => item.count)).then(
+      (results) => batch.forEach((item, index) => item.resolve(results[index])),
+      (error: unknown) => batch.forEach((item) => item.reject(error)),
+    );
+    this.writing.add(written);
+    void written.finally(() => {
+      this.writing.delete(written);
+      this.flush();
+    });
   }
 }

@@ -37,17 +37,17 @@ async function addFault(context: ServiceContext, faults: FaultTable, request: Re
 }
 
 /** Rows of one table, oldest first; the passport's place list comes back as JSON, not text. */
-function records(context: ServiceContext, table: string): Reply {
+async function records(context: ServiceContext, table: string): Promise<Reply> {
   if (!(RECORD_TABLES as readonly string[]).includes(table)) {
     throw new RequestError(404, 'not_found', `There is no table ${table}; known: ${RECORD_TABLES.join(', ')}.`);
   }
-  const rows = context.store.rows(table as RecordTable);
+  const rows = await context.store.rows(table as RecordTable);
   if (table !== 'passports') return jsonReply(200, rows);
   return jsonReply(200, rows.map((row) => ({ ...(row as object), visited: JSON.parse((row as { visited: string }).visited) })));
 }
 
-function clearRecords(context: ServiceContext): Reply {
-  context.store.clear();
+async function clearRecords(context: ServiceContext): Promise<Reply> {
+  await context.store.clear();
   return jsonReply(200, { cleared: RECORD_TABLES });
 }
 

@@ -1,11 +1,12 @@
 /** Small content packages and a throw-away service for the server's tests. */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { scratchFolder } from '../../src/testing/scratch-folder';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { strToU8 } from 'fflate';
 import type { ContentVersion, LanguageContent, Place, Route } from '../../src/model/content';
 import { contentPackage, place as fixturePlace, route as fixtureRoute, languageContent } from '../../src/testing/content-fixture';
 import { createService, type RunningService, type ServiceOptions } from '../service';
+import { freshSchema, type StoreKind } from './postgres-schemas';
 
 export const CLIENT_ID = 'test-client';
 export const CLIENT_SECRET = 'test-secret-0123456789';
@@ -57,9 +58,16 @@ export function samplePackage(version: ContentVersion = '2026-03-01T10:00:00.000
   });
 }
 
+export interface TestServiceOptions extends ServiceOptions {
+  /** SQLite in a fresh data directory (the default), or a fresh schema of the tests' PostgreSQL. */
+  store?: StoreKind;
+}
+
 export interface TestService extends RunningService {
   packagesDir: string;
   dataDir: string;
+  /** Of a service on PostgreSQL: its database, for a restart or a second instance on the same data. */
+  databaseUrl?: string;
   logs: string[];
   clock: { now: number };
   addPackage(fileName: string, zip: Uint8Array): void;
@@ -69,13 +77,18 @@ export interface TestService extends RunningService {
   records(table: string): Promise<Record<string, unknown>[]>;
   /** Stops the service and keeps its directories, for a restart on the same data. */
   stop(): Promise<void>;
-  /** Removes the directories the fixture made. */
-  remove(): void;
+  /** Removes the directories (and the PostgreSQL schema) the fixture made. */
+  remove(): Promise<void>;
 }
 
-/** A service on a free port with fresh directories, removed again by `close()`. */
-export async function startTestService(options: ServiceOptions = {}, packages: Record<string, Uint8Array> = { 'marvessa.zip': samplePackage() }): Promise<TestService> {
-  const root = mkdtempSync(join(tmpdir(), 'marvessa-service-'));
+/** A service on a free port with fresh directories (and schema), removed again by `close()`. */
+export async function startTestService(
+  { store = 'sqlite', ...options }: TestServiceOptions = {},
+  packages: Record<string, Uint8Array> = { 'marvessa.zip': samplePackage() },
+): Promise<TestService> {
+  const schema = store === 'postgres' && !options.databaseUrl ? await freshSchema() : undefined;
+  const databaseUrl = options.databaseUrl ?? schema?.url;
+  const root = scratchFolder('marvessa-service-');
   const dataDir = join(root, 'data');
   const packagesDir = join(root, 'packages');
   mkdirSync(packagesDir, { recursive: true });
@@ -86,6 +99,7 @@ export async function startTestService(options: ServiceOptions = {}, packages: R
   const service = await createService({
     port: 0,
     dataDir,
+    databaseUrl,
     packagesDir,
     clientId: CLIENT_ID,
     clientSecret: CLIENT_SECRET,
@@ -98,8 +112,9 @@ export async function startTestService(options: ServiceOptions = {}, packages: R
     log: (line) => logs.push(line),
     now: () => clock.now,
     ...options,
-  }).catch((error: unknown) => {
+  }).catch(async (error: unknown) => {
     rmSync(root, { recursive: true, force: true });
+    await schema?.drop();
     throw error;
   });
   const token = async (): Promise<string> => {
@@ -108,11 +123,15 @@ export async function startTestService(options: ServiceOptions = {}, packages: R
   };
   const records = async (table: string): Promise<Record<string, unknown>[]> =>
     (await (await fetch(`${service.url}/__test/records/${table}`)).json()) as Record<string, unknown>[];
-  const remove = (): void => rmSync(root, { recursive: true, force: true });
+  const remove = async (): Promise<void> => {
+    rmSync(root, { recursive: true, force: true });
+    await schema?.drop();
+  };
   return {
     ...service,
     packagesDir,
     dataDir: options.dataDir ?? dataDir,
+    databaseUrl,
     logs,
     clock,
     addPackage,
@@ -122,7 +141,7 @@ export async function startTestService(options: ServiceOptions = {}, packages: R
     remove,
     close: async () => {
       await service.close();
-      remove();
+      await remove();
     },
   };
 }

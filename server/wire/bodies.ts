@@ -1,4 +1,4 @@
-import type { PassportData, PostcardData, ScreenView, UsageCount, VisitedPlace } from '../../src/model/wire';
+import { POSTCARD_LENGTHS, type PassportData, type PostcardData, type ScreenView, type UsageCount, type VisitedPlace } from '../../src/model/wire';
 import { RequestError } from '../http/reply';
 
 /** A usage count as the app sends it. */
@@ -19,8 +19,6 @@ export interface PassportBody extends Omit<PassportData, 'visited'> {
 /** A screen view reported by the app's browser tracker. */
 export type ViewBody = ScreenView;
 
-const MIN_TITLE = 5;
-const MIN_MESSAGE = 10;
 const MAX_SHORT_TEXT = 1000;
 const ATOM = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+";
 const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?';
@@ -64,10 +62,8 @@ export function checkCount(body: unknown, nowMs: number): CountBody {
 
 export function checkPostcard(body: unknown, maxRecipients: number): PostcardBody {
   const fields = objectBody(body);
-  const title = text(fields, 'title');
-  if (title.length < MIN_TITLE) throw invalid('title', `must have at least ${MIN_TITLE} characters`);
-  const message = text(fields, 'message');
-  if (message.length < MIN_MESSAGE) throw invalid('message', `must have at least ${MIN_MESSAGE} characters`);
+  const title = postcardText(fields, 'title');
+  const message = postcardText(fields, 'message');
   const destination = text(fields, 'destination');
   const recipients = destination.split(',');
   const wrong = recipients.find((address) => !isEmailAddress(address));
@@ -137,6 +133,14 @@ function objectBody(body: unknown): Record<string, unknown> {
 function text(fields: Record<string, unknown>, name: string): string {
   const value = fields[name];
   if (typeof value !== 'string') throw invalid(name, 'must be a text');
+  return value;
+}
+
+function postcardText(fields: Record<string, unknown>, name: keyof typeof POSTCARD_LENGTHS): string {
+  const value = text(fields, name);
+  const { min, max } = POSTCARD_LENGTHS[name];
+  if (value.length < min) throw invalid(name, `must have at least ${min} characters`);
+  if (value.length > max) throw invalid(name, `must have at most ${max} characters`);
   return value;
 }
 

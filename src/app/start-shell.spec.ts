@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fillStartShell, moveStartScripts } from '../../tools/build/start-shell';
-import { LONGEST_PICTURE_MS, PictureDecoding, START_FAILED_ID, START_SHELL_ID, START_SHELL_KEY, StartShell, showStartFailure, tabScreenDrawn, type StartShellEnvironment } from './start-shell';
+import { LONGEST_PICTURE_MS, PICTURE_GONE_EVENT, PictureDecoding, START_FAILED_ID, START_SHELL_ID, START_SHELL_KEY, StartShell, showStartFailure, tabScreenDrawn, type StartShellEnvironment } from './start-shell';
 import { setInterfaceLanguage } from '../shared/labels';
 
 const source = (path: string) => readFileSync(resolve(import.meta.dirname, '..', path), 'utf8');
@@ -68,12 +68,15 @@ const picture = (document: Document) => document.getElementById('start-shell');
 const texts = (document: Document) => [...picture(document)!.querySelectorAll('[data-text]')].map((element) => element.textContent);
 const preloads = (document: Document) => [...document.querySelectorAll('link[rel="preload"][as="image"]')].map((link) => link.getAttribute('href'));
 
+/** The kind cards' names, which the picture draws beneath their pictures as the screen does. */
+const KINDS = { en: ['Pilgrim routes of La Corvela', 'Other routes of the island'], es: ['Rutas de peregrinación de La Corvela', 'Otras rutas de la isla'] };
+
 describe('the page decides at once whether it draws the start picture', () => {
   it.each([
-    ['English, kept in English on this device language', record('en', 'en-US'), 'en-US', ['Welcome to Visit Marvessa!', 'Routes', 'Places', 'Info', 'Settings']],
-    ['Spanish, kept in Spanish on this device language', record('es', 'es-ES'), 'es-ES', ['Bienvenido a Visit Marvessa!', 'Rutas', 'Lugares', 'Info', 'Ajustes']],
+    ['English, kept in English on this device language', record('en', 'en-US'), 'en-US', ['Welcome to Visit Marvessa!', ...KINDS.en, 'Routes', 'Places', 'Info', 'Settings']],
+    ['Spanish, kept in Spanish on this device language', record('es', 'es-ES'), 'es-ES', ['Bienvenido a Visit Marvessa!', ...KINDS.es, 'Rutas', 'Lugares', 'Info', 'Ajustes']],
     // The app fell back to English on a language it does not offer; the picture follows what the app chose.
-    ['English on a device language the app does not offer', record('en', 'pt-BR'), 'pt-BR', ['Welcome to Visit Marvessa!', 'Routes', 'Places', 'Info', 'Settings']],
+    ['English on a device language the app does not offer', record('en', 'pt-BR'), 'pt-BR', ['Welcome to Visit Marvessa!', ...KINDS.en, 'Routes', 'Places', 'Info', 'Settings']],
   ])('draws it: %s', (_, kept, locale, expected) => {
     const document = startPage({ kept, locale });
     expect(picture(document)!.hidden).toBe(false);
@@ -229,6 +232,8 @@ describe('the hand-over from the picture to the app', () => {
     const { env, document, runFrame, pending } = environment();
     const drawnAt = 3;
     const asked: unknown[] = [];
+    const causes: unknown[] = [];
+    document.addEventListener(PICTURE_GONE_EVENT, (event) => causes.push((event as CustomEvent).detail));
     new StartShell(env).handOver((shown) => (asked.push(shown), asked.length >= drawnAt));
     runFrame();
     runFrame();
@@ -237,15 +242,19 @@ describe('the hand-over from the picture to the app', () => {
     expect(document.getElementById('start-shell')).toBeNull();
     expect(pending()).toBe(0);
     expect(asked[0]).toEqual({ language: 'es', keys: ['WELCOME', 'ROUTES'], texts: ['Bienvenido', 'Rutas'] });
+    expect(causes).toEqual(['matched']);
   });
 
   it('takes it away after the longest wait when the app never matches it', () => {
     const { env, document, runFrame } = environment();
+    const causes: unknown[] = [];
+    document.addEventListener(PICTURE_GONE_EVENT, (event) => causes.push((event as CustomEvent).detail));
     new StartShell(env).handOver(() => false);
     runFrame(LONGEST_PICTURE_MS - 1);
     expect(document.getElementById('start-shell')).not.toBeNull();
     runFrame(1);
     expect(document.getElementById('start-shell')).toBeNull();
+    expect(causes).toEqual(['limit']);
   });
 
   it('without a picture, or once handing over, does nothing more', () => {
@@ -268,7 +277,7 @@ function tabScreen(change: (document: Document) => void = () => undefined) {
     <ion-tabs>
       <ion-tab tab="routes"><ion-nav><page-routes-category class="ion-page">
         <ion-header class="hydrated"><ion-toolbar class="hydrated"><ion-title class="hydrated">Bienvenido</ion-title></ion-toolbar></ion-header>
-        <ion-content class="hydrated"><button><img src="a.png"></button><button><img src="b.png"></button></ion-content>
+        <ion-content class="hydrated"><button><img src="a.png"><span class="kind-name">Peregrinación</span></button><button><img src="b.png"><span class="kind-name">Otras</span></button></ion-content>
       </page-routes-category></ion-nav></ion-tab>
       <ion-tab-bar class="hydrated">
         <ion-tab-button class="hydrated"><ion-icon class="hydrated"></ion-icon><ion-label class="hydrated">Rutas</ion-label></ion-tab-button>
@@ -285,7 +294,7 @@ function tabScreen(change: (document: Document) => void = () => undefined) {
   return { document, decodes };
 }
 
-const EXPECTED = ['Bienvenido', 'Rutas', 'Lugares'];
+const EXPECTED = ['Bienvenido', 'Peregrinación', 'Otras', 'Rutas', 'Lugares'];
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('whether the tab screen looks as the picture', () => {
@@ -306,6 +315,8 @@ describe('whether the tab screen looks as the picture', () => {
   it.each<[string, (document: Document) => void]>([
     ['a title still the key', (document) => (document.querySelector('ion-tab-button ion-label')!.textContent = 'ROUTES')],
     ['the screen title in another language', (document) => (document.querySelector('ion-title')!.textContent = 'Welcome to Visit Marvessa!')],
+    ['a kind card\'s name in another language', (document) => (document.querySelector('.kind-name')!.textContent = 'Pilgrim routes')],
+    ['a kind card without its name yet', (document) => document.querySelector('.kind-name')!.remove()],
     ['a tab button not yet styled', (document) => document.querySelector('ion-tab-button')!.classList.remove('hydrated')],
     ['an icon not yet drawn', (document) => (document.querySelector('ion-icon')!.shadowRoot!.innerHTML = '')],
     ['a picture not loaded', (document) => Object.defineProperty(document.querySelector('img')!, 'complete', { value: false })],

@@ -15,6 +15,13 @@ export const START_SHELL_ID = 'start-shell';
 /** The picture goes after this long even if the app's screen never matches it (a picture that fails to load). */
 export const LONGEST_PICTURE_MS = 3000;
 
+/**
+ * Dispatched on the document when the picture goes, with why: `matched` (the app's screen looked
+ * the same) or `limit` (it never did within the longest wait, which every start then pays).
+ */
+export const PICTURE_GONE_EVENT = 'marvessa:start-picture-gone';
+export type PictureGoneCause = 'matched' | 'limit';
+
 /** A start that has shown no first screen by then has stopped somewhere. */
 export const START_LIMIT_MS = 20000;
 /** The element that says the app could not start. */
@@ -26,7 +33,10 @@ export interface StartShellRecord {
   locale: string;
 }
 
-/** The picture's language, and the catalogue keys and texts it shows: the routes tab's title, then the four tab titles. */
+/**
+ * The picture's language, and the keys and texts it shows: the routes tab's title, the two kind
+ * cards' names (keys of the app's own names), then the four tab titles.
+ */
 export interface PictureShows {
   language: string;
   keys: string[];
@@ -91,8 +101,13 @@ export class StartShell {
     const since = this.environment.now();
     const frame = () => {
       if (!picture.isConnected) return;
-      if (this.environment.now() - since >= LONGEST_PICTURE_MS || drawn(shown)) picture.remove();
-      else this.environment.frame(frame);
+      const cause: PictureGoneCause | undefined = drawn(shown) ? 'matched' : this.environment.now() - since >= LONGEST_PICTURE_MS ? 'limit' : undefined;
+      if (!cause) {
+        this.environment.frame(frame);
+        return;
+      }
+      picture.remove();
+      this.environment.document.dispatchEvent(new CustomEvent<PictureGoneCause>(PICTURE_GONE_EVENT, { detail: cause }));
     };
     this.environment.frame(frame);
   }
@@ -141,13 +156,13 @@ export function showStartFailure(doc: Document = document): void {
   const notice = doc.createElement('div');
   notice.id = START_FAILED_ID;
   notice.setAttribute('role', 'alert');
-  notice.style.cssText = 'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:24px;background:#fff;color:#121149;font:16px/1.4 sans-serif;text-align:center';
+  notice.style.cssText = 'position:fixed;inset:0;z-index:100000;display:flex;flex-direction:column;align-items:center;justify-content:center;gap:16px;padding:24px;background:#fff;color:var(--ion-color-orvanta);font:16px/1.4 sans-serif;text-align:center';
   const text = doc.createElement('p');
   text.textContent = labelOf('startFailed');
   const again = doc.createElement('button');
   again.type = 'button';
   again.textContent = labelOf('startAgain');
-  again.style.cssText = 'min-height:44px;padding:0 24px;border:0;border-radius:4px;background:#121149;color:#fff;font:inherit';
+  again.style.cssText = 'min-height:44px;padding:0 24px;border:0;border-radius:4px;background:var(--ion-color-orvanta);color:#fff;font:inherit';
   again.addEventListener('click', () => doc.defaultView?.location.reload());
   notice.append(text, again);
   doc.body.append(notice);
@@ -174,8 +189,8 @@ export class PictureDecoding {
 
 /**
  * Whether the tab screen looks as the picture: Ionic's elements styled and their icons drawn, the
- * routes tab's title and the four tab titles showing `texts` (title first), and the route-kind
- * pictures loaded and decoded.
+ * routes tab's title, the kind cards' names and the four tab titles showing `texts` (in that
+ * order), and the route-kind pictures loaded and decoded.
  */
 export function tabScreenDrawn(root: ParentNode, texts: readonly string[], decoding: PictureDecoding): boolean {
   const page = root.querySelector('ion-tab[tab="routes"] ion-nav > .ion-page:last-child');
@@ -183,8 +198,9 @@ export function tabScreenDrawn(root: ParentNode, texts: readonly string[], decod
   const labels = [...root.querySelectorAll('ion-tab-bar ion-tab-button ion-label')];
   const icons = [...root.querySelectorAll('ion-tab-bar ion-tab-button ion-icon')];
   const styled = [...root.querySelectorAll('ion-tab-bar, ion-tab-button, ion-header, ion-toolbar, ion-title, ion-content, ion-label')];
-  if (!page || !title || labels.length === 0 || labels.length !== texts.length - 1) return false;
-  if (![title, ...labels].every((element, index) => element.textContent?.trim() === texts[index])) return false;
+  if (!page || !title || labels.length === 0) return false;
+  const named = [title, ...page.querySelectorAll('.kind-name'), ...labels];
+  if (named.length !== texts.length || !named.every((element, index) => element.textContent?.trim() === texts[index])) return false;
   if (!styled.every((element) => element.classList.contains('hydrated'))) return false;
   if (!icons.every((icon) => icon.shadowRoot?.querySelector('svg'))) return false;
   const pictures = [...page.querySelectorAll<HTMLImageElement>('ion-content img')];

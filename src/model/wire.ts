@@ -29,6 +29,16 @@ export interface PostcardData {
   destination: string;
 }
 
+/**
+ * Lengths a postcard's texts may have, in UTF-16 code units as typed: the composer holds to them
+ * and the service refuses a postcard outside them. The upper ends keep a postcard a postcard (the
+ * mail and the form stay of a readable size).
+ */
+export const POSTCARD_LENGTHS = {
+  title: { min: 5, max: 100 },
+  message: { min: 10, max: 2000 },
+} as const;
+
 /** A place of a passport: the place record as its route holds it, with the stamp's fields when stamped. */
 export type VisitedPlace = Place & {
   /** The stored date and time of the stamp. */

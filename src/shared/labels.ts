@@ -109,6 +109,11 @@ export const LABELS: Readonly<Record<string, Readonly<Record<LabelKey, string>>>
 
 const FALLBACK = 'en';
 
+/** Whether a key names one of these names (and not a message-catalogue text). */
+export function isLabelKey(key: string): key is LabelKey {
+  return Object.hasOwn(en, key);
+}
+
 /**
  * The interface language as the document declares it (`<html lang>`), which the start-up sets with
  * the language it chooses: every layer can read it without depending on the settings.

@@ -35,9 +35,9 @@ describe('the start picture of the built page', () => {
     expect(() => fillStartShell(html, dictionaries)).toThrow(error);
   });
 
-  it('the app page names the routes tab title and the four tab titles, and asks early for exactly the pictures it draws', () => {
+  it("the app page names the routes tab title, the kind cards' names and the four tab titles, and asks early for exactly the pictures it draws", () => {
     const html = readFileSync(resolve(import.meta.dirname, '../../src/index.html'), 'utf8');
-    expect(startShellKeys(html)).toEqual(['WELCOME', 'ROUTES', 'PLACES', 'INFO', 'SETTINGS']);
+    expect(startShellKeys(html)).toEqual(['WELCOME', 'laCorvelaRoutes', 'otherRoutes', 'ROUTES', 'PLACES', 'INFO', 'SETTINGS']);
     const asked = /\[('assets\/img\/[^\]]+)\]\.forEach/.exec(html)?.[1].split(/,\s*/).map((name) => name.replace(/'/g, ''));
     const drawn = [...html.matchAll(/<img data-src="([^"]+)"/g)].map(([, src]) => src);
     expect(asked).toEqual(drawn);

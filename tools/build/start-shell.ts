@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as ionicons from 'ionicons/icons';
+import { LABELS } from '../../src/shared/labels';
 
 const TEXTS_ELEMENT = /(<script type="application\/json" id="start-shell-texts">)[^<]*(<\/script>)/;
 /** An icon's place in the page, as written or as the builder's HTML writer leaves it (self-closed). */
@@ -36,14 +37,16 @@ export function inlineIcon(name: string): string {
 }
 
 /**
- * Fills the start picture of a page: its texts in every language and its icons. Texts are JSON
+ * Fills the start picture of a page: its texts in every language, from the dictionary and the
+ * app's own names of that language (their keys never collide), and its icons. Texts are JSON
  * inside a script element, so "<" is escaped lest a text end the element.
  */
 export function fillStartShell(html: string, dictionaries: Readonly<Record<string, Readonly<Record<string, unknown>>>>): string {
   if (!TEXTS_ELEMENT.test(html)) throw new Error('the page has no element for the start picture texts');
   const keys = startShellKeys(html);
   if (keys.length === 0) throw new Error('the start picture names no text');
-  const json = JSON.stringify(startShellTexts(keys, dictionaries)).replace(/</g, '\\u003c');
+  const texts = Object.fromEntries(Object.entries(dictionaries).map(([language, dictionary]) => [language, { ...LABELS[language], ...dictionary }]));
+  const json = JSON.stringify(startShellTexts(keys, texts)).replace(/</g, '\\u003c');
   const filled = html.replace(TEXTS_ELEMENT, (_, open: string, close: string) => open + json + close).replace(ICON_PLACEHOLDER, (_, name: string) => inlineIcon(name));
   if (filled.includes('data-icon=')) throw new Error('the start picture has an icon in a form the build does not know');
   return filled;

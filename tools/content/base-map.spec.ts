@@ -1,6 +1,6 @@
+import { scratchFolder } from '../../src/testing/scratch-folder';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { AuthorPlace } from './author.model';
@@ -69,7 +69,7 @@ describe('the base map check', () => {
   });
 
   it('finds no base map in a content directory without one, and refuses one that is too large', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'base-map-'));
+    const dir = scratchFolder('base-map-');
     expect(loadBaseMap(dir, [])).toEqual({ errors: [] });
     mkdirSync(join(dir, 'map'));
     writeFileSync(join(dir, BASE_MAP_FILE), collection(coast).padEnd(BASE_MAP_MAX_BYTES + 1, ' '));

@@ -1,6 +1,6 @@
+import { scratchFolder } from '../../src/testing/scratch-folder';
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { Unzip, UnzipInflate } from 'fflate';
 import { describe, expect, it } from 'vitest';
@@ -51,7 +51,7 @@ function readDirectory(zip: Buffer): DirectoryEntry[] {
 }
 
 function tempDir(): string {
-  return mkdtempSync(join(tmpdir(), 'marvessa-package-'));
+  return scratchFolder('marvessa-package-');
 }
 
 async function buildFixture(version?: string): Promise<{ zip: string; content: string }> {

@@ -14,7 +14,7 @@ import { chromium, type Page } from 'playwright-core';
 import { chimeSamples, wavFile } from './chime';
 import { pictureRecords, readContentSource, type SourceFile } from './content-source';
 import { iconSvg, noStampSvg, paperSvg, sanctuarySvg, sceneSvg, stampSvg, trailsSvg, type SceneKind, type SceneLayout } from './picture-scenes';
-import { isCorvelaRoute } from './validate';
+import { isLaCorvelaRoute } from '../../src/model/text-match';
 
 const root = resolve(import.meta.dirname, '../..');
 const WIDTH = 800;
@@ -100,7 +100,7 @@ function routeJobs(dir: string, source: SourceFile): PictureJob[] {
   if (!isJson(source.data)) return [];
   const es = isJson(source.data['es']) ? source.data['es'] : {};
   const categories = texts(es['categories']);
-  const kind = isCorvelaRoute(categories) ? 'sanctuary' : (firstMatch(CATEGORY_WORDS, categories.join(' ')) ?? 'harbour');
+  const kind = isLaCorvelaRoute(categories) ? 'sanctuary' : (firstMatch(CATEGORY_WORDS, categories.join(' ')) ?? 'harbour');
   const id = typeof source.data['id'] === 'number' ? source.data['id'] : 0;
   return pictureRecords(source).map((image) => ({
     file: join(dir, image.path, image.name),

@@ -1,6 +1,5 @@
+import { scratchFolder } from '../../src/testing/scratch-folder';
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
@@ -43,7 +42,7 @@ describe('synthContent', () => {
 
 describe('synthesizePackage', () => {
   it('writes a package of N places and M stored pictures of about K KiB', async () => {
-    const out = join(mkdtempSync(join(tmpdir(), 'marvessa-synth-')), 'synthetic.zip');
+    const out = join(scratchFolder('marvessa-synth-'), 'synthetic.zip');
     const result = await synthesizePackage({ places: 30, pictures: 45, pictureKb: 8, out, version: '2027-02-01T00:00:00.000Z' });
     expect(result.entries).toHaveLength(46);
     expect(result.entries.slice(1).every((entry) => entry.method === 'stored' && entry.size === 8192)).toBe(true);

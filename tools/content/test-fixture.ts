@@ -2,8 +2,8 @@
  * A tiny valid content directory for tests, written to a fresh temporary folder. A test changes
  * the author files in memory (`edit`) before they are written, to show one fault at a time.
  */
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { scratchFolder } from '../../src/testing/scratch-folder';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import polyline from '@mapbox/polyline';
 
@@ -136,7 +136,7 @@ function writeJson(path: string, data: unknown): void {
 export function writeFixture(edit?: (files: FixtureFiles) => void): string {
   const files = baseFiles();
   edit?.(files);
-  const dir = join(mkdtempSync(join(tmpdir(), 'marvessa-content-')), 'content');
+  const dir = join(scratchFolder('marvessa-content-'), 'content');
   writeJson(join(dir, 'island.json'), files.island);
   mkdirSync(join(dir, 'places'), { recursive: true });
   mkdirSync(join(dir, 'routes'), { recursive: true });

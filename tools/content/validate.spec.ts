@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { DEFAULT_CONTENT_DIR } from './build';
 import { formatError } from './content-error';
 import { at, CUEVA, FARO, pictureHeader, PLAYA, ROUTE, UUID, writeFixture, type FixtureFiles } from './test-fixture';
-import { isContentVersion, isCorvelaRoute, loadContent, validateContent } from './validate';
+import { isLaCorvelaRoute } from '../../src/model/text-match';
+import { isContentVersion, loadContent, validateContent } from './validate';
 
 const place = (files: FixtureFiles, name = FARO) => files.places[name];
 const route = (files: FixtureFiles) => files.routes[ROUTE];
@@ -188,15 +189,6 @@ describe('isContentVersion', () => {
   ])('%s → %s', (text, valid) => expect(isContentVersion(text)).toBe(valid));
 });
 
-describe('isCorvelaRoute', () => {
-  it.each([
-    [['Camino de la corvela'], true],
-    [['Hiking', 'LA CORVELA pilgrimage'], true],
-    [['Villa de Corvela'], false],
-    [['La  Corvela'], false],
-    [[], false],
-  ])('%j → %s', (categories, kind) => expect(isCorvelaRoute(categories)).toBe(kind));
-});
 
 describe('the sample content', () => {
   const { content, errors } = loadContent(DEFAULT_CONTENT_DIR);
@@ -226,7 +218,7 @@ describe('the sample content', () => {
     expect(places.filter((p) => p.es.address.startsWith('Calle Real ')).length).toBeGreaterThanOrEqual(3);
     expect(places.map((p) => p.es.name)).toEqual(expect.arrayContaining(['Ermita de San Élmo', 'Peñón del Faro']));
     expect(places.some((p) => p.images.some((image) => /[^\x20-\x7e]/.test(image.path)))).toBe(true);
-    expect(new Set(routes.map((r) => isCorvelaRoute(r.es.categories)))).toEqual(new Set([true, false]));
+    expect(new Set(routes.map((r) => isLaCorvelaRoute(r.es.categories)))).toEqual(new Set([true, false]));
     expect(new Set(routes.map((r) => r.segments.length))).toEqual(new Set([1, 2, 3, 4, 5]));
     expect(routes.map((r) => r.duration)).toEqual(expect.arrayContaining([0, undefined, 20, 2.75]));
     expect(routes.map((r) => r.distance)).toEqual(expect.arrayContaining([0, undefined]));

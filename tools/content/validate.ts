@@ -14,6 +14,7 @@ import { LANGUAGES, type AuthorContent, type AuthorIsland, type AuthorPlace, typ
 import type { ContentError } from './content-error';
 import { readContentSource, displayName, type ContentSource, type SourceFile } from './content-source';
 import { ISLAND_BASE_MAP } from '../../src/model/content';
+import { isLaCorvelaRoute } from '../../src/model/text-match';
 import { beyondCaps, PackageNames } from '../../src/model/package-names';
 import { CONTENT_ENTRY } from './package-writer';
 import { BASE_MAP_FILE } from './base-map';
@@ -59,10 +60,6 @@ export function isContentVersion(text: string): boolean {
   return !Number.isNaN(time) && new Date(time).toISOString().slice(0, 19) === text.slice(0, 19);
 }
 
-/** The route kind rule of the app: a category whose name contains "La Corvela", in any case. */
-export function isCorvelaRoute(categories: readonly string[]): boolean {
-  return categories.some((name) => name.toLowerCase().includes('la corvela'));
-}
 
 function kindOf(value: unknown): string {
   if (value === null) return 'null';
@@ -414,7 +411,7 @@ function segmentLine(check: FileCheck, segment: Json, field: string): [number, n
 function checkRouteKind(check: FileCheck, route: Json): void {
   const kinds = LANGUAGES.map((language) => {
     const categories = (route[language] as Json | undefined)?.['categories'];
-    return Array.isArray(categories) ? isCorvelaRoute(categories.filter((c): c is string => typeof c === 'string')) : undefined;
+    return Array.isArray(categories) ? isLaCorvelaRoute(categories.filter((c): c is string => typeof c === 'string')) : undefined;
   });
   if (kinds.some((kind) => kind === undefined) || kinds.every((kind) => kind === kinds[0])) return;
   const corvela = LANGUAGES.filter((_, i) => kinds[i]);

@@ -33,6 +33,8 @@ const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     SERVICE_PORT: String(servicePort),
     PACKAGES_DIR: packagesDir,
     APP_ORIGINS: `http://localhost:${appPort},http://127.0.0.1:${appPort}`,
+    // Postcards and passports go to the service's development mailbox unless a mail server is given.
+    MAIL_SINK: process.env.SMTP_HOST ? '' : '1',
   },
 });
 service.on('exit', (code) => {
@@ -46,4 +48,7 @@ const stop = () => {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
-void serveStatic(resolve(root, 'www'), appPort).then((app) => console.log(`Visit Marvessa is running at ${app.url} (content service at ${serviceUrl})`));
+void serveStatic(resolve(root, 'www'), appPort).then((app) => {
+  console.log(`Visit Marvessa is running at ${app.url} (content service at ${serviceUrl})`);
+  if (!process.env.SMTP_HOST) console.log(`Mails the app sends are shown at ${serviceUrl}/stats/mails (operator sign-in)`);
+});

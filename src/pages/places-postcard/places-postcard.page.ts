@@ -11,7 +11,7 @@ import { AutoresizeDirectiveModule } from '../../directives/autoresize/autoresiz
 import { pictureAddress } from '../../model/picture';
 import { FILE_SYSTEM } from '../../platform/file-system';
 import type { Place } from '../../model/content';
-import { isSuccessReply, type PostcardData } from '../../model/wire';
+import { POSTCARD_LENGTHS, isSuccessReply, type PostcardData } from '../../model/wire';
 import { debugLog } from '../../shared/debug-log';
 import { ContentInstaller } from '../../providers/data/content-installer';
 import { PlacesProvider } from '../../providers/places/places.provider';
@@ -52,9 +52,11 @@ export class PlacesPostcardPage {
 
   protected readonly postcardForm = inject(FormBuilder).nonNullable.group({
     emails: [[] as Tag[], Validators.required],
-    title: ['', [Validators.required, Validators.minLength(5)]],
-    message: ['', [Validators.required, Validators.minLength(10)]],
+    title: ['', [Validators.required, Validators.minLength(POSTCARD_LENGTHS.title.min), Validators.maxLength(POSTCARD_LENGTHS.title.max)]],
+    message: ['', [Validators.required, Validators.minLength(POSTCARD_LENGTHS.message.min), Validators.maxLength(POSTCARD_LENGTHS.message.max)]],
   });
+  /** The longest texts the fields take; each field counts what is typed against it. */
+  protected readonly lengths = POSTCARD_LENGTHS;
   protected emailsBlurred = false;
   private readonly formStatus = toSignal(this.postcardForm.statusChanges, { initialValue: this.postcardForm.status });
   protected readonly canSend = computed(() => this.formStatus() === 'VALID');

@@ -8,13 +8,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { type LabelKey } from '../../shared/labels';
 import { LabelPipe } from '../../pipes/label/label.pipe';
-import { LA_CORVELA } from '../../providers/routes/routes.provider';
+import { LA_CORVELA } from '../../model/text-match';
 
 interface KindCard {
   routeKind: string;
   picture: string;
   className: string;
-  /** The card's accessible name: the card itself shows only its picture. */
+  /** The card's name, shown beneath its picture. */
   name: LabelKey;
 }
 

@@ -14,6 +14,7 @@ import { NavigationService } from '../../app/navigation/navigation.service';
 import { focusTitle, topPage } from '../../app/navigation/screen-focus';
 import { PictureDecoding, START_SHELL, tabScreenDrawn, type PictureShows } from '../../app/start-shell';
 import { LabelPipe } from '../../pipes/label/label.pipe';
+import { isLabelKey, labelOf } from '../../shared/labels';
 import { PLATFORM_READINESS } from '../../platform/shell-services';
 
 type TabName = 'routes' | 'places' | 'info' | 'settings';
@@ -72,12 +73,12 @@ export class TabsPage implements OnInit, OnDestroy {
   /**
    * The texts this screen is to show before the start picture may go: the picture's own, unless the
    * start chose another language than the picture's (the device's language changed), then the
-   * catalogue's in that language once its dictionary answers.
+   * catalogue's in that language once its dictionary answers (and the app's own names in it).
    */
   private textsToShow(shown: PictureShows): string[] {
     const chosen = this.startShell.chosenLanguage;
     if (chosen === undefined || chosen === shown.language) return shown.texts;
-    const texts = shown.keys.map((key) => String(this.translate.instant(key, undefined, chosen)));
+    const texts = shown.keys.map((key) => (isLabelKey(key) ? labelOf(key, {}, chosen) : String(this.translate.instant(key, undefined, chosen))));
     return texts.some((text, index) => text === shown.keys[index]) ? shown.texts : texts;
   }
 

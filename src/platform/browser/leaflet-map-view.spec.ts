@@ -344,7 +344,7 @@ describe('LeafletMapViewPort base map and failing tiles', () => {
     expect(element.querySelectorAll('.leaflet-marker-pane .leaflet-marker-icon')).toHaveLength(1);
   });
 
-  it('says in one line that tiles failed, in the interface language, and takes it back once a round of tiles loads', async () => {
+  it('says in one line before the map that tiles failed, in the interface language, and takes it back once a round of tiles loads', async () => {
     document.documentElement.lang = 'es';
     const { view, element } = await readyMap(new LeafletMapViewPort(OSM, runtime, async () => island));
     view.moveCamera({ target: { lat: 29.05, lng: -13.6 }, zoom: 11 });
@@ -353,8 +353,11 @@ describe('LeafletMapViewPort base map and failing tiles', () => {
       if (each instanceof L.TileLayer) layer = each;
     });
     layer!.fire('loading').fire('tileerror', { tile: document.createElement('img') });
-    const notice = () => element.querySelectorAll('.map-notice');
+    const notice = () => element.parentElement!.querySelectorAll('.map-notice');
     await vi.waitFor(() => expect(notice()[0]?.textContent).toBe('No se ha podido cargar el mapa; solo se muestran el contorno de la isla y los marcadores.'));
+    // Outside the map, just before it: the line never lies over what the map shows.
+    expect(element.querySelector('.map-notice')).toBeNull();
+    expect(notice()[0].nextElementSibling).toBe(element);
     layer!.fire('tileerror', { tile: document.createElement('img') });
     expect(notice()).toHaveLength(1);
     expect(notice()[0].getAttribute('role')).toBe('status');

@@ -137,7 +137,6 @@ class LeafletMapView implements MapView {
     this.waiting = [];
     this.observer?.disconnect();
     this.hideNotice();
-    this.element.classList.remove('map-with-my-location');
     // At once, so that the next map can be created in the same element straight away.
     this.current?.map.remove();
   }
@@ -158,10 +157,7 @@ class LeafletMapView implements MapView {
       this.hasBaseMap = drawn;
       if (this.notice) this.notice.textContent = this.noticeText();
     });
-    if (this.options.myLocation) {
-      addMyLocationButton(L, map, this.options.myLocation.label);
-      this.element.classList.add('map-with-my-location');
-    }
+    if (this.options.myLocation) addMyLocationButton(L, map, this.options.myLocation.label);
     this.followSize(map);
     return this.current;
   }
@@ -186,13 +182,18 @@ class LeafletMapView implements MapView {
       .addTo(map);
   }
 
+  /**
+   * The line stands just before the map's area, outside it: laid over the map it would hide
+   * markers, popups or controls wherever it stood. The screen lays its map out in a column, so
+   * the map gives up the line's height (and re-measures, see `followSize`).
+   */
   private showNotice(): void {
     if (this.removed) return;
     if (!this.notice) {
       this.notice = document.createElement('p');
       this.notice.className = 'map-notice';
       this.notice.setAttribute('role', 'status');
-      this.element.append(this.notice);
+      this.element.before(this.notice);
     }
     this.notice.textContent = this.noticeText();
   }
@@ -215,9 +216,11 @@ class LeafletMapView implements MapView {
       this.becomeReady();
       return;
     }
+    const keepPopupInView = popupKeeper(map);
     const measure = () => {
       if (this.element.clientWidth === 0 || this.element.clientHeight === 0) return;
       map.invalidateSize();
+      keepPopupInView();
       this.becomeReady();
     };
     this.observer = new ResizeObserver(measure);
@@ -250,6 +253,27 @@ class LeafletMapView implements MapView {
       if (!this.removed) marker.openPopup();
     });
   }
+}
+
+/**
+ * Keeps an open popup whole inside a map that has shrunk (a phone turned on its side, the failure
+ * line above the map): Leaflet fits a popup in view only when it opens. A camera move under way is
+ * left to finish (fitting stops it), and the popup is fitted where it ends.
+ */
+function popupKeeper(map: Leaflet.Map): () => void {
+  let open: Leaflet.Popup | undefined;
+  let moving = false;
+  map.on('popupopen', (event) => (open = event.popup));
+  map.on('popupclose', (event) => {
+    if (open === event.popup) open = undefined;
+  });
+  map.on('movestart', () => (moving = true));
+  map.on('moveend', () => (moving = false));
+  return () => {
+    if (!open) return;
+    if (moving) map.once('moveend', () => open?.update());
+    else open.update();
+  };
 }
 
 const LOCATE_SVG =
@@ -285,14 +309,15 @@ function addMyLocationButton(L: LeafletLibrary, map: Leaflet.Map, label: string)
 /** A finger-sized button in the map's corner. */
 const MY_LOCATION_CSS =
   '.map-my-location{width:44px;height:44px;display:flex;align-items:center;justify-content:center;' +
-  'background:#fff;color:#121149;cursor:pointer;padding:0}.map-my-location:focus-visible{outline:3px solid #121149;outline-offset:2px}';
+  'background:#fff;color:var(--ion-color-orvanta);cursor:pointer;padding:0}.map-my-location:focus-visible{outline:3px solid var(--ion-color-orvanta);outline-offset:2px}';
 
 const STYLESHEET_ID = 'leaflet-stylesheet';
 const OWN_STYLESHEET_ID = 'map-view-stylesheet';
 
 /**
- * What every map of the app shares: 44 px controls, a credit link that reads as a link, the
- * failure line, and the sea behind the island's base map.
+ * What every map of the app shares: 44 px controls, a popup whose text keeps clear of its close
+ * button, a credit link that reads as a link, the failure line, and the sea behind the island's
+ * base map.
  */
 const MAP_STYLES = `
 .leaflet-container { background: #b9d3e3; }
@@ -300,11 +325,10 @@ const MAP_STYLES = `
 .leaflet-container a.leaflet-popup-close-button { width: 44px; height: 44px; font: 24px/44px system-ui, sans-serif; }
 .leaflet-container .leaflet-control-attribution { font-size: 12px; color: #222; background: rgba(255, 255, 255, 0.9); }
 .leaflet-container .leaflet-control-attribution a { color: #0b4f8a; text-decoration: underline; }
-.leaflet-container a:focus-visible, .leaflet-container:focus-visible { outline: 3px solid #121149; outline-offset: 2px; }
-.map-notice { position: absolute; z-index: 1000; top: 8px; left: 60px; right: 8px; margin: 0; padding: 6px 10px;
-  border-radius: 6px; background: rgba(255, 255, 255, 0.95); color: #222; font: 14px/1.3 system-ui, sans-serif;
-  box-shadow: 0 1px 4px rgba(0, 0, 0, 0.3); pointer-events: none; }
-.map-with-my-location .map-notice { right: 60px; }
+.leaflet-container a:focus-visible, .leaflet-container:focus-visible { outline: 3px solid var(--ion-color-orvanta); outline-offset: 2px; }
+.leaflet-container .leaflet-popup-content { margin: 13px 46px 13px 16px; }
+.map-notice { flex: none; margin: 0; padding: 8px 12px; background: #fff4d6; color: #222; border-bottom: 1px solid #e0c98a;
+  font: 14px/1.3 system-ui, sans-serif; }
 .island-village-icon { background: none; border: 0; }
 .island-village-icon::before { content: ''; position: absolute; inset: 0; border-radius: 50%; background: #6b5b45; }
 .island-village { position: absolute; left: 12px; top: -3px; white-space: nowrap; font: 600 12px/1 system-ui, sans-serif;

@@ -2,7 +2,7 @@ import type { Category, Place } from '../../model/content';
 import type { ContentReader } from '../data/content-reader';
 import type { DataProvider } from '../data/data.provider';
 import type { PostcardData } from '../../model/wire';
-import { matches, matchingCategories } from '../shared/text-match';
+import { matches, matchingCategories } from '../../model/text-match';
 import { calculateDistance, deg2rad } from './geo';
 
 /** Searches and distance queries over the places of the current language, and postcards of their pictures. */

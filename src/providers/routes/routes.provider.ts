@@ -1,9 +1,7 @@
 import type { Category, Route } from '../../model/content';
 import type { ContentReader } from '../data/content-reader';
-import { matches, matchingCategories } from '../shared/text-match';
+import { LA_CORVELA, isLaCorvelaRoute, matches, matchingCategories } from '../../model/text-match';
 
-/** The route kind of the sanctuary's pilgrim routes; every other kind text means "all the others". */
-export const LA_CORVELA = 'La Corvela';
 
 /** Route lists by kind, search and duration, over the routes of the current language. */
 export class RoutesProvider {
@@ -32,6 +30,6 @@ export class RoutesProvider {
   }
 
   private isLaCorvela(route: Route): boolean {
-    return this.checkCategories(route.categories, LA_CORVELA).length > 0;
+    return isLaCorvelaRoute(route.categories.map((category) => category.name));
   }
 }

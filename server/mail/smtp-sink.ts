@@ -1,4 +1,7 @@
-/** A minimal SMTP server that accepts every message and keeps it, for the mail tests. */
+/**
+ * A minimal SMTP server on the loopback address that accepts every message and keeps it: the mail
+ * tests' peer, and the development mailbox's.
+ */
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 
 export interface ReceivedMail {
@@ -22,6 +25,10 @@ export interface SmtpSink {
   /** The next this many connections are never greeted; they stay open until the client gives up. */
   holdGreetingNext: number;
   /** Connections open now that were never greeted. */
+  ungreeted: number;
+  /** The next this many messages get no answer at their end, as from a server that hangs; not kept. */
+  holdNext: number;
+  /** Messages received whole and left without an answer. */
   held: number;
   close(): Promise<void>;
 }
@@ -36,8 +43,8 @@ export async function startSmtpSink(): Promise<SmtpSink> {
     socket.on('close', () => sockets.delete(socket));
     if (sink.holdGreetingNext > 0) {
       sink.holdGreetingNext -= 1;
-      sink.held += 1;
-      socket.on('close', () => (sink.held -= 1));
+      sink.ungreeted += 1;
+      socket.on('close', () => (sink.ungreeted -= 1));
       socket.resume();
       return;
     }
@@ -51,6 +58,8 @@ export async function startSmtpSink(): Promise<SmtpSink> {
     refuseForGoodNext: 0,
     dropAfterMessageNext: 0,
     holdGreetingNext: 0,
+    ungreeted: 0,
+    holdNext: 0,
     held: 0,
     close: () =>
       new Promise<void>((resolve) => {
@@ -73,6 +82,11 @@ function converse(socket: Socket, mails: ReceivedMail[], sink: SinkControls): vo
       const line = buffer.slice(0, end);
       buffer = buffer.slice(end + 2);
       if (inData) {
+        if (line === '.' && sink.holdNext > 0) {
+          sink.holdNext -= 1;
+          sink.held += 1;
+          return;
+        }
         if (line === '.') {
           inData = false;
           mails.push(mail);

@@ -1,4 +1,4 @@
-import type { Category } from '../../model/content';
+import type { Category } from './content';
 
 /**
  * Whether `text` contains `term`, both lower-cased by the language-independent Unicode default
@@ -11,4 +11,12 @@ export function matches(text: string, term: string): boolean {
 /** The categories whose name contains the term, ignoring case. */
 export function matchingCategories(categories: Category[], term: string): Category[] {
   return categories.filter((category) => matches(category.name, term));
+}
+
+/** The route kind of the sanctuary's pilgrim routes; every other kind text means "all the others". */
+export const LA_CORVELA = 'La Corvela';
+
+/** A pilgrim route of La Corvela: one of its categories' names contains "La Corvela", ignoring case. */
+export function isLaCorvelaRoute(categoryNames: readonly string[]): boolean {
+  return categoryNames.some((name) => matches(name, LA_CORVELA));
 }
