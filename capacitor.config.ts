@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'www',
   plugins: {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#121149' },
+    // Light status-bar icons from the launch on, over the navy title bars.
+    StatusBar: { style: 'DARK' },
     LocalNotifications: { smallIcon: 'icon_white', iconColor: '#121149', sound: 'notification.mp3' },
   },
 };

@@ -49,7 +49,8 @@ async function startRoute(page: Page, name: string): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+  // The context's route also sees the tile requests that the app's service worker makes.
+  await page.context().route(/tile\.openstreetmap\.org/, (route) => route.abort());
   await installContent(page, dataUrlOf(fixturePackage({ en: content, es: content })));
   await openKind(page, 1);
 });

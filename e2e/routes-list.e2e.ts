@@ -145,7 +145,7 @@ test.describe('route cards', () => {
   });
 
   test('the picture opens the route on a full-screen map without slides or my-location button', async ({ page }) => {
-    await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+    await page.context().route(/tile\.openstreetmap\.org/, (route) => route.abort());
     await routeCard(page, 'page-routes', 'Three hours').locator('.preview-open').click();
     const map = page.locator('page-routes-map');
     await expect(map.locator('ion-title')).toHaveText('Three hours');

@@ -6,7 +6,7 @@ import { sysOptions } from '../pages/settings/settings.constants';
 import { ANALYTICS_TRACKER, APP_VERSION, DEVICE_IDENTITY } from '../platform/analytics-tracker';
 import { BEACON_MONITORING } from '../platform/beacon-monitoring';
 import { BuildAppVersion, CollectorAnalyticsTracker, StoredDeviceIdentity } from '../platform/browser/analytics-tracker';
-import { BrowserGlobalization, BrowserPlatformKind, BrowserSplashScreen, BrowserStatusBar } from '../platform/browser/browser-shell';
+import { BrowserAppWindow, BrowserGlobalization, BrowserPlatformKind, BrowserSplashScreen, BrowserStatusBar } from '../platform/browser/browser-shell';
 import { BrowserDeviceStorage } from '../platform/browser/device-storage/browser-device-storage';
 import { BrowserFileDownload } from '../platform/browser/device-storage/browser-file-download';
 import { BrowserFileSystem } from '../platform/browser/device-storage/browser-file-system';
@@ -19,6 +19,7 @@ import { BrowserSocialSharing } from '../platform/browser/social-sharing';
 import { InertBeacons } from '../platform/browser/browser-beacons';
 import { BrowserGeofencing } from '../platform/browser/browser-geofencing';
 import { BrowserGeolocation } from '../platform/browser/browser-geolocation';
+import { BrowserLocationPermission } from '../platform/browser/browser-location-permission';
 import { PositionWatch } from '../platform/browser/position-watch';
 import { BrowserNotifications } from '../platform/browser/browser-notifications';
 import { FILE_DOWNLOAD } from '../platform/file-download';
@@ -28,13 +29,14 @@ import { GEOLOCATION } from '../platform/geolocation';
 import { HTTP_CLIENT } from '../platform/http-client';
 import { KEY_VALUE_STORE } from '../platform/key-value-store';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
+import { LOCATION_PERMISSION } from '../platform/location-permission';
 import { MAP_VIEW } from '../platform/map-view';
 import { NETWORK_STATUS } from '../platform/network-status';
 import { PHOTO_VIEWER } from '../platform/photo-viewer';
 import { FetchHttpClient } from '../platform/shared/fetch-http-client';
 import { PreferencesStore } from '../platform/shared/preferences-store';
 import { StorageReadiness } from '../platform/shared/storage-readiness';
-import { GLOBALIZATION, PLATFORM_KIND, PLATFORM_READINESS, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
+import { APP_WINDOW, GLOBALIZATION, PLATFORM_KIND, PLATFORM_READINESS, SPLASH_SCREEN, STATUS_BAR } from '../platform/shell-services';
 import { SOCIAL_SHARING } from '../platform/social-sharing';
 import { ZIP_EXTRACTOR } from '../platform/zip-extractor';
 import { AnalyticsFactory, AnalyticsProvider } from '../providers/analytics/analytics.provider';
@@ -43,12 +45,15 @@ import { ContentReader } from '../providers/data/content-reader';
 import { DataProvider } from '../providers/data/data.provider';
 import { debugLog } from '../shared/debug-log';
 import { PlacesProvider } from '../providers/places/places.provider';
+import { PermissionNotice } from '../providers/proximity/permission-notice';
+import { ProximityAlerts } from '../providers/proximity/proximity-alerts';
 import { RoutesProvider } from '../providers/routes/routes.provider';
 import { SharingProvider } from '../providers/sharing/sharing.provider';
 import { StampsProvider } from '../providers/stamps/stamps.provider';
 import { StatisticsProvider } from '../providers/statistics/statistics.provider';
 import { APP_SETTINGS } from './app-settings';
 import { CLOCK, systemClock } from './clock';
+import { showPermissionsOff } from './permission-notice-alert';
 import { simulation } from './simulation/simulation';
 
 const language = () => sysOptions.systemLanguage;
@@ -91,6 +96,24 @@ function sharedProviders(): Provider[] {
       useFactory: () =>
         new StampsProvider({ store: inject(KEY_VALUE_STORE), geolocation: inject(GEOLOCATION), places: inject(PlacesProvider), data: inject(DataProvider) }),
     },
+    {
+      provide: PermissionNotice,
+      useFactory: () => {
+        const permission = inject(LOCATION_PERMISSION);
+        return new PermissionNotice({ store: inject(KEY_VALUE_STORE), show: showPermissionsOff, openSettings: () => permission.openSettings() });
+      },
+    },
+    {
+      provide: ProximityAlerts,
+      useFactory: () => {
+        const data = inject(DataProvider);
+        const register = () => {
+          data.updateBeacons();
+          data.updateGeofences();
+        };
+        return new ProximityAlerts({ permission: inject(LOCATION_PERMISSION), register });
+      },
+    },
     { provide: SharingProvider, useFactory: () => new SharingProvider(inject(SOCIAL_SHARING), inject(StatisticsProvider), inject(DataProvider).service_url) },
     {
       provide: AnalyticsProvider,
@@ -110,6 +133,7 @@ export function browserProviders(): Provider[] {
     { provide: SPLASH_SCREEN, useFactory: () => new BrowserSplashScreen() },
     { provide: PLATFORM_KIND, useFactory: () => new BrowserPlatformKind() },
     { provide: GLOBALIZATION, useFactory: () => new BrowserGlobalization() },
+    { provide: APP_WINDOW, useFactory: () => new BrowserAppWindow() },
     { provide: NETWORK_STATUS, useFactory: () => new BrowserNetworkStatus() },
     { provide: SOCIAL_SHARING, useFactory: () => new BrowserSocialSharing() },
     { provide: APP_VERSION, useFactory: () => new BuildAppVersion(settings.APP_VERSION) },
@@ -120,6 +144,7 @@ export function browserProviders(): Provider[] {
     { provide: PositionWatch, useFactory: () => new PositionWatch(globalThis.navigator?.geolocation) },
     { provide: GEOFENCING, useFactory: () => new BrowserGeofencing(inject(BrowserNotifications), debugLog.log, inject(PositionWatch)) },
     { provide: GEOLOCATION, useFactory: () => new BrowserGeolocation(inject(PositionWatch)) },
+    { provide: LOCATION_PERMISSION, useFactory: () => new BrowserLocationPermission() },
     // No beacon radio in a browser; development and test builds simulate region entries instead.
     { provide: BEACON_MONITORING, useFactory: () => (simulation ? simulation.beacons() : new InertBeacons()) },
   ];

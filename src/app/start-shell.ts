@@ -22,8 +22,6 @@ export const LONGEST_PICTURE_MS = 3000;
 export const PICTURE_GONE_EVENT = 'marvessa:start-picture-gone';
 export type PictureGoneCause = 'matched' | 'limit';
 
-/** A start that has shown no first screen by then has stopped somewhere. */
-export const START_LIMIT_MS = 20000;
 /** The element that says the app could not start. */
 export const START_FAILED_ID = 'start-failed';
 

@@ -1,8 +1,8 @@
 import { InjectionToken } from '@angular/core';
 
 export interface StatusBarPort {
-  /** Dark content for a light background. */
-  styleDefault(): Promise<void>;
+  /** Light content (white icons and text), for the navy title bars. */
+  styleLightContent(): Promise<void>;
 }
 
 export interface SplashScreenPort {
@@ -25,6 +25,14 @@ export interface PlatformKindPort {
   is(kind: PlatformKind): boolean;
 }
 
+export interface AppWindowPort {
+  /**
+   * Leaves the app as the platform does from a first screen: Android moves it to the background.
+   * False where the platform leaves otherwise (a browser goes back in its history; iOS has no back).
+   */
+  leave(): Promise<boolean>;
+}
+
 export interface GlobalizationPort {
   /** The user's preferred language, e.g. `{ value: 'es-ES' }` (native services only). */
   getPreferredLanguage(): Promise<{ value: string }>;
@@ -36,4 +44,5 @@ export const STATUS_BAR = new InjectionToken<StatusBarPort>('StatusBarPort');
 export const SPLASH_SCREEN = new InjectionToken<SplashScreenPort>('SplashScreenPort');
 export const PLATFORM_READINESS = new InjectionToken<PlatformReadinessPort>('PlatformReadinessPort');
 export const PLATFORM_KIND = new InjectionToken<PlatformKindPort>('PlatformKindPort');
+export const APP_WINDOW = new InjectionToken<AppWindowPort>('AppWindowPort');
 export const GLOBALIZATION = new InjectionToken<GlobalizationPort>('GlobalizationPort');

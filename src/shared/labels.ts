@@ -53,6 +53,20 @@ const en = {
   startAgain: 'Start again',
   stamped: 'Stamped',
   notStamped: 'Not stamped yet',
+  proximityAlerts: 'Proximity alerts',
+  proximityAlertsNote: 'Tells you when you come near one of the island\'s places, also while the app is closed.',
+  proximityExplainTitle: 'Your location in the background',
+  proximityExplain:
+    'To tell you when you come near a place while the app is closed or not in use, Visit Marvessa needs your location at all times, also in the background. Your position stays on the phone: only the visit of a place is counted. On the next screen choose "Allow all the time" (Android) or "Change to Always Allow" (iPhone).',
+  notNow: 'Not now',
+  continue: 'Continue',
+  proximityRefusedTitle: 'Proximity alerts are off',
+  proximityRefused: 'Visit Marvessa may not use your location at all times. To turn the alerts on, allow the location "All the time" in the app\'s settings.',
+  proximityTurnOff: 'Proximity alerts stay on while Visit Marvessa may use your location at all times. To turn them off, change the app\'s location permission in the settings.',
+  openSettings: 'Open settings',
+  permissionsOff: 'Permissions turned off',
+  locationOff: 'Location: Visit Marvessa cannot tell you when you reach a place or stamp the places of your passport. Allow the precise location.',
+  notificationsOff: 'Notifications: Visit Marvessa cannot tell you when you reach a place.',
 } as const;
 
 export type LabelKey = keyof typeof en;
@@ -103,6 +117,20 @@ const es: Readonly<Record<LabelKey, string>> = {
   startAgain: 'Iniciar de nuevo',
   stamped: 'Sellado',
   notStamped: 'Sin sellar',
+  proximityAlerts: 'Avisos de proximidad',
+  proximityAlertsNote: 'Le avisa cuando se acerca a uno de los lugares de la isla, también con la aplicación cerrada.',
+  proximityExplainTitle: 'Su ubicación en segundo plano',
+  proximityExplain:
+    'Para avisarle cuando se acerca a un lugar con la aplicación cerrada o sin usar, Visit Marvessa necesita su ubicación en todo momento, también en segundo plano. Su posición no sale del teléfono: solo se cuenta la visita de un lugar. En la pantalla siguiente elija "Permitir todo el tiempo" (Android) o "Cambiar a Permitir siempre" (iPhone).',
+  notNow: 'Ahora no',
+  continue: 'Continuar',
+  proximityRefusedTitle: 'Los avisos de proximidad están desactivados',
+  proximityRefused: 'Visit Marvessa no puede usar su ubicación en todo momento. Para activar los avisos, permita la ubicación "Todo el tiempo" en los ajustes de la aplicación.',
+  proximityTurnOff: 'Los avisos de proximidad siguen activos mientras Visit Marvessa pueda usar su ubicación en todo momento. Para desactivarlos, cambie el permiso de ubicación de la aplicación en los ajustes.',
+  openSettings: 'Abrir ajustes',
+  permissionsOff: 'Permisos desactivados',
+  locationOff: 'Ubicación: Visit Marvessa no puede avisarle cuando llega a un lugar ni sellar los lugares de su pasaporte. Permita la ubicación precisa.',
+  notificationsOff: 'Notificaciones: Visit Marvessa no puede avisarle cuando llega a un lugar.',
 };
 
 export const LABELS: Readonly<Record<string, Readonly<Record<LabelKey, string>>>> = { en, es };

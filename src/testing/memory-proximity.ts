@@ -14,7 +14,7 @@ export class MemoryBeacons implements BeaconMonitoringPort {
 
   constructor(readonly calls: ProximityCall[] = []) {}
 
-  async requestAlwaysAuthorization(): Promise<void> {
+  async requestPermission(): Promise<void> {
     return undefined;
   }
 

@@ -14,11 +14,13 @@ import {
   expectedPlugins,
   gradleName,
   iosRegistration,
+  manifestElements,
   manifestPermissions,
   readPlist,
   readStrings,
   swiftName,
   wavFormat,
+  type PlistValue,
   type PluginEntry,
 } from './native-projects';
 import { ANDROID_RES, IOS_APP, PICTURES, SOUND_SOURCE, SOUNDS } from './native-resources';
@@ -106,6 +108,14 @@ describe('plugin registration', () => {
     expect(level('minSdkVersion')).toBeGreaterThanOrEqual(24);
     expect(level('compileSdkVersion')).toBeGreaterThanOrEqual(36);
     expect(level('targetSdkVersion')).toBeGreaterThanOrEqual(36);
+    // One Kotlin for all: every plugin that builds with Kotlin takes the project's version when one is set.
+    expect(variables).toMatch(/kotlin_version\s*=\s*'\d+\.\d+\.\d+'/);
+    const ownKotlin = expectedPlugins(root)
+      .android.map((plugin) => ({ plugin: plugin.name, gradle: join(plugin.dir, 'build.gradle') }))
+      .filter(({ gradle }) => existsSync(gradle) && /kotlin/.test(readFileSync(gradle, 'utf8')))
+      .filter(({ gradle }) => !/rootProject\.ext\.kotlin_version/.test(readFileSync(gradle, 'utf8')))
+      .map(({ plugin }) => plugin);
+    expect(ownKotlin).toEqual([]);
     const iosVersion = (JSON.parse(text('node_modules/@capacitor/ios/package.json')) as { version: string }).version;
     expect(iosRegistration(at('ios/App/CapApp-SPM/Package.swift')).capacitorVersion).toBe(iosVersion);
     const targets = [...text('ios/App/App.xcodeproj/project.pbxproj').matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(([, v]) => Number(v));
@@ -114,8 +124,19 @@ describe('plugin registration', () => {
   });
 });
 
+describe('tooling', () => {
+  it('one Capacitor CLI: the dev dependency, the scripts and the README name the version of the installed runtime', () => {
+    const manifest = JSON.parse(text('package.json')) as { devDependencies: Record<string, string>; scripts: Record<string, string> };
+    const runtime = (JSON.parse(text('node_modules/@capacitor/core/package.json')) as { version: string }).version;
+    expect(manifest.devDependencies['@capacitor/cli']).toBe(runtime);
+    const named = [...Object.values(manifest.scripts), text('README.md')].flatMap((source) => [...source.matchAll(/@capacitor\/cli@([\w.-]+)/g)].map(([, version]) => version));
+    expect(named.length).toBeGreaterThan(0);
+    expect(named.filter((version) => version !== runtime)).toEqual([]);
+  });
+});
+
 describe('permissions', () => {
-  it('Android declares location (also in the background), notifications and location-linked Bluetooth scanning, and no exact alarms', () => {
+  it('Android declares location (also in the background), notifications and location-linked Bluetooth scanning, and no exact alarms or foreground service', () => {
     const permissions = manifestPermissions(text('android/app/src/main/AndroidManifest.xml'));
     const required = [
       'ACCESS_COARSE_LOCATION',
@@ -126,20 +147,58 @@ describe('permissions', () => {
       'BLUETOOTH_CONNECT',
       'BLUETOOTH',
       'BLUETOOTH_ADMIN',
-      'FOREGROUND_SERVICE',
-      'FOREGROUND_SERVICE_LOCATION',
     ];
     const kept = (name: string) => permissions.has(`android.permission.${name}`) && permissions.get(`android.permission.${name}`)?.['tools:node'] !== 'remove';
     expect(required.filter((name) => !kept(name))).toEqual([]);
     // Exact alarms, which a plugin asks for, are taken out again: notifications are immediate and Play restricts them.
     expect(permissions.get('android.permission.SCHEDULE_EXACT_ALARM')?.['tools:node']).toBe('remove');
+    // No foreground service runs: geofences come as Play Services broadcasts.
+    for (const name of ['FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_LOCATION']) expect(permissions.get(`android.permission.${name}`)?.['tools:node'], name).toBe('remove');
     // Beacon regions derive the position: a scan asserted never to do so would drop beacons.
     expect(permissions.get('android.permission.BLUETOOTH_SCAN')?.['usesPermissionFlags'] ?? '').not.toMatch(/neverForLocation/);
     expect(permissions.get('android.permission.BLUETOOTH')?.['maxSdkVersion']).toBe('30');
     expect(permissions.get('android.permission.BLUETOOTH_ADMIN')?.['maxSdkVersion']).toBe('30');
   });
 
-  it('iOS explains each permission it asks for, in English and Spanish, and keeps the location in the background', () => {
+  it('what the plugins merge into the Android manifest: no service in the foreground, no hardware required', () => {
+    const app = text('android/app/src/main/AndroidManifest.xml');
+    const services = manifestElements(app, 'service');
+    const features = manifestElements(app, 'uses-feature');
+    const problems: string[] = [];
+    for (const plugin of expectedPlugins(root).android) {
+      const file = join(plugin.dir, 'src/main/AndroidManifest.xml');
+      if (!existsSync(file)) continue;
+      const own = readFileSync(file, 'utf8');
+      for (const [name, service] of manifestElements(own, 'service')) {
+        if (service['foregroundServiceType'] && services.get(name)?.['tools:node'] !== 'remove') problems.push(`${plugin.name}: foreground service ${name} is merged`);
+      }
+      for (const [name, feature] of manifestElements(own, 'uses-feature')) {
+        if (feature['required'] === 'false') continue;
+        const mine = features.get(name);
+        const relaxed = mine?.['tools:node'] === 'remove' || (mine?.['required'] === 'false' && /\brequired\b/.test(mine['tools:replace'] ?? ''));
+        if (!relaxed) problems.push(`${plugin.name}: ${name} is merged as required`);
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+
+  it('plain http only to a local service, and only in a debug build (Android) or on the local network (iOS)', () => {
+    const main = text('android/app/src/main/AndroidManifest.xml');
+    const application = new DOMParser().parseFromString(main, 'application/xml').getElementsByTagName('application')[0];
+    const androidNs = 'http://schemas.android.com/apk/res/android';
+    expect(application.getAttributeNS(androidNs, 'usesCleartextTraffic')).not.toBe('true');
+    expect(application.getAttributeNS(androidNs, 'networkSecurityConfig')).toBeNull();
+    const debug = new DOMParser().parseFromString(text('android/app/src/debug/AndroidManifest.xml'), 'application/xml');
+    expect(debug.getElementsByTagName('application')[0].getAttributeNS(androidNs, 'networkSecurityConfig')).toBe('@xml/network_security_config');
+    const config = new DOMParser().parseFromString(text('android/app/src/debug/res/xml/network_security_config.xml'), 'application/xml');
+    expect(config.getElementsByTagName('base-config')).toHaveLength(0);
+    const domains = Array.from(config.getElementsByTagName('domain'), (domain) => domain.textContent?.trim());
+    expect(domains.filter((domain) => !['localhost', '127.0.0.1', '10.0.2.2'].includes(domain ?? ''))).toEqual([]);
+    const ats = readPlist(text(`${IOS_APP}/Info.plist`))['NSAppTransportSecurity'] as Record<string, PlistValue>;
+    expect(ats).toEqual({ NSAllowsLocalNetworking: true });
+  });
+
+  it('iOS explains each permission it asks for, in English and Spanish, and asks for no background mode it does not use', () => {
     const info = readPlist(text(`${IOS_APP}/Info.plist`));
     const spanish = readStrings(text(`${IOS_APP}/es.lproj/InfoPlist.strings`));
     const required = ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription', 'NSBluetoothAlwaysUsageDescription'];
@@ -150,7 +209,53 @@ describe('permissions', () => {
     // Every Spanish text translates a key that Info.plist has: a misspelt key would be dropped silently.
     expect([...spanish.keys()].filter((key) => !(key in info))).toEqual([]);
     expect(bundledResources(text('ios/App/App.xcodeproj/project.pbxproj'))).toContain('InfoPlist.strings');
-    expect(info['UIBackgroundModes']).toContain('location');
+    // Region monitoring relaunches the app without a background mode; `location` is for continuous tracking.
+    expect(info['UIBackgroundModes'] ?? []).not.toContain('location');
+  });
+});
+
+/** Apple's required-reason API categories, each with the calls in Swift or Objective-C that fall in it. */
+const REQUIRED_REASON_APIS: [string, RegExp][] = [
+  ['NSPrivacyAccessedAPICategoryUserDefaults', /\b(?:UserDefaults|NSUserDefaults)\b/],
+  ['NSPrivacyAccessedAPICategoryFileTimestamp', /\b(?:creationDate|modificationDate|contentModificationDate|fileModificationDate)\w*|\b(?:attributesOfItem|getattrlist|fstat|lstat)\b/],
+  ['NSPrivacyAccessedAPICategorySystemBootTime', /\b(?:systemUptime|mach_absolute_time)\b/],
+  ['NSPrivacyAccessedAPICategoryDiskSpace', /\b(?:volumeAvailableCapacity\w*|systemFreeSize|statfs)\b/],
+  ['NSPrivacyAccessedAPICategoryActiveKeyboards', /\bactiveInputModes\b/],
+];
+
+/** Swift and Objective-C sources under `dir`, tests left out. */
+function nativeSources(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile() && /\.(swift|m|mm)$/.test(entry.name) && !/Tests?\b/.test(entry.parentPath))
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+describe('privacy manifest', () => {
+  const manifest = () => readPlist(text(`${IOS_APP}/PrivacyInfo.xcprivacy`));
+
+  it('the app bundles one, with a reason for every required-reason API its plugins call', () => {
+    expect(bundledResources(text('ios/App/App.xcodeproj/project.pbxproj'))).toContain('PrivacyInfo.xcprivacy');
+    const declared = new Map(
+      (manifest()['NSPrivacyAccessedAPITypes'] as Record<string, PlistValue>[]).map((entry) => [entry['NSPrivacyAccessedAPIType'], entry['NSPrivacyAccessedAPITypeReasons'] as string[]]),
+    );
+    const missing: string[] = [];
+    for (const plugin of expectedPlugins(root).ios) {
+      const sources = nativeSources(join(plugin.dir, 'ios')).map((file) => readFileSync(file, 'utf8'));
+      for (const [category, calls] of REQUIRED_REASON_APIS) {
+        if (sources.some((source) => calls.test(source)) && !(declared.get(category)?.length)) missing.push(`${plugin.name}: ${category}`);
+      }
+    }
+    expect(missing).toEqual([]);
+    expect(declared.size).toBeGreaterThan(0);
+  });
+
+  it('declares the device id that screen views carry, and tracks nobody', () => {
+    const info = manifest();
+    expect(info['NSPrivacyTracking']).toBe(false);
+    const collected = (info['NSPrivacyCollectedDataTypes'] as Record<string, PlistValue>[]).map((entry) => entry['NSPrivacyCollectedDataType']);
+    expect(namedInAppCode(/\bgetId\(/g)).not.toEqual([]);
+    expect(collected).toEqual(expect.arrayContaining(['NSPrivacyCollectedDataTypeDeviceID', 'NSPrivacyCollectedDataTypeProductInteraction', 'NSPrivacyCollectedDataTypeEmailAddress']));
   });
 });
 

@@ -150,20 +150,26 @@ export const compareNames = (list: string, expected: readonly PluginEntry[], reg
 const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
 const TOOLS_NS = 'http://schemas.android.com/tools';
 
-/** `uses-permission` entries of an Android manifest, each with its `android:` attributes and its `tools:` ones prefixed (`tools:node`). */
-export function manifestPermissions(xml: string): Map<string, Record<string, string>> {
+/**
+ * The `tag` elements of an Android manifest by their `android:name`, each with its `android:`
+ * attributes and its `tools:` ones prefixed (`tools:node`).
+ */
+export function manifestElements(xml: string, tag: string): Map<string, Record<string, string>> {
   const doc = new DOMParser().parseFromString(xml, 'application/xml');
-  const permissions = new Map<string, Record<string, string>>();
-  for (const element of Array.from(doc.getElementsByTagName('uses-permission'))) {
+  const elements = new Map<string, Record<string, string>>();
+  for (const element of Array.from(doc.getElementsByTagName(tag))) {
     const attributes: Record<string, string> = {};
     for (const attribute of Array.from(element.attributes)) {
       if (attribute.namespaceURI === ANDROID_NS) attributes[attribute.localName] = attribute.value;
       if (attribute.namespaceURI === TOOLS_NS) attributes[`tools:${attribute.localName}`] = attribute.value;
     }
-    if (attributes['name']) permissions.set(attributes['name'], attributes);
+    if (attributes['name']) elements.set(attributes['name'], attributes);
   }
-  return permissions;
+  return elements;
 }
+
+/** `uses-permission` entries of an Android manifest. */
+export const manifestPermissions = (xml: string): Map<string, Record<string, string>> => manifestElements(xml, 'uses-permission');
 
 export type PlistValue = string | number | boolean | PlistValue[] | { [key: string]: PlistValue };
 

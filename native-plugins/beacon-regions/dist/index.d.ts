@@ -21,10 +21,12 @@ export interface MonitoringFailedEvent {
 }
 
 export interface BeaconRegionsPlugin {
-  /** Asks for the location at all times; resolves once the request has been made, whatever the answer. */
-  requestAlwaysAuthorization(): Promise<void>;
   /** Resolves when Core Location has taken the request; a later failure comes as `monitoringFailed`. */
   startMonitoring(options: BeaconRegionOptions): Promise<void>;
+  /** Stops the beacon region of that identifier (none monitored: resolves all the same). */
+  stopMonitoring(options: { identifier: string }): Promise<void>;
+  /** Stops every beacon region of the app, also those monitored at an earlier start. */
+  stopAll(): Promise<void>;
   addListener(eventName: 'regionEnter', listener: (event: RegionEnterEvent) => void): Promise<PluginListenerHandle>;
   addListener(eventName: 'monitoringFailed', listener: (event: MonitoringFailedEvent) => void): Promise<PluginListenerHandle>;
 }

@@ -5,8 +5,8 @@ import type { Place } from '../../model/content';
 import { positionOf } from '../../model/position';
 import { debugLog } from '../../shared/debug-log';
 import { LabelPipe } from '../../pipes/label/label.pipe';
+import { ScreenMap } from '../../components/screen-map/screen-map';
 
-/** Shown instead of a map at 0,0; fixed texts, since the dictionaries have no key for it. */
 /** One place on a map that fills the screen, its name in the marker's information window. */
 @Component({
   selector: 'page-places-map',
@@ -21,35 +21,36 @@ export class PlacesMapPage {
   private readonly maps = inject(MAP_VIEW);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
   protected readonly position = computed(() => positionOf(this.place()));
-  private map?: MapView;
+  private readonly map = new ScreenMap(this.mapArea, (area) => this.drawPlace(area));
 
   ionViewWillEnter(): void {
     this.loadMap();
   }
 
   ionViewWillLeave(): void {
-    this.map?.remove();
-    this.map = undefined;
+    this.map.remove();
   }
 
   loadMap(): void {
-    const area = this.mapArea()?.nativeElement;
+    this.map.show();
+  }
+
+  private drawPlace(area: HTMLElement): MapView | undefined {
     const position = this.position();
-    if (!area || !position) return;
-    this.map?.remove();
+    if (!position) return undefined;
     const map = this.maps.create(area);
-    this.map = map;
     const title = this.place().name;
     map.onReady(() => {
       debugLog.log('Map is ready!');
       map.moveCamera({ target: position, zoom: 14, tilt: 30 });
       map.addMarker({ position, title }).then(
         (marker) => {
-          if (this.map === map) marker.showInfoWindow();
+          if (this.map.current === map) marker.showInfoWindow();
         },
         // A map removed before its marker was confirmed delivers none; nothing is left to draw.
         () => undefined,
       );
     });
+    return map;
   }
 }

@@ -5,6 +5,7 @@ import type { Route } from '../../model/content';
 import { MAP_VIEW } from '../../platform/map-view';
 import { RouteMapDrawing } from '../../providers/routes/route-map';
 import { placesOfRoute } from '../../providers/routes/route-places';
+import { ScreenMap } from '../../components/screen-map/screen-map';
 
 /** A route drawn on a map that fills the screen. */
 @Component({
@@ -20,22 +21,21 @@ export class RoutesMapPage {
   private readonly maps = inject(MAP_VIEW);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
   protected readonly hasStops = computed(() => placesOfRoute(this.route()).length > 0);
-  private drawing?: RouteMapDrawing;
+  private readonly drawing = new ScreenMap(this.mapArea, (area) => {
+    const drawing = new RouteMapDrawing(this.maps.create(area), this.route());
+    drawing.draw();
+    return drawing;
+  });
 
   ionViewWillEnter(): void {
     this.loadMap();
   }
 
   ionViewWillLeave(): void {
-    this.drawing?.remove();
-    this.drawing = undefined;
+    this.drawing.remove();
   }
 
   loadMap(): void {
-    const area = this.mapArea()?.nativeElement;
-    if (!area) return;
-    this.drawing?.remove();
-    this.drawing = new RouteMapDrawing(this.maps.create(area), this.route());
-    this.drawing.draw();
+    this.drawing.show();
   }
 }

@@ -13,6 +13,7 @@ import { AnalyticsProvider } from '../../providers/analytics/analytics.provider'
 import { ContentInstaller } from '../../providers/data/content-installer';
 import { EventBus, type EventSubscription } from '../../providers/events/event-bus';
 import { RouteMapDrawing } from '../../providers/routes/route-map';
+import { ScreenMap } from '../../components/screen-map/screen-map';
 import { firstStopOf, placesOfRoute } from '../../providers/routes/route-places';
 
 /** Moving the slides to a place the user has come near. */
@@ -42,7 +43,11 @@ export class RoutesViewPage {
   private readonly revision = inject(ContentInstaller).revision;
   protected readonly stops = computed(() => placesOfRoute(this.route()));
   protected readonly slides = computed<Slide[]>(() => this.stops().map((place) => this.slideOf(place)));
-  private drawing?: RouteMapDrawing;
+  private readonly drawing = new ScreenMap(this.mapArea, (area) => {
+    const drawing = new RouteMapDrawing(this.maps.create(area, { myLocation: { label: labelOf('myLocation') } }), this.route());
+    drawing.draw();
+    return drawing;
+  });
   private nearPlaces?: EventSubscription;
 
   ionViewWillEnter(): void {
@@ -53,26 +58,21 @@ export class RoutesViewPage {
   }
 
   ionViewWillLeave(): void {
-    this.drawing?.remove();
-    this.drawing = undefined;
+    this.drawing.remove();
     this.nearPlaces?.unsubscribe();
     this.nearPlaces = undefined;
   }
 
   loadMap(): void {
-    const area = this.mapArea()?.nativeElement;
-    if (!area) return;
-    this.drawing?.remove();
-    this.drawing = new RouteMapDrawing(this.maps.create(area, { myLocation: { label: labelOf('myLocation') } }), this.route());
-    this.drawing.draw();
+    this.drawing.show();
   }
 
   slideChanged(index: number): void {
-    this.drawing?.focus(index);
+    this.drawing.current?.focus(index);
   }
 
   slideTap(index: number): void {
-    this.drawing?.focus(index);
+    this.drawing.current?.focus(index);
     const place = this.stops()[index];
     if (place) void this.navigation.push('PlacesViewPage', { place }, this.nav);
   }

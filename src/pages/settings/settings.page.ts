@@ -12,6 +12,7 @@ import { HttpFailure } from '../../platform/http-errors';
 import type { ExtractProgress, ExtractResult } from '../../platform/zip-extractor';
 import { DataProvider } from '../../providers/data/data.provider';
 import { debugLog } from '../../shared/debug-log';
+import { ProximityAlertsComponent } from './proximity-alerts.component';
 import { sysOptions } from './settings.constants';
 
 /** The installed content of the screen's language, with the content file's version. */
@@ -28,7 +29,7 @@ const UNREADABLE: Readonly<Record<string, string>> = {
   selector: 'page-settings',
   templateUrl: 'settings.page.html',
   styleUrl: 'settings.page.scss',
-  imports: [IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, TranslatePipe, ProgressBarComponentModule, MediumDatePipe],
+  imports: [IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, TranslatePipe, ProgressBarComponentModule, MediumDatePipe, ProximityAlertsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage implements OnInit {

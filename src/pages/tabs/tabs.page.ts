@@ -15,7 +15,7 @@ import { focusTitle, topPage } from '../../app/navigation/screen-focus';
 import { PictureDecoding, START_SHELL, tabScreenDrawn, type PictureShows } from '../../app/start-shell';
 import { LabelPipe } from '../../pipes/label/label.pipe';
 import { isLabelKey, labelOf } from '../../shared/labels';
-import { PLATFORM_READINESS } from '../../platform/shell-services';
+import { APP_WINDOW, PLATFORM_READINESS } from '../../platform/shell-services';
 
 type TabName = 'routes' | 'places' | 'info' | 'settings';
 
@@ -51,6 +51,7 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly navigation = inject(NavigationService);
   private readonly readiness = inject(PLATFORM_READINESS);
   private readonly location = inject(Location);
+  private readonly appWindow = inject(APP_WINDOW);
   private readonly translate = inject(TranslateService);
   private readonly startShell = inject(START_SHELL);
   private readonly decoding = new PictureDecoding();
@@ -147,9 +148,12 @@ export class TabsPage implements OnInit, OnDestroy {
       return;
     }
     const nav = this.tabNav(this.selected);
-    // Nothing left to go back to in the app: the browser's history, as Ionic's navigation does it.
-    if (nav && (await nav.canGoBack())) await nav.pop();
-    else this.location.back();
+    if (nav && (await nav.canGoBack())) {
+      await nav.pop();
+      return;
+    }
+    // Nothing left to go back to in the app: Android leaves it; a browser goes back in its history, as Ionic's navigation does.
+    if (!(await this.appWindow.leave())) this.location.back();
   }
 
   private async open(tab: TabName): Promise<void> {

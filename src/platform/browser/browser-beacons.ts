@@ -4,7 +4,7 @@ import { ServiceUnavailable } from '../service-unavailable';
 
 /** A browser has no beacon radio: every request is refused as a missing service, no entry ever comes. */
 export class InertBeacons implements BeaconMonitoringPort {
-  async requestAlwaysAuthorization(): Promise<void> {
+  async requestPermission(): Promise<void> {
     throw new ServiceUnavailable('Beacon monitoring');
   }
 

@@ -1,9 +1,16 @@
-import type { GlobalizationPort, PlatformKind, PlatformKindPort, SplashScreenPort, StatusBarPort } from '../shell-services';
+import type { AppWindowPort, GlobalizationPort, PlatformKind, PlatformKindPort, SplashScreenPort, StatusBarPort } from '../shell-services';
 
 /** A browser has no status bar or splash screen to manage. */
 export class BrowserStatusBar implements StatusBarPort {
-  async styleDefault(): Promise<void> {
+  async styleLightContent(): Promise<void> {
     return undefined;
+  }
+}
+
+/** A browser leaves the app through its own history. */
+export class BrowserAppWindow implements AppWindowPort {
+  async leave(): Promise<boolean> {
+    return false;
   }
 }
 

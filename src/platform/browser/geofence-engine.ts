@@ -1,3 +1,4 @@
+import { metresBetween } from '../../model/position';
 import type { Geofence } from '../geofencing';
 
 /** One position report: degrees, and the radius of its accuracy circle in metres. */
@@ -10,15 +11,7 @@ export interface PositionFix {
 /** The least distance beyond the circle at which a position counts as having left it. */
 export const EXIT_MARGIN_M = 10;
 
-const EARTH_RADIUS_M = 6_371_000;
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
-function distanceM(fix: PositionFix, fence: Geofence): number {
-  const dLat = rad(fence.latitude - fix.latitude);
-  const dLng = rad(fence.longitude - fix.longitude);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(fix.latitude)) * Math.cos(rad(fence.latitude)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
+const distanceM = (fix: PositionFix, fence: Geofence): number => metresBetween(fix, fence);
 
 /**
  * Enter transitions of circular geofences from a stream of position fixes.

@@ -9,7 +9,7 @@ export class SimulatedBeacons implements BeaconMonitoringPort {
   private readonly monitored = new Map<string, BeaconRegion>();
   private readonly entries = new Subject<BeaconRegionEvent>();
 
-  async requestAlwaysAuthorization(): Promise<void> {
+  async requestPermission(): Promise<void> {
     return undefined;
   }
 

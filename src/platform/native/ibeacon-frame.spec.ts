@@ -1,3 +1,4 @@
+import type { RequestBleDeviceOptions } from '@capacitor-community/bluetooth-le';
 import { describe, expect, it } from 'vitest';
 import type { BleScanner } from './ble-beacons';
 import { BleBeacons } from './ble-beacons';
@@ -59,30 +60,50 @@ describe('beacon presence', () => {
 });
 
 describe('Android beacon regions over BLE scans', () => {
-  function scanner() {
-    const state: { onResult?: Parameters<BleScanner['requestLEScan']>[1]; scans: number; initFails: boolean } = { scans: 0, initFails: false };
+  /**
+   * The plugin as its Android source behaves: a scan asked for while Bluetooth is off is accepted
+   * but hears nothing (the adapter has no LE scanner then), turning Bluetooth off ends the running
+   * scan, and a new request replaces the scan before it.
+   */
+  function scanner(options: { enabled?: boolean } = {}) {
+    const state: { live?: Parameters<BleScanner['requestLEScan']>[1]; scans: RequestBleDeviceOptions[]; initFails: boolean; enabled: boolean } = {
+      scans: [],
+      initFails: false,
+      enabled: options.enabled ?? true,
+    };
+    let onEnabled: (enabled: boolean) => void = () => undefined;
+    const timers: (() => void)[] = [];
     const ble: BleScanner = {
       initialize: async () => {
         if (state.initFails) throw new Error('Bluetooth is off');
       },
-      requestLEScan: async (_options, onResult) => {
-        state.scans += 1;
-        state.onResult = onResult;
+      requestLEScan: async (options, onResult) => {
+        state.scans.push(options);
+        state.live = state.enabled ? onResult : undefined;
       },
+      startEnabledNotifications: async (callback) => void (onEnabled = callback),
     };
-    const advertise = (bytes: Uint8Array) => state.onResult?.({ device: { deviceId: 'x' }, manufacturerData: { '76': view(bytes) } });
-    return { ble, state, advertise };
+    const advertise = (bytes: Uint8Array) => state.live?.({ device: { deviceId: 'x' }, manufacturerData: { '76': view(bytes) } });
+    const bluetooth = (enabled: boolean) => {
+      state.enabled = enabled;
+      if (!enabled) state.live = undefined;
+      onEnabled(enabled);
+    };
+    const every = (_ms: number, run: () => void) => timers.push(run);
+    /** One period of the restart timer passes. */
+    const period = () => timers.forEach((run) => run());
+    return { ble, state, advertise, bluetooth, every, period };
   }
 
   it('one scan serves every region; each region is entered by its own frames', async () => {
     const { ble, state, advertise } = scanner();
     let now = 0;
-    const beacons = new BleBeacons(ble, () => now);
+    const beacons = new BleBeacons(ble, () => now, () => undefined);
     const entered: string[] = [];
     beacons.regionEntries().subscribe((event) => entered.push(event.region.identifier));
     await beacons.startMonitoringForRegion({ identifier: 'place_1', uuid: UUID, major: 1, minor: 258 });
     await beacons.startMonitoringForRegion({ identifier: 'place_2', uuid: UUID, major: 2, minor: 1 });
-    expect(state.scans).toBe(1);
+    expect(state.scans).toHaveLength(1);
     advertise(frame(UUID, 1, 258));
     now = 5_000;
     advertise(frame(UUID, 1, 258));
@@ -94,10 +115,49 @@ describe('Android beacon regions over BLE scans', () => {
   it('a refused start is reported, and a later request tries again', async () => {
     const { ble, state } = scanner();
     state.initFails = true;
-    const beacons = new BleBeacons(ble);
+    const beacons = new BleBeacons(ble, Date.now, () => undefined);
     await expect(beacons.startMonitoringForRegion({ identifier: 'place_1', uuid: UUID })).rejects.toThrow('Bluetooth is off');
     state.initFails = false;
     await expect(beacons.startMonitoringForRegion({ identifier: 'place_1', uuid: UUID })).resolves.toBeUndefined();
-    expect(state.scans).toBe(1);
+    expect(state.scans).toHaveLength(1);
+  });
+
+  it("scans only for iBeacon frames: Apple's company id and the iBeacon type and length", async () => {
+    const { ble, state } = scanner();
+    await new BleBeacons(ble, Date.now, () => undefined).startMonitoringForRegion({ identifier: 'place_1', uuid: UUID });
+    const [filter] = state.scans[0].manufacturerData ?? [];
+    expect(filter.companyIdentifier).toBe(APPLE_COMPANY_ID);
+    const prefix = filter.dataPrefix as DataView;
+    expect(Array.from(new Uint8Array(prefix.buffer, prefix.byteOffset, prefix.byteLength))).toEqual([0x02, 0x15]);
+  });
+
+  it('Bluetooth off at the start: the scan hears nothing until Bluetooth comes on, then the region is entered', async () => {
+    const { ble, advertise, bluetooth, every } = scanner({ enabled: false });
+    const beacons = new BleBeacons(ble, Date.now, every);
+    const entered: string[] = [];
+    beacons.regionEntries().subscribe((event) => entered.push(event.region.identifier));
+    await beacons.startMonitoringForRegion({ identifier: 'place_1', uuid: UUID, major: 1, minor: 258 });
+    advertise(frame(UUID, 1, 258));
+    expect(entered).toEqual([]);
+    bluetooth(true);
+    await Promise.resolve();
+    advertise(frame(UUID, 1, 258));
+    expect(entered).toEqual(['place_1']);
+  });
+
+  it('the scan is started anew each period and after Bluetooth was off and on again', async () => {
+    const { ble, state, advertise, bluetooth, every, period } = scanner();
+    const beacons = new BleBeacons(ble, Date.now, every);
+    const entered: string[] = [];
+    beacons.regionEntries().subscribe((event) => entered.push(event.region.identifier));
+    await beacons.startMonitoringForRegion({ identifier: 'place_1', uuid: UUID, major: 1, minor: 258 });
+    period();
+    expect(state.scans).toHaveLength(2);
+    bluetooth(false);
+    bluetooth(true);
+    await Promise.resolve();
+    expect(state.scans).toHaveLength(3);
+    advertise(frame(UUID, 1, 258));
+    expect(entered).toEqual(['place_1']);
   });
 });

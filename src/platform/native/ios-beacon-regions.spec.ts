@@ -6,7 +6,6 @@ function plugin() {
   const started: BeaconRegionOptions[] = [];
   const listeners = new Map<string, (event: never) => void>();
   const fake = {
-    requestAlwaysAuthorization: async () => undefined,
     startMonitoring: async (options: BeaconRegionOptions) => {
       if (options.uuid === 'bad') throw new Error('A beacon region needs an identifier and a valid UUID');
       started.push(options);

@@ -2,13 +2,24 @@ import type { BackgroundGeolocationPlugin, GeofenceErrorEvent, GeofenceTransitio
 import { Subject, type Observable } from 'rxjs';
 import type { Place } from '../../model/content';
 import type { Geofence, GeofencingPort } from '../geofencing';
+import { TaskQueue } from '../../shared/task-queue';
 import type { GeofenceNotifier } from '../shared/geofence-notifier';
-import { permissionDialogs } from './permission-queue';
 
 export type GeofencePlugin = Pick<
   BackgroundGeolocationPlugin,
-  'setupGeofencing' | 'addGeofence' | 'removeAllGeofences' | 'addListener'
+  'setupGeofencing' | 'addGeofence' | 'removeAllGeofences' | 'addListener' | 'checkPermissions'
 >;
+
+/** Geofences are watched with the app closed, which Android 10+ and iOS allow only with the position at all times. */
+export class BackgroundLocationOff extends Error {
+  constructor() {
+    super('Geofences not added: the location may not be used at all times (proximity alerts are off)');
+    this.name = 'BackgroundLocationOff';
+  }
+}
+
+/** The plugin's refusal of a set-up without the position at all times (iOS): the settings are kept all the same. */
+const notAuthorized = (error: unknown) => (error as { code?: unknown } | null)?.code === 'NOT_AUTHORIZED';
 
 /** Carried by every native geofence, so that a transition after a restart still knows its place. */
 interface FencePayload {
@@ -29,6 +40,11 @@ export class NativeGeofencing implements GeofencingPort {
   private readonly fences = new Map<string, Geofence>();
   private readonly fired = new Subject<Geofence[]>();
   private listening: Promise<unknown> | undefined;
+  private markSetUp!: () => void;
+  /** Settled once the plugin is set up (or its set-up failed): no fence is added or removed before. */
+  private readonly setUp = new Promise<void>((resolve) => (this.markSetUp = resolve));
+  /** Removals and additions in the order they were asked for, each after the one before. */
+  private readonly turns = new TaskQueue();
 
   constructor(
     private readonly plugin: GeofencePlugin,
@@ -36,25 +52,46 @@ export class NativeGeofencing implements GeofencingPort {
     private readonly log: (...entries: unknown[]) => void,
   ) {}
 
+  /**
+   * Listens and sets the plugin up, asking for no permission: the start-up asks for the position
+   * while the app is in use, the tourist gives it at all times by turning proximity alerts on.
+   */
   async initialize(): Promise<void> {
     this.listening ??= Promise.all([
       this.plugin.addListener('geofenceTransition', (event) => this.onTransition(event)),
       this.plugin.addListener('geofenceError', (event: GeofenceErrorEvent) => this.log('Geofence error', event.identifier ?? '', event.message)),
     ]);
-    await this.listening;
-    await permissionDialogs.run(() => this.plugin.setupGeofencing({ notifyOnEntry: true, notifyOnExit: false, requestPermissions: true, backgroundLocation: true }));
+    try {
+      await this.listening;
+      await this.plugin
+        .setupGeofencing({ notifyOnEntry: true, notifyOnExit: false, requestPermissions: false, backgroundLocation: true })
+        .catch((error: unknown) => {
+          if (!notAuthorized(error)) throw error;
+        });
+    } finally {
+      this.markSetUp();
+    }
   }
 
-  async removeAll(): Promise<void> {
-    this.fences.clear();
-    await this.plugin.removeAllGeofences();
+  removeAll(): Promise<void> {
+    return this.inTurn(async () => {
+      this.fences.clear();
+      await this.plugin.removeAllGeofences();
+    });
   }
 
-  /** Adds every fence; fails after trying them all when any of them was refused. */
-  async addOrUpdate(geofences: Geofence[]): Promise<void> {
-    const results = await Promise.allSettled(geofences.map((fence) => this.add(fence)));
-    const refused = results.filter((result): result is PromiseRejectedResult => result.status === 'rejected');
-    if (refused.length > 0) throw new AggregateError(refused.map((result) => result.reason as unknown), `${refused.length} of ${geofences.length} geofences refused`);
+  /**
+   * Adds every fence once the set-up and any removal asked before are done; fails after trying them
+   * all when any of them was refused, and at once when the position may not be used at all times.
+   */
+  addOrUpdate(geofences: Geofence[]): Promise<void> {
+    return this.inTurn(async () => {
+      const { backgroundLocation } = await this.plugin.checkPermissions();
+      if (backgroundLocation !== 'granted' && backgroundLocation !== 'always') throw new BackgroundLocationOff();
+      const results = await Promise.allSettled(geofences.map((fence) => this.add(fence)));
+      const refused = results.filter((result): result is PromiseRejectedResult => result.status === 'rejected');
+      if (refused.length > 0) throw new AggregateError(refused.map((result) => result.reason as unknown), `${refused.length} of ${geofences.length} geofences refused`);
+    });
   }
 
   transitions(): Observable<Geofence[]> {
@@ -77,6 +114,13 @@ export class NativeGeofencing implements GeofencingPort {
       notifyOnEntry: true,
       notifyOnExit: false,
       payload: payload as unknown as Record<string, unknown>,
+    });
+  }
+
+  private inTurn<T>(work: () => Promise<T>): Promise<T> {
+    return this.turns.run(async () => {
+      await this.setUp;
+      return work();
     });
   }
 

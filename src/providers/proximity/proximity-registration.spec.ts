@@ -54,7 +54,7 @@ describe('beacon registration', () => {
     registration.updateBeacons();
     await flush();
     expect(calls).toEqual([
-      { op: 'monitor', region: { identifier: 'place_1', uuid: 'U-1', major: 1, minor: 7 } },
+      { op: 'monitor', region: { identifier: 'place_1', uuid: 'U-1', major: 1, minor: 7, at: { latitude: 29.1, longitude: -13.5 } } },
       { op: 'monitor', region: { identifier: 'place_4', uuid: 'U-4', major: 2, minor: 2 } },
     ]);
     expect(console_.texts()).toEqual([

@@ -1,6 +1,7 @@
 import type { BeaconMonitoringPort, BeaconRegion } from '../../platform/beacon-monitoring';
 import type { Geofence, GeofencingPort } from '../../platform/geofencing';
 import type { Place } from '../../model/content';
+import { positionOf } from '../../model/position';
 import { debugLog } from '../../shared/debug-log';
 import type { MessageLookup } from './message-lookup';
 import { notificationLook } from './notification-look';
@@ -22,7 +23,9 @@ export interface ProximityRegistrationPorts {
 
 /** The beacon region of a beaconed place. */
 export function beaconRegionOf(place: Place): BeaconRegion {
-  return { identifier: `place_${place.id}`, uuid: place.beacon_uuid ?? '', major: place.beacon_major, minor: place.beacon_minor };
+  const region: BeaconRegion = { identifier: `place_${place.id}`, uuid: place.beacon_uuid ?? '', major: place.beacon_major, minor: place.beacon_minor };
+  const position = positionOf(place);
+  return position ? { ...region, at: { latitude: position.lat, longitude: position.lng } } : region;
 }
 
 /** "You are in" and the place's name, in the message catalogue's state at this moment. */

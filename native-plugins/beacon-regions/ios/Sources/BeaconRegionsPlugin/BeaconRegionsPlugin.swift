@@ -2,15 +2,17 @@ import Capacitor
 import CoreLocation
 import Foundation
 
-/// iBeacon region monitoring with Core Location: start monitoring a region, report each entry.
-/// Entries reach the app while it runs; iOS also wakes a suspended app for them.
+/// iBeacon region monitoring with Core Location: start and stop monitoring regions, report each
+/// entry. Entries reach the app while it runs; iOS also wakes a suspended app for them. The
+/// permission (the position at all times) is asked for elsewhere: the authorization is the app's.
 @objc(BeaconRegionsPlugin)
 public class BeaconRegionsPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationManagerDelegate {
     public let identifier = "BeaconRegionsPlugin"
     public let jsName = "BeaconRegions"
     public let pluginMethods: [CAPPluginMethod] = [
-        CAPPluginMethod(name: "requestAlwaysAuthorization", returnType: CAPPluginReturnPromise),
-        CAPPluginMethod(name: "startMonitoring", returnType: CAPPluginReturnPromise)
+        CAPPluginMethod(name: "startMonitoring", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "stopMonitoring", returnType: CAPPluginReturnPromise),
+        CAPPluginMethod(name: "stopAll", returnType: CAPPluginReturnPromise)
     ]
 
     private var manager: CLLocationManager?
@@ -26,13 +28,6 @@ public class BeaconRegionsPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationManager
 
     override public func load() {
         DispatchQueue.main.async { _ = self.locationManager() }
-    }
-
-    @objc func requestAlwaysAuthorization(_ call: CAPPluginCall) {
-        DispatchQueue.main.async {
-            self.locationManager().requestAlwaysAuthorization()
-            call.resolve()
-        }
     }
 
     @objc func startMonitoring(_ call: CAPPluginCall) {
@@ -52,7 +47,36 @@ public class BeaconRegionsPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationManager
         region.notifyOnEntry = true
         region.notifyOnExit = false
         DispatchQueue.main.async {
-            self.locationManager().startMonitoring(for: region)
+            let manager = self.locationManager()
+            manager.startMonitoring(for: region)
+            // A phone already inside the region when monitoring starts gets no entry: ask its state.
+            manager.requestState(for: region)
+            call.resolve()
+        }
+    }
+
+    /// Stops the beacon region of that identifier; nothing to stop is no failure.
+    @objc func stopMonitoring(_ call: CAPPluginCall) {
+        guard let identifier = call.getString("identifier"), !identifier.isEmpty else {
+            call.reject("An identifier is required")
+            return
+        }
+        DispatchQueue.main.async {
+            let manager = self.locationManager()
+            for region in manager.monitoredRegions where region is CLBeaconRegion && region.identifier == identifier {
+                manager.stopMonitoring(for: region)
+            }
+            call.resolve()
+        }
+    }
+
+    /// Stops every beacon region of the app, also those of an earlier start; geofences stay.
+    @objc func stopAll(_ call: CAPPluginCall) {
+        DispatchQueue.main.async {
+            let manager = self.locationManager()
+            for region in manager.monitoredRegions where region is CLBeaconRegion {
+                manager.stopMonitoring(for: region)
+            }
             call.resolve()
         }
     }
@@ -71,8 +95,10 @@ public class BeaconRegionsPlugin: CAPPlugin, CAPBridgedPlugin, CLLocationManager
         }
     }
 
-    public func locationManager(_ manager: CLLocationManager, didEnterRegion region: CLRegion) {
-        guard region is CLBeaconRegion else { return }
+    /// Entries are taken from the state rather than from `didEnterRegion`: Core Location reports the
+    /// state on every crossing and on `requestState`, so one place reports both kinds once each.
+    public func locationManager(_ manager: CLLocationManager, didDetermineState state: CLRegionState, for region: CLRegion) {
+        guard region is CLBeaconRegion, state == .inside else { return }
         // Kept until the web side listens: an entry can wake the app before its page has loaded.
         notifyListeners("regionEnter", data: ["identifier": region.identifier], retainUntilConsumed: true)
     }
