@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,6 +45,17 @@ describe('backup and restore of the database', () => {
     } finally {
       await again.stop();
     }
+  });
+
+  it.each(['backup', 'restore'])('refuses to %s a PostgreSQL store, and names its own tools', (command) => {
+    const file = join(scratch, 'copy.db');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts', command, file], {
+      env: { ...process.env, DATA_DIR: scratch, DATABASE_URL: 'postgres://marvessa:secret@db.invalid:5432/marvessa' },
+      encoding: 'utf8',
+    });
+    expect(run.status).toBe(1);
+    expect(run.stderr).toContain(`${command} copies the SQLite database; with DATABASE_URL use PostgreSQL's pg_dump and pg_restore`);
+    expect(run.stderr).not.toContain('secret');
   });
 
   it('refuses a target that exists, and a source that is no database of the service', async () => {
