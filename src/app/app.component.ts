@@ -14,12 +14,11 @@ import { StatisticsProvider } from '../providers/statistics/statistics.provider'
 import { VisitHandlers } from '../providers/proximity/visit-handlers';
 import { EventBus } from '../providers/events/event-bus';
 import { PermissionNotice } from '../providers/proximity/permission-notice';
-import { defaultLanguage, sysOptions } from '../pages/settings/settings.constants';
 import { CLOCK } from './clock';
+import { InterfaceLanguage } from './interface-language';
 import { getSuitableLanguage as suitableLanguage } from './language';
 import { NavigationService } from './navigation/navigation.service';
 import { simulation } from './simulation/simulation';
-import { setInterfaceLanguage } from '../shared/labels';
 import { START_SHELL, showStartFailure } from './start-shell';
 import { StartUp } from './start-up';
 
@@ -42,6 +41,7 @@ export class MyApp implements AfterViewInit {
   private readonly injector = inject(Injector);
   private readonly clock = inject(CLOCK);
   private readonly startShell = inject(START_SHELL);
+  private readonly language = inject(InterfaceLanguage);
   private readonly visits = new VisitHandlers({
     places: inject(PlacesProvider),
     data: this.dataProvider,
@@ -66,7 +66,7 @@ export class MyApp implements AfterViewInit {
     visits: this.visits,
     setRoot: (name) => this.navigation.setRoot(name),
     openPlace: (place) => this.openPlace(place),
-    useLanguage: (code) => this.useLanguage(code),
+    useLanguage: (code) => this.language.use(code),
     contentMissing: () => this.startShell.contentMissing(),
     startFailed: () => showStartFailure(),
   });
@@ -74,7 +74,6 @@ export class MyApp implements AfterViewInit {
   ngAfterViewInit(): void {
     this.navigation.attachRoot(this.root());
     simulation?.installTestHooks(this.injector, { visitsSettled: () => this.visits.settled() });
-    this.translate.setFallbackLang(defaultLanguage);
     this.startUp.run();
   }
 
@@ -84,14 +83,6 @@ export class MyApp implements AfterViewInit {
 
   slideToPlace(place: Place): void {
     this.events.publish('location:place', place);
-  }
-
-  private useLanguage(code: string): void {
-    // Before the catalogue switches, so that names looked up on its change are already in `code`.
-    setInterfaceLanguage(code);
-    this.translate.use(code);
-    sysOptions.systemLanguage = code;
-    this.startShell.languageChosen(code);
   }
 
   private openPlace(place: Place): void {

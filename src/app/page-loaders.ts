@@ -12,6 +12,8 @@ export const pageLoaders: PageLoaders = {
   LoadingPage: () => import('../pages/loading/loading.page').then((m) => m.LoadingPage),
   RoutesCategoryPage: now(RoutesCategoryPage),
   InfoPage: () => import('../pages/info/info.page').then((m) => m.InfoPage),
+  PlacesPage: () => import('../pages/places/places.page').then((m) => m.PlacesPage),
+  SettingsPage: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
   PlacesViewPage: () => import('../pages/places-view/places-view.page').then((m) => m.PlacesViewPage),
   PlacesMapPage: () => import('../pages/places-map/places-map.page').then((m) => m.PlacesMapPage),
   PlacesPostcardPage: () => import('../pages/places-postcard/places-postcard.page').then((m) => m.PlacesPostcardPage),

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { fillStartShell, inlineIcon, moveStartScripts, startShellKeys } from './start-shell';
+import { drawTabBar, fillStartShell, inlineIcon, moveStartScripts, startShellKeys } from './start-shell';
 
 const page = (texts = '{}') =>
   '<div id="start-shell"><span data-text="WELCOME"></span><svg data-icon="map"></svg><span data-text="ROUTES"></span><span data-text="WELCOME"></span></div>' +
@@ -37,7 +37,9 @@ describe('the start picture of the built page', () => {
 
   it("the app page names the routes tab title, the kind cards' names and the four tab titles, and asks early for exactly the pictures it draws", () => {
     const html = readFileSync(resolve(import.meta.dirname, '../../src/index.html'), 'utf8');
-    expect(startShellKeys(html)).toEqual(['WELCOME', 'laCorvelaRoutes', 'otherRoutes', 'ROUTES', 'PLACES', 'INFO', 'SETTINGS']);
+    // The tab bar is drawn by the build from the app's list of tabs.
+    expect(startShellKeys(drawTabBar(html))).toEqual(['WELCOME', 'laCorvelaRoutes', 'otherRoutes', 'ROUTES', 'PLACES', 'INFO', 'SETTINGS']);
+    expect(drawTabBar(html)).toContain('<div class="start-shell-tab start-shell-selected"><svg data-icon="map"></svg><span data-text="ROUTES"></span></div>');
     const asked = /\[('assets\/img\/[^\]]+)\]\.forEach/.exec(html)?.[1].split(/,\s*/).map((name) => name.replace(/'/g, ''));
     const drawn = [...html.matchAll(/<img data-src="([^"]+)"/g)].map(([, src]) => src);
     expect(asked).toEqual(drawn);

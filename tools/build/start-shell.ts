@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as ionicons from 'ionicons/icons';
+import { TABS } from '../../src/shared/tabs';
 import { LABELS } from '../../src/shared/labels';
 
 const TEXTS_ELEMENT = /(<script type="application\/json" id="start-shell-texts">)[^<]*(<\/script>)/;
@@ -8,6 +9,13 @@ const TEXTS_ELEMENT = /(<script type="application\/json" id="start-shell-texts">
 const ICON_PLACEHOLDER = /<svg data-icon="([\w-]+)"\s*(?:\/>|><\/svg>)/g;
 
 const TEXT_KEY = /\bdata-text="([^"]+)"/g;
+const TAB_BAR = /<div class="start-shell-tabs"><\/div>/;
+
+/** The picture's tab bar, where the page leaves it empty: the app's tabs in their order, the first one selected. */
+export function drawTabBar(html: string): string {
+  const tabs = TABS.map(({ title, icon }, index) => `<div class="start-shell-tab${index === 0 ? ' start-shell-selected' : ''}"><svg data-icon="${icon}"></svg><span data-text="${title}"></span></div>`);
+  return html.replace(TAB_BAR, `<div class="start-shell-tabs">${tabs.join('')}</div>`);
+}
 
 /** The catalogue keys the page's start picture shows, in the page's order. */
 export function startShellKeys(html: string): string[] {
@@ -41,8 +49,9 @@ export function inlineIcon(name: string): string {
  * app's own names of that language (their keys never collide), and its icons. Texts are JSON
  * inside a script element, so "<" is escaped lest a text end the element.
  */
-export function fillStartShell(html: string, dictionaries: Readonly<Record<string, Readonly<Record<string, unknown>>>>): string {
-  if (!TEXTS_ELEMENT.test(html)) throw new Error('the page has no element for the start picture texts');
+export function fillStartShell(page: string, dictionaries: Readonly<Record<string, Readonly<Record<string, unknown>>>>): string {
+  if (!TEXTS_ELEMENT.test(page)) throw new Error('the page has no element for the start picture texts');
+  const html = drawTabBar(page);
   const keys = startShellKeys(html);
   if (keys.length === 0) throw new Error('the start picture names no text');
   const texts = Object.fromEntries(Object.entries(dictionaries).map(([language, dictionary]) => [language, { ...LABELS[language], ...dictionary }]));

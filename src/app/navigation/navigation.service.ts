@@ -134,6 +134,11 @@ export class NavigationService {
     return views.map((view) => (view?.params ? this.addresses.get(view.params) : undefined));
   }
 
+  /** A screen's class, loaded on first use. */
+  screenOf(name: ScreenName): Promise<Type<unknown>> {
+    return this.load(name);
+  }
+
   private load(name: ScreenName): Promise<Type<unknown>> {
     const loader = this.loaders[name];
     if (!loader) return Promise.reject(new Error(`${name} is not part of this build`));

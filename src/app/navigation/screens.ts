@@ -22,6 +22,9 @@ export interface ScreenParams {
   // Outside the page registry: opened by type only.
   TabsPage: NoParams;
   RoutesPage: { routeKind: string };
+  // The first screens of the places and settings tabs.
+  PlacesPage: NoParams;
+  SettingsPage: NoParams;
 }
 
 export type ScreenName = keyof ScreenParams;

@@ -14,7 +14,7 @@ export const availableLanguages: readonly LanguageEntry[] = [
 
 export const defaultLanguage: string = settings.defaultLanguage;
 
-/** The one shared settings object; `systemLanguage` is written once per start by the start-up. */
+/** The one shared settings object; `systemLanguage` is written once per start, by `InterfaceLanguage`. */
 export const sysOptions: { systemLanguage: string } = {
   systemLanguage: settings.systemLanguage,
 };

@@ -17,18 +17,11 @@ import { LabelPipe } from '../../pipes/label/label.pipe';
 import { isLabelKey, labelOf } from '../../shared/labels';
 import { APP_WINDOW, PLATFORM_READINESS } from '../../platform/shell-services';
 
-type TabName = 'routes' | 'places' | 'info' | 'settings';
+import { TABS, type TabName } from '../../shared/tabs';
+import type { ScreenName } from '../../app/navigation/screens';
 
-/**
- * The first screen of each tab. Only the first tab's is in the start-up bundle; the others load
- * once the tab screen has been drawn, or when their tab is chosen first.
- */
-const TAB_SCREENS: Readonly<Record<TabName, () => Promise<Type<unknown>>>> = {
-  routes: () => Promise.resolve(RoutesCategoryPage),
-  places: () => import('../places/places.page').then((m) => m.PlacesPage),
-  info: () => import('../info/info.page').then((m) => m.InfoPage),
-  settings: () => import('../settings/settings.page').then((m) => m.SettingsPage),
-};
+// Every tab's first screen is a screen the navigation can load by name.
+TABS satisfies readonly { screen: ScreenName }[];
 
 type IonNavElement = Pick<HTMLIonNavElement, 'canGoBack' | 'pop' | 'popToRoot' | 'getLength' | 'getByIndex'> & HTMLElement;
 
@@ -56,6 +49,7 @@ export class TabsPage implements OnInit, OnDestroy {
   private readonly startShell = inject(START_SHELL);
   private readonly decoding = new PictureDecoding();
   private selected: TabName = 'routes';
+  protected readonly tabs = TABS;
   private stopBackButton?: () => void;
 
   constructor() {
@@ -65,7 +59,8 @@ export class TabsPage implements OnInit, OnDestroy {
       this.startShell.handOver((shown) => tabScreenDrawn(this.host.nativeElement, this.textsToShow(shown), this.decoding));
       // Once the first tab is drawn, the other tabs' screens load in the background; then the start is over.
       setTimeout(
-        () => void Promise.all(Object.values(TAB_SCREENS).map((load) => load().catch(() => undefined))).then(() => this.readiness.startUpOver()),
+        // The first screens of the other tabs load in the background (the first tab's is in the start-up bundle).
+        () => void Promise.all(TABS.map(({ screen }) => this.navigation.screenOf(screen).catch(() => undefined))).then(() => this.readiness.startUpOver()),
         0,
       );
     });
@@ -158,7 +153,7 @@ export class TabsPage implements OnInit, OnDestroy {
 
   private async open(tab: TabName): Promise<void> {
     if (this.roots()[tab]) return;
-    const screen = await TAB_SCREENS[tab]();
+    const screen = await this.navigation.screenOf(TABS.find((entry) => entry.tab === tab)!.screen);
     this.roots.update((roots) => ({ ...roots, [tab]: screen }));
   }
 
