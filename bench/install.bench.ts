@@ -2,7 +2,8 @@
  * Content installation in Chromium: a package of about 50 MB (400 pictures of 128 KiB) installed
  * through the app's own download and extraction worker on a fresh profile, against `unzip -o -q`
  * of the same file on this machine; then the JS heap growth of the page and of the extraction
- * worker while a package of about 200 MB is installed.
+ * worker while a package of about 200 MB is installed. Each at this machine's speed and under a
+ * CPU slowdown of the page, interleaved.
  *
  *   npx tsx bench/install.bench.ts        (BENCH_SKIP_BUILD=1: use dist/e2e as it is)
  */
@@ -17,6 +18,7 @@ import { installInPage, launchFresh, openAfterFirstRun } from './support/browser
 import { serveFiles } from './support/file-server';
 import { HeapSampler, type HeapPeaks } from './support/heap-sampler';
 import { runBench } from './support/lifecycle';
+import { atEverySpeed, CPU_NOTE, interleaved, type CpuSpeed } from './support/cpu';
 import { aim, median, ms, timed } from './support/stats';
 
 const RUNS = 3;
@@ -57,8 +59,8 @@ async function unzipOnce(archive: string, scratch: string): Promise<number> {
   }
 }
 
-async function installOnce(appUrl: string, packageUrl: string): Promise<BrowserRun> {
-  const browser = await launchFresh();
+async function installOnce(appUrl: string, packageUrl: string, cpu: CpuSpeed): Promise<BrowserRun> {
+  const browser = await launchFresh(cpu);
   try {
     await browser.context.addInitScript({ content: RECORD_DOWNLOADS });
     await openAfterFirstRun(browser.page, appUrl);
@@ -72,8 +74,8 @@ async function installOnce(appUrl: string, packageUrl: string): Promise<BrowserR
   }
 }
 
-async function heapWhileInstalling(appUrl: string, packageUrl: string): Promise<HeapPeaks & { elapsed: number }> {
-  const browser = await launchFresh();
+async function heapWhileInstalling(appUrl: string, packageUrl: string, cpu: CpuSpeed): Promise<HeapPeaks & { elapsed: number }> {
+  const browser = await launchFresh(cpu);
   try {
     await openAfterFirstRun(browser.page, appUrl);
     const sampler = await HeapSampler.start(browser.page);
@@ -98,30 +100,36 @@ runBench('install', async (cleanup) => {
   const files = await serveFiles({ 'install-50.zip': small.out, 'install-200.zip': big });
   cleanup.add(() => files.close());
 
+  console.log(CPU_NOTE);
   const unzip: number[] = [];
-  for (let run = 0; run < RUNS; run++) unzip.push(await unzipOnce(small.out, scratch));
-  const runs: BrowserRun[] = [];
-  for (let run = 0; run < RUNS; run++) runs.push(await installOnce(app.url, `${files.url}install-50.zip`));
+  const runs = await interleaved(RUNS, async (cpu) => {
+    unzip.push(await unzipOnce(small.out, scratch));
+    return installOnce(app.url, `${files.url}install-50.zip`, cpu);
+  });
 
   const size = (await stat(small.out)).size;
   const floor = median(unzip);
-  const typical = [...runs].sort((a, b) => a.total - b.total)[Math.floor(RUNS / 2)];
-  const factor = typical.total / floor;
-  console.log(
-    `install ${(size / MB).toFixed(1)} MB, ${small.entries.length} files, median of ${RUNS} on fresh profiles: ${ms(typical.total)} ` +
-      `(download into the cache ${ms(typical.download)}, with the extraction beside it; extraction and commit after it ${ms(typical.total - typical.download)})`,
-  );
-  console.log(`unzip -o -q of the same file: ${ms(floor)}`);
-  console.log(`install 50 MB: ${factor.toFixed(2)} x unzip ${aim(factor, SPEED_AIM)}`);
+  const typical = new Map([...runs].map(([cpu, timed]) => [cpu, [...timed].sort((a, b) => a.total - b.total)[Math.floor(RUNS / 2)]]));
+  for (const [cpu, run] of typical) {
+    console.log(
+      `install [${cpu.label}] ${(size / MB).toFixed(1)} MB, ${small.entries.length} files, median of ${RUNS} on fresh profiles: ${ms(run.total)} ` +
+        `(download into the cache ${ms(run.download)}, with the extraction beside it; extraction and commit after it ${ms(run.total - run.download)})`,
+    );
+  }
+  console.log(`unzip -o -q of the same file: ${ms(floor)} (median of ${unzip.length}, one before each install)`);
+  console.log(atEverySpeed('install 50 MB', typical, (run) => `${(run.total / floor).toFixed(2)} x unzip ${aim(run.total / floor, SPEED_AIM)}`));
 
   const bigPackage = await synthesizePackage({ places: 200, pictures: 1600, pictureKb: 128, out: big });
-  const heap = await heapWhileInstalling(app.url, `${files.url}install-200.zip`);
-  const pageMb = heap.pageGrowth / MIB;
-  const workerMb = heap.workerGrowth / MIB;
-  console.log(
-    `install ${((await stat(bigPackage.out)).size / MB).toFixed(0)} MB, ${bigPackage.entries.length} files in ${ms(heap.elapsed)}, ` +
-      `${heap.samples} heap samples: peak JS heap growth page ${pageMb.toFixed(1)} MiB ${aim(pageMb, HEAP_AIM_MB, ' MiB')}, ` +
-      `extraction worker ${workerMb.toFixed(1)} MiB ${aim(workerMb, HEAP_AIM_MB, ' MiB')}`,
-  );
-  if (heap.workers === 0) console.log('install 200 MB: no extraction worker was sampled: its heap figure is missing');
+  const bigSize = (await stat(bigPackage.out)).size / MB;
+  const heaps = await interleaved(1, (cpu) => heapWhileInstalling(app.url, `${files.url}install-200.zip`, cpu));
+  for (const [cpu, [heap]] of heaps) {
+    const pageMb = heap.pageGrowth / MIB;
+    const workerMb = heap.workerGrowth / MIB;
+    console.log(
+      `install [${cpu.label}] ${bigSize.toFixed(0)} MB, ${bigPackage.entries.length} files in ${ms(heap.elapsed)}, ` +
+        `${heap.samples} heap samples: peak JS heap growth page ${pageMb.toFixed(1)} MiB ${aim(pageMb, HEAP_AIM_MB, ' MiB')}, ` +
+        `extraction worker ${workerMb.toFixed(1)} MiB ${aim(workerMb, HEAP_AIM_MB, ' MiB')}`,
+    );
+    if (heap.workers === 0) console.log(`install [${cpu.label}] 200 MB: no extraction worker was sampled: its heap figure is missing`);
+  }
 });

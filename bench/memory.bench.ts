@@ -1,7 +1,9 @@
 /**
  * The page's JS heap in Chromium at three moments: after the start-up has settled (sample island
  * installed), after 20 place details have been opened and left again, and with the places list
- * of 2,000 synthetic places open; each read as it stands and again after a forced collection.
+ * of 2,000 synthetic places open; each read as it stands and again after a forced collection, at
+ * this machine's speed and under a CPU slowdown (a browser of its own for each). The screens are
+ * driven without Playwright's locators, whose injected script would count as the app's heap.
  *
  *   npx tsx bench/memory.bench.ts        (BENCH_SKIP_BUILD=1: use dist/e2e as it is)
  */
@@ -13,12 +15,15 @@ import { prepareAppBuild } from './support/app-build';
 import { installInPage, launchFresh, openAfterFirstRun, reopenWithContent, type BenchBrowser } from './support/browser';
 import { serveFiles } from './support/file-server';
 import { runBench, type Cleanup } from './support/lifecycle';
+import { atEverySpeed, CPU_NOTE, interleaved, type CpuSpeed } from './support/cpu';
+import { tap, until, waitGone, waitShown } from './support/plain-input';
 import { aim } from './support/stats';
 
 const DETAILS = 20;
 const SYNTHETIC_PLACES = 2000;
-const HEAP_AIM_MB = 10;
-/** Time given to work that follows a screen change (lazy loads, deferred images, timers). */
+const DETAILS_AIM_MB = 8;
+const LIST_AIM_MB = 10;
+/** Time given to work that follows a screen change (lazy loads, deferred images, timers), times the CPU slowdown. */
 const SETTLE_MS = 1_500;
 const MB = 1e6;
 
@@ -29,50 +34,88 @@ interface Heap {
   collected: number;
 }
 
-async function heapOf(session: CDPSession, page: Page): Promise<Heap> {
-  await page.waitForTimeout(SETTLE_MS);
+async function heapOf(session: CDPSession, page: Page, cpu: CpuSpeed): Promise<Heap> {
+  await page.waitForTimeout(SETTLE_MS * cpu.rate);
   const asIs = (await session.send('Runtime.getHeapUsage')).usedSize / MB;
   await session.send('HeapProfiler.collectGarbage');
   const collected = (await session.send('Runtime.getHeapUsage')).usedSize / MB;
   return { asIs, collected };
 }
 
-function report(label: string, heap: Heap, withAim: 'as-is' | 'both' | 'none'): void {
-  const asIs = `${heap.asIs.toFixed(1)} MB`;
-  const collected = `${heap.collected.toFixed(1)} MB`;
-  if (withAim === 'none') console.log(`heap ${label}: ${asIs} as it stands, ${collected} after a forced collection`);
-  else if (withAim === 'as-is') {
-    console.log(`heap ${label}: ${asIs} as it stands ${aim(heap.asIs, HEAP_AIM_MB, ' MB')}, ${collected} after a forced collection`);
-  } else {
-    console.log(
-      `heap ${label}: ${asIs} as it stands ${aim(heap.asIs, HEAP_AIM_MB, ' MB')}, ` +
-        `${collected} after a forced collection ${aim(heap.collected, HEAP_AIM_MB, ' MB')}`,
-    );
-  }
+const mb = (value: number) => `${value.toFixed(1)} MB`;
+
+function report(label: string, heaps: ReadonlyMap<CpuSpeed, Heap>, limit?: { asIs: number; collected?: number }): void {
+  console.log(
+    atEverySpeed(`heap ${label}`, heaps, ({ asIs, collected }) => {
+      const stands = `${mb(asIs)} as it stands${limit ? ` ${aim(asIs, limit.asIs, ' MB')}` : ''}`;
+      return `${stands}, ${mb(collected)} after a forced collection${limit?.collected ? ` ${aim(collected, limit.collected, ' MB')}` : ''}`;
+    }),
+  );
 }
 
-async function browserFor(cleanup: Cleanup): Promise<BenchBrowser> {
-  const browser = await launchFresh();
+async function browserFor(cleanup: Cleanup, cpu: CpuSpeed): Promise<BenchBrowser> {
+  const browser = await launchFresh(cpu);
   cleanup.add(() => browser.close());
   return browser;
 }
 
 async function openPlacesTab(page: Page): Promise<void> {
-  await page.locator('ion-tab-button[tab="places"]').click();
-  await page.locator('page-places .place-card').first().waitFor({ state: 'visible', timeout: 30_000 });
+  await tap(page, 'ion-tab-button[tab="places"]');
+  await waitShown(page, 'page-places .place-card');
 }
 
 /** Opens the detail of the n-th card (of those drawn) and goes back to the list. */
 async function visitDetail(page: Page, index: number): Promise<void> {
-  const cards = page.locator('page-places .place-card');
-  const card = cards.nth(index % (await cards.count()));
-  await card.scrollIntoViewIfNeeded();
-  await card.click();
-  const detail = page.locator('page-places-view');
-  await detail.waitFor({ state: 'visible' });
-  await detail.locator('ion-back-button').click();
-  await detail.waitFor({ state: 'detached' });
+  await tap(page, 'page-places .place-card', index);
+  await waitShown(page, 'page-places-view');
+  // The stack hides the list once the detail's entrance is over; until then it ignores the back button.
+  await until(page, () => document.querySelector('page-places')?.classList.contains('ion-page-hidden'), undefined, 'the list hidden behind the detail', 30_000);
+  await tap(page, 'page-places-view ion-back-button');
+  await waitGone(page, 'page-places-view');
 }
+
+interface SampleHeaps {
+  startUp: Heap;
+  details: Heap;
+}
+
+async function sampleIsland(cleanup: Cleanup, appUrl: string, cpu: CpuSpeed): Promise<SampleHeaps> {
+  const sample = await browserFor(cleanup, cpu);
+  await openAfterFirstRun(sample.page, appUrl);
+  await reopenWithContent(sample.page);
+  const session = await sample.context.newCDPSession(sample.page);
+  const startUp = await heapOf(session, sample.page, cpu);
+  await openPlacesTab(sample.page);
+  for (let visit = 0; visit < DETAILS; visit++) await visitDetail(sample.page, visit);
+  const details = await heapOf(session, sample.page, cpu);
+  await sample.close();
+  return { startUp, details };
+}
+
+async function longList(cleanup: Cleanup, appUrl: string, packageUrl: string, cpu: CpuSpeed): Promise<Heap> {
+  const big = await browserFor(cleanup, cpu);
+  await openAfterFirstRun(big.page, appUrl);
+  await installInPage(big.page, packageUrl);
+  await reopenWithContent(big.page);
+  const session = await big.context.newCDPSession(big.page);
+  await openPlacesTab(big.page);
+  await until(
+    big.page,
+    (n) => {
+      const cards = document.querySelectorAll('page-places .place-card');
+      return cards.length === n || cards[0]?.closest('[aria-setsize]')?.getAttribute('aria-setsize') === String(n);
+    },
+    SYNTHETIC_PLACES,
+    `the ${SYNTHETIC_PLACES}-place list`,
+    30_000,
+  );
+  const heap = await heapOf(session, big.page, cpu);
+  await big.close();
+  return heap;
+}
+
+/** The one measurement per speed. */
+const only = <T>(results: Map<CpuSpeed, T[]>): Map<CpuSpeed, T> => new Map([...results].map(([speed, [result]]) => [speed, result]));
 
 runBench('memory', async (cleanup) => {
   const appDir = prepareAppBuild();
@@ -80,33 +123,15 @@ runBench('memory', async (cleanup) => {
   const app = await serveStatic(appDir, 0);
   cleanup.add(() => app.close());
   console.log('heap: V8 used heap of the page (Runtime.getHeapUsage), 1 MB = 10^6 bytes');
+  console.log(CPU_NOTE);
 
-  const sample = await browserFor(cleanup);
-  await openAfterFirstRun(sample.page, app.url);
-  await reopenWithContent(sample.page);
-  const session = await sample.context.newCDPSession(sample.page);
-  report('after start-up, sample island', await heapOf(session, sample.page), 'none');
-  await openPlacesTab(sample.page);
-  for (let visit = 0; visit < DETAILS; visit++) await visitDetail(sample.page, visit);
-  report(`after ${DETAILS} place details, sample island`, await heapOf(session, sample.page), 'as-is');
-  await sample.close();
+  const sample = only(await interleaved(1, (cpu) => sampleIsland(cleanup, app.url, cpu)));
+  report('after start-up, sample island', new Map([...sample].map(([speed, heaps]) => [speed, heaps.startUp])));
+  report(`after ${DETAILS} place details, sample island`, new Map([...sample].map(([speed, heaps]) => [speed, heaps.details])), { asIs: DETAILS_AIM_MB });
 
   const synthetic = await synthesizePackage({ places: SYNTHETIC_PLACES, pictures: 20, pictureKb: 8, out: join(scratch, 'memory-2000.zip') });
   const files = await serveFiles({ 'memory-2000.zip': synthetic.out });
   cleanup.add(() => files.close());
-  const big = await browserFor(cleanup);
-  await openAfterFirstRun(big.page, app.url);
-  await installInPage(big.page, `${files.url}memory-2000.zip`);
-  await reopenWithContent(big.page);
-  const bigSession = await big.context.newCDPSession(big.page);
-  await openPlacesTab(big.page);
-  await big.page.waitForFunction(
-    (n) => {
-      const cards = document.querySelectorAll('page-places .place-card');
-      return cards.length === n || cards[0]?.closest('[aria-setsize]')?.getAttribute('aria-setsize') === String(n);
-    },
-    SYNTHETIC_PLACES,
-    { timeout: 30_000 },
-  );
-  report(`with the ${SYNTHETIC_PLACES}-place list open`, await heapOf(bigSession, big.page), 'both');
+  const list = only(await interleaved(1, (cpu) => longList(cleanup, app.url, `${files.url}memory-2000.zip`, cpu)));
+  report(`with the ${SYNTHETIC_PLACES}-place list open`, list, { asIs: LIST_AIM_MB, collected: LIST_AIM_MB });
 });

@@ -4,7 +4,8 @@
  * For each keystroke that changes the list, the time to the first DOM state that shows the new
  * list and to the end of the next frame drawn. With 2,000 synthetic places in two languages, as
  * ratios to the floor of fetching the same content file and both of its parses in the same page;
- * with the sample island, against one frame.
+ * with the sample island, against one frame. Each at this machine's speed and under a CPU
+ * slowdown, word by word in the same page.
  *
  *   npx tsx bench/search.bench.ts        (BENCH_SKIP_BUILD=1: use dist/e2e as it is)
  */
@@ -17,19 +18,22 @@ import { prepareAppBuild } from './support/app-build';
 import { installInPage, launchFresh, openAfterFirstRun, reopenWithContent, type BenchBrowser } from './support/browser';
 import { serveFiles } from './support/file-server';
 import { runBench, type Cleanup } from './support/lifecycle';
-import { aim, aimBelow, median, ms, percentile } from './support/stats';
+import { atEverySpeed, CPU_NOTE, interleaved, setCpuSpeed, type CpuSpeed } from './support/cpu';
+import { aim, median, ms, percentile } from './support/stats';
 
 const SYNTHETIC_PLACES = 2000;
 const FLOOR_WARM_UP = 3;
 const DOM_AIM = 1.5;
 const DOM_P90_AIM = 2.5;
-const FRAME_MS = 16;
+/** The sample island's list in the frame after the keystroke: one frame at 60 Hz, p90 a frame and a half. */
+const FRAME_MS = 16.7;
+const FRAME_P90_MS = 25;
 const LANGUAGE = 'en';
 /** What a tourist might look for among the synthetic places: categories, a name, a street. */
 const SYNTHETIC_WORDS = ['lava', 'place 12', 'chapel', 'street 7', 'beach', 'harbour', 'place 3', 'salt', 'street 19', 'wind'];
 /** Sample island words typed from an empty bar and taken back. */
 const SAMPLE_WORDS = 8;
-/** A keystroke that leaves the list as it was shows nothing to wait for: give its query this long. */
+/** A keystroke that leaves the list as it was shows nothing to wait for: give its query this long (times the CPU slowdown). */
 const SETTLE_MS = 150;
 const STEP_TIMEOUT_MS = 15_000;
 
@@ -198,15 +202,14 @@ interface Typing {
   unchanged: number;
 }
 
-async function typeSteps(page: Page, steps: readonly Step[]): Promise<Typing> {
+async function typeSteps(page: Page, steps: readonly Step[], cpu: CpuSpeed): Promise<Typing> {
   const result: Typing = { keystrokes: [], floor: [], unchanged: 0 };
-  await readFloor(page, FLOOR_WARM_UP);
   const press = (key: string) => (key === 'Backspace' ? page.keyboard.press(key) : page.keyboard.type(key));
   await page.locator('page-places ion-searchbar input').focus();
   for (const step of steps) {
     if (!step.changes) {
       await press(step.key);
-      await page.waitForTimeout(SETTLE_MS);
+      await page.waitForTimeout(SETTLE_MS * cpu.rate);
       result.unchanged += 1;
       continue;
     }
@@ -220,6 +223,28 @@ async function typeSteps(page: Page, steps: readonly Step[]): Promise<Typing> {
     result.keystrokes.push({ ...times, widens: step.widens });
   }
   return result;
+}
+
+/**
+ * Types every word at every speed in the same page, word by word (each word from the empty bar
+ * and back to it), the speeds alternating which types a word first; gives the typing per speed.
+ */
+async function typeWords(page: Page, places: readonly ListedPlace[], words: readonly string[]): Promise<Map<CpuSpeed, Typing>> {
+  await readFloor(page, FLOOR_WARM_UP);
+  const perWord = await interleaved(words.length, async (speed, word) => {
+    await setCpuSpeed(page, speed);
+    return typeSteps(page, plan(places, [words[word]]), speed);
+  });
+  return new Map(
+    [...perWord].map(([speed, typings]) => [
+      speed,
+      {
+        keystrokes: typings.flatMap((typing) => typing.keystrokes),
+        floor: typings.flatMap((typing) => typing.floor),
+        unchanged: typings.reduce((sum, typing) => sum + typing.unchanged, 0),
+      },
+    ]),
+  );
 }
 
 interface Figures {
@@ -266,7 +291,8 @@ runBench('search', async (cleanup) => {
   const synthetic = await synthesizePackage({ places: SYNTHETIC_PLACES, pictures: 20, pictureKb: 8, out: join(scratch, 'search-2000.zip') });
   const files = await serveFiles({ 'search-2000.zip': synthetic.out });
   cleanup.add(() => files.close());
-  console.log(`search floor: fetch data.json + JSON.parse + JSON.parse(file.${LANGUAGE}) in the same page`);
+  console.log(`search floor: fetch data.json + JSON.parse + JSON.parse(file.${LANGUAGE}) in the same page, at the same speed`);
+  console.log(CPU_NOTE);
 
   const big = await browserFor(cleanup);
   await openAfterFirstRun(big.page, app.url);
@@ -274,26 +300,40 @@ runBench('search', async (cleanup) => {
   await reopenWithContent(big.page);
   const { places, bytes } = await openPlaces(big.page);
   if (places.length !== SYNTHETIC_PLACES) throw new Error(`the synthetic package lists ${places.length} places`);
-  const typing = await typeSteps(big.page, plan(places, SYNTHETIC_WORDS));
+  const typing = await typeWords(big.page, places, SYNTHETIC_WORDS);
   await big.close();
-  const found = figures(typing);
-  const factor = found.dom.median / found.floor;
-  const p90 = found.dom.p90 / found.floor;
-  console.log(`search, ${SYNTHETIC_PLACES} places in two languages (data.json ${(bytes / 1e6).toFixed(1)} MB): ${describe(typing, found)}`);
+  const found = new Map([...typing].map(([speed, typed]) => [speed, figures(typed)]));
+  for (const [speed, typed] of typing) {
+    console.log(`search [${speed.label}], ${SYNTHETIC_PLACES} places in two languages (data.json ${(bytes / 1e6).toFixed(1)} MB): ${describe(typed, found.get(speed)!)}`);
+  }
   console.log(
-    `search ${SYNTHETIC_PLACES} places, keystroke to DOM: median ${factor.toFixed(2)} x the floor ${aim(factor, DOM_AIM)}, ` +
-      `p90 ${p90.toFixed(2)} x ${aim(p90, DOM_P90_AIM)}; to the painted frame median ${(found.painted.median / found.floor).toFixed(2)} x, p90 ${(found.painted.p90 / found.floor).toFixed(2)} x`,
+    atEverySpeed(`search ${SYNTHETIC_PLACES} places, keystroke to DOM`, found, (figure) => {
+      const factor = figure.dom.median / figure.floor;
+      const p90 = figure.dom.p90 / figure.floor;
+      return (
+        `median ${factor.toFixed(2)} x the floor ${aim(factor, DOM_AIM)}, p90 ${p90.toFixed(2)} x ${aim(p90, DOM_P90_AIM)}, ` +
+        `to the painted frame median ${(figure.painted.median / figure.floor).toFixed(2)} x, p90 ${(figure.painted.p90 / figure.floor).toFixed(2)} x`
+      );
+    }),
   );
 
   const sample = await browserFor(cleanup);
   await openAfterFirstRun(sample.page, app.url);
   await reopenWithContent(sample.page);
   const { places: samplePlaces, bytes: sampleBytes } = await openPlaces(sample.page);
-  const sampleTyping = await typeSteps(sample.page, plan(samplePlaces, sampleWords(samplePlaces)));
+  const sampleTyping = await typeWords(sample.page, samplePlaces, sampleWords(samplePlaces));
   await sample.close();
-  const sampleFound = figures(sampleTyping);
-  console.log(`search, sample island (${samplePlaces.length} places, data.json ${(sampleBytes / 1e3).toFixed(0)} kB): ${describe(sampleTyping, sampleFound)}`);
+  const sampleFound = new Map([...sampleTyping].map(([speed, typed]) => [speed, figures(typed)]));
+  for (const [speed, typed] of sampleTyping) {
+    console.log(
+      `search [${speed.label}], sample island (${samplePlaces.length} places, data.json ${(sampleBytes / 1e3).toFixed(0)} kB): ${describe(typed, sampleFound.get(speed)!)}`,
+    );
+  }
   console.log(
-    `search sample island, keystroke to the painted frame: median ${ms(sampleFound.painted.median)} ${aimBelow(sampleFound.painted.median, FRAME_MS, ' ms')}`,
+    atEverySpeed(
+      'search sample island, keystroke to the painted frame',
+      sampleFound,
+      ({ painted }) => `median ${ms(painted.median)} ${aim(painted.median, FRAME_MS, ' ms')}, p90 ${ms(painted.p90)} ${aim(painted.p90, FRAME_P90_MS, ' ms')}`,
+    ),
   );
 });

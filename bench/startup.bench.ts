@@ -4,7 +4,8 @@
  * the first tab's screen (drawn by index.html's start picture or by the app, whichever comes
  * first), against a blank page of the same server outside the service worker's scope opened the
  * same way; the two interleaved. With it, the time until the app's own interactive tab screen is
- * drawn, and the JavaScript the page loaded before that, from the browser's own resource log.
+ * drawn, and the JavaScript the page loaded before that, from the browser's own resource log. Each
+ * at this machine's speed and under a CPU slowdown, the two interleaved too.
  *
  *   npx tsx bench/startup.bench.ts        (BENCH_SKIP_BUILD=1: use dist/e2e as it is)
  */
@@ -13,21 +14,24 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { prepareAppBuild } from './support/app-build';
 import { launchProfile } from './support/browser';
+import { atEverySpeed, CPU_NOTE, CPU_SPEEDS, interleaved, PLAIN_CPU, type CpuSpeed } from './support/cpu';
 import { runBench } from './support/lifecycle';
 import { openUntilPainted, untilPainted, watchPaints, type PaintTarget, type Painted, type ScriptLoad } from './support/painted';
 import { serveSite, type BenchSite } from './support/site';
 import { aim, median, ms } from './support/stats';
 
 const RUNS = 9;
+/** The tab screen drawn (by the start picture or the app), and the app's own interactive one. */
 const START_AIM = 3;
-const GZIP_AIM_KB = 180;
+const INTERACTIVE_AIM = 6;
+const GZIP_AIM_KB = 120;
 const KB = 1000;
 
 const kb = (bytes: number) => `${(bytes / KB).toFixed(0)} kB`;
 
 /** Starts Chromium on the profile, opens the address and closes it again once the targets are drawn (in their order). */
-async function coldOpen(profile: string, url: string, target: PaintTarget, ...then: PaintTarget[]): Promise<Painted[]> {
-  const browser = await launchProfile(profile);
+async function coldOpen(profile: string, url: string, cpu: CpuSpeed, target: PaintTarget, ...then: PaintTarget[]): Promise<Painted[]> {
+  const browser = await launchProfile(profile, cpu);
   try {
     await watchPaints(browser.context);
     const painted = [await openUntilPainted(browser.page, url, target)];
@@ -45,11 +49,10 @@ interface AppStart {
   app: Painted;
 }
 
-async function appStart(profile: string, site: BenchSite): Promise<AppStart> {
-  const [first, app] = await coldOpen(profile, site.appUrl, 'tabs', 'app-tabs');
+async function appStart(profile: string, site: BenchSite, cpu: CpuSpeed): Promise<AppStart> {
+  const [first, app] = await coldOpen(profile, site.appUrl, cpu, 'tabs', 'app-tabs');
   return { first, app };
 }
-
 /** The first run on the profile: the shipped package is installed, then the tab screen opened. */
 async function installOn(profile: string, site: BenchSite): Promise<void> {
   const browser = await launchProfile(profile);
@@ -82,43 +85,51 @@ function scriptFigures(site: BenchSite, scripts: readonly ScriptLoad[]): { files
   return { files: ours.length, raw, gzip, preloaded: ours.filter((url) => listed.has(url)).length };
 }
 
-runBench('startup', async (cleanup) => {
-  const site = await serveSite(cleanup, prepareAppBuild());
-  const profile = await cleanup.tempDir('marvessa-bench-profile-');
-  await installOn(profile, site);
-  // One unmeasured round of each: the first start after an install still fills the code cache.
-  await appStart(profile, site);
-  await coldOpen(profile, site.blankUrl, 'blank');
+interface Round {
+  app: AppStart;
+  blank: number;
+}
 
-  const app: AppStart[] = [];
-  const blank: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    // Alternating which goes first, so that neither always follows the other.
-    if (run % 2 === 0) app.push(await appStart(profile, site));
-    blank.push((await coldOpen(profile, site.blankUrl, 'blank'))[0].at);
-    if (run % 2 === 1) app.push(await appStart(profile, site));
-  }
-  const tabs = median(app.map((run) => run.first.at));
-  const interactive = median(app.map((run) => run.app.at));
+function report(speed: CpuSpeed, site: BenchSite, rounds: readonly Round[]): { tabs: number; interactive: number } {
+  const app = rounds.map((round) => round.app);
+  const blank = rounds.map((round) => round.blank);
   const floor = median(blank);
-  const factor = tabs / floor;
   const drawnBy = [...new Set(app.map((run) => (run.first.by === 'picture' ? "index.html's start picture" : 'the app')))].join(' or ');
   console.log(
-    `cold start, sample island installed, new Chromium process each, median of ${RUNS}: tab screen drawn ${ms(tabs)} after navigation, by ${drawnBy} ` +
-      `(runs ${app.map((run) => run.first.at.toFixed(0)).join(', ')}); blank page outside the service worker's scope ${ms(floor)} ` +
-      `(runs ${blank.map((at) => at.toFixed(0)).join(', ')})`,
+    `cold start [${speed.label}], sample island installed, new Chromium process each, median of ${RUNS}: tab screen drawn ${ms(median(app.map((run) => run.first.at)))} ` +
+      `after navigation, by ${drawnBy} (runs ${app.map((run) => run.first.at.toFixed(0)).join(', ')}); ` +
+      `the app's interactive tab screen ${ms(median(app.map((run) => run.app.at)))} (runs ${app.map((run) => run.app.at.toFixed(0)).join(', ')}); ` +
+      `blank page outside the service worker's scope ${ms(floor)} (runs ${blank.map((at) => at.toFixed(0)).join(', ')})`,
   );
-  console.log(`cold start: ${factor.toFixed(1)} x a blank page ${aim(factor, START_AIM)}`);
-  console.log(
-    `cold start to the app's interactive tab screen: ${ms(interactive)}, ${(interactive / floor).toFixed(1)} x a blank page ` +
-      `(runs ${app.map((run) => run.app.at.toFixed(0)).join(', ')})`,
-  );
-
   const loads = app.map((run) => scriptFigures(site, run.app.scripts));
   const js = loads[loads.length - 1];
   const counts = [...new Set(loads.map((load) => load.files))].join(' or ');
   console.log(
-    `initial JS, scripts in the resource log when the app's tab bar showed: ${counts} files (${js.preloaded} of them named by index.html), ` +
+    `initial JS [${speed.label}], scripts in the resource log when the app's tab bar showed: ${counts} files (${js.preloaded} of them named by index.html), ` +
       `${kb(js.raw)} raw, ${kb(js.gzip)} gzip ${aim(js.gzip / KB, GZIP_AIM_KB, ' kB gzip')}`,
+  );
+  return { tabs: median(app.map((run) => run.first.at)) / floor, interactive: median(app.map((run) => run.app.at)) / floor };
+}
+
+runBench('startup', async (cleanup) => {
+  const site = await serveSite(cleanup, prepareAppBuild());
+  const profile = await cleanup.tempDir('marvessa-bench-profile-');
+  await installOn(profile, site);
+  console.log(CPU_NOTE);
+  // One unmeasured round of each: the first start after an install still fills the code cache.
+  await appStart(profile, site, PLAIN_CPU);
+  await coldOpen(profile, site.blankUrl, PLAIN_CPU, 'blank');
+
+  // Speeds alternate from round to round, and within a round whether the app or the blank page goes first.
+  const rounds = await interleaved(RUNS, async (speed, round): Promise<Round> => {
+    const appFirst = round % 2 === 0;
+    const app = appFirst ? await appStart(profile, site, speed) : undefined;
+    const blank = (await coldOpen(profile, site.blankUrl, speed, 'blank'))[0].at;
+    return { app: app ?? (await appStart(profile, site, speed)), blank };
+  });
+  const factors = new Map(CPU_SPEEDS.map((speed) => [speed, report(speed, site, rounds.get(speed)!)]));
+  console.log(atEverySpeed('cold start, tab screen drawn', factors, ({ tabs }) => `${tabs.toFixed(1)} x a blank page ${aim(tabs, START_AIM)}`));
+  console.log(
+    atEverySpeed("cold start to the app's interactive tab screen", factors, ({ interactive }) => `${interactive.toFixed(1)} x a blank page ${aim(interactive, INTERACTIVE_AIM)}`),
   );
 });

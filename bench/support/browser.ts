@@ -2,6 +2,8 @@ import { chromium, devices, type BrowserContext, type Page } from 'playwright-co
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { PLAIN_CPU, setCpuSpeed, type CpuSpeed } from './cpu';
+import { waitShown } from './plain-input';
 
 const { defaultBrowserType: _unused, ...pixel7 } = devices['Pixel 7'];
 
@@ -20,28 +22,36 @@ const LAUNCH_ARGS = ['--disable-background-networking', '--disable-component-upd
 
 /**
  * A new Chromium process on an existing profile folder, as the phone starts the app again: what
- * an earlier run stored (content, service worker, HTTP and code caches) is there.
+ * an earlier run stored (content, service worker, HTTP and code caches) is there. The page runs at
+ * `cpu` speed from its first navigation on.
  */
-export async function launchProfile(profile: string): Promise<BenchBrowser> {
+export async function launchProfile(profile: string, cpu: CpuSpeed = PLAIN_CPU): Promise<BenchBrowser> {
   const context = await chromium.launchPersistentContext(profile, {
     ...pixel7,
     locale: 'en-US',
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: LAUNCH_ARGS,
   });
-  const page = context.pages()[0] ?? (await context.newPage());
   let closed: Promise<void> | undefined;
-  return { context, page, close: () => (closed ??= context.close()) };
+  const close = () => (closed ??= context.close());
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    if (cpu.rate !== PLAIN_CPU.rate) await setCpuSpeed(page, cpu);
+    return { context, page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }
 
 /**
  * Chromium with a fresh persistent profile, as a first start on a phone: storage, the service
  * worker and installed content behave as they do for a tourist. The profile goes with it.
  */
-export async function launchFresh(): Promise<BenchBrowser> {
+export async function launchFresh(cpu: CpuSpeed = PLAIN_CPU): Promise<BenchBrowser> {
   const profile = await mkdtemp(join(tmpdir(), 'marvessa-bench-profile-'));
   try {
-    const browser = await launchProfile(profile);
+    const browser = await launchProfile(profile, cpu);
     let closed: Promise<void> | undefined;
     const close = async () => {
       await browser.close();
@@ -57,7 +67,7 @@ export async function launchFresh(): Promise<BenchBrowser> {
 /** Opens the app on a fresh profile and waits until its first-run installation has finished. */
 export async function openAfterFirstRun(page: Page, appUrl: string): Promise<void> {
   await page.goto(appUrl);
-  await page.locator('page-tabs, page-loading .install-bar ion-button').first().waitFor({ state: 'visible', timeout: 60_000 });
+  await waitShown(page, 'page-tabs, page-loading .install-bar ion-button', 60_000);
   try {
     await page.waitForFunction(() => (window as unknown as HookedWindow).marvessaTest !== undefined, undefined, { timeout: 10_000 });
   } catch {
@@ -79,5 +89,5 @@ export async function installInPage(page: Page, packageUrl: string): Promise<{ s
 /** After an install, the app started again shows the tab screen. */
 export async function reopenWithContent(page: Page): Promise<void> {
   await page.reload();
-  await page.locator('page-tabs').waitFor({ state: 'visible', timeout: 30_000 });
+  await waitShown(page, 'page-tabs');
 }

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, Injector, inject, viewChild, type AfterViewInit } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { IonApp } from '../ionic/ion-app.component';
-import { IonNav } from '../ionic/ion-nav.component';
+import { ShellApp } from '../ionic/ion-app.component';
+import { ShellNav } from '../ionic/ion-nav.component';
 import { BEACON_MONITORING } from '../platform/beacon-monitoring';
 import { GEOFENCING } from '../platform/geofencing';
 import { LOCAL_NOTIFICATIONS } from '../platform/local-notifications';
@@ -26,11 +26,11 @@ import { StartUp } from './start-up';
 @Component({
   selector: 'app-root',
   template: '<ion-app><ion-nav #root></ion-nav></ion-app>',
-  imports: [IonApp, IonNav],
+  imports: [ShellApp, ShellNav],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class MyApp implements AfterViewInit {
-  private readonly root = viewChild.required('root', { read: IonNav });
+  private readonly root = viewChild.required('root', { read: ShellNav });
   private readonly translate = inject(TranslateService);
   private readonly dataProvider = inject(DataProvider);
   // Created with the app: the statistics begin watching the network before the platform is ready.

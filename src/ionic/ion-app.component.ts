@@ -6,6 +6,6 @@ defineCustomElement();
 
 /** Ionic's app frame. */
 @Component({ selector: 'ion-app', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush })
-export class IonApp {
+export class ShellApp {
   protected readonly el = ionicElement<HTMLIonAppElement>();
 }

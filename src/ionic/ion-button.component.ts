@@ -6,7 +6,7 @@ defineCustomElement();
 
 /** Ionic's button. Inputs are written to the element at once, as the template sets them. */
 @Component({ selector: 'ion-button', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush })
-export class IonButton {
+export class ShellButton {
   protected readonly el = ionicElement<HTMLIonButtonElement>();
 
   @Input() set color(value: HTMLIonButtonElement['color']) {

@@ -6,6 +6,6 @@ defineCustomElement();
 
 /** Ionic's group of toolbar buttons. */
 @Component({ selector: 'ion-buttons', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush })
-export class IonButtons {
+export class ShellButtons {
   protected readonly el = ionicElement<HTMLIonButtonsElement>();
 }

@@ -6,7 +6,7 @@ defineCustomElement();
 
 /** Ionic's chip. Inputs are written to the element at once, as the template sets them. */
 @Component({ selector: 'ion-chip', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush })
-export class IonChip {
+export class ShellChip {
   protected readonly el = ionicElement<HTMLIonChipElement>();
 
   @Input() set outline(value: HTMLIonChipElement['outline']) {

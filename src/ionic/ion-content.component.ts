@@ -6,6 +6,6 @@ defineCustomElement();
 
 /** Ionic's scrolling content area of a screen. */
 @Component({ selector: 'ion-content', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush })
-export class IonContent {
+export class ShellContent {
   protected readonly el = ionicElement<HTMLIonContentElement>();
 }

@@ -6,6 +6,6 @@ defineCustomElement();
 
 /** Ionic's screen header. */
 @Component({ selector: 'ion-header', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush })
-export class IonHeader {
+export class ShellHeader {
   protected readonly el = ionicElement<HTMLIonHeaderElement>();
 }

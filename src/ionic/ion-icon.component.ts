@@ -6,7 +6,7 @@ defineCustomElement();
 
 /** An icon of Ionic's icon set, by the name it was registered under. */
 @Component({ selector: 'ion-icon', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush })
-export class IonIcon {
+export class ShellIcon {
   protected readonly el = ionicElement<HTMLIonIconElement>();
 
   @Input() set name(value: HTMLIonIconElement['name']) {

@@ -6,6 +6,6 @@ defineCustomElement();
 
 /** Ionic's label. */
 @Component({ selector: 'ion-label', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush })
-export class IonLabel {
+export class ShellLabel {
   protected readonly el = ionicElement<HTMLIonLabelElement>();
 }

@@ -11,7 +11,7 @@ defineCustomElement();
  * created it (the nearest one above it), to push the next screen onto the same stack.
  */
 @Component({ selector: 'ion-nav', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush })
-export class IonNav {
+export class ShellNav {
   private readonly el = ionicElement<HTMLIonNavElement>();
 
   constructor() {
@@ -33,6 +33,10 @@ export class IonNav {
 
   setRoot(component: NavComponent, params?: ComponentProps | null, options?: NavOptions | null, done?: TransitionDoneFn): Promise<boolean> {
     return this.el.setRoot(component, params, options, done);
+  }
+
+  popToRoot(options?: NavOptions | null, done?: TransitionDoneFn): Promise<boolean> {
+    return this.el.popToRoot(options, done);
   }
 
   canGoBack(): Promise<boolean> {

@@ -6,7 +6,7 @@ defineCustomElement();
 
 /** Ionic's tab bar: it marks the button of the selected tab. */
 @Component({ selector: 'ion-tab-bar', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush })
-export class IonTabBar {
+export class ShellTabBar {
   protected readonly el = ionicElement<HTMLIonTabBarElement>();
 
   @Input() set color(value: HTMLIonTabBarElement['color']) {

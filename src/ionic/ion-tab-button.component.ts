@@ -6,7 +6,7 @@ defineCustomElement();
 
 /** A button of the tab bar; a click on it asks `ion-tabs` to select its tab. */
 @Component({ selector: 'ion-tab-button', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush })
-export class IonTabButton {
+export class ShellTabButton {
   protected readonly el = ionicElement<HTMLIonTabButtonElement>();
 
   @Input() set tab(value: string | undefined) {

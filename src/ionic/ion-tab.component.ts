@@ -6,7 +6,7 @@ defineCustomElement();
 
 /** One tab of `ion-tabs`: the element shows its content while it is the active one. */
 @Component({ selector: 'ion-tab', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush })
-export class IonTab {
+export class ShellTab {
   readonly el = ionicElement<HTMLIonTabElement>();
 
   @Input() set tab(value: string) {

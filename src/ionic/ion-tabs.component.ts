@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, contentChild, contentChildren, output, type AfterViewInit } from '@angular/core';
 import type { TabButtonClickEventDetail } from '@ionic/core/components';
 import { debugLog } from '../shared/debug-log';
-import { IonTab } from './ion-tab.component';
-import { IonTabBar } from './ion-tab-bar.component';
+import { ShellTab } from './ion-tab.component';
+import { ShellTabBar } from './ion-tab-bar.component';
 
 export interface TabsChange {
   tab: string;
@@ -28,14 +28,14 @@ export interface TabsChange {
   host: { '(ionTabButtonClick)': 'select($event)' },
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class IonTabs implements AfterViewInit {
+export class ShellTabs implements AfterViewInit {
   readonly ionTabsWillChange = output<TabsChange>();
   readonly ionTabsDidChange = output<TabsChange>();
 
-  private readonly tabBar = contentChild(IonTabBar, { descendants: true });
-  private readonly tabs = contentChildren(IonTab);
-  private selectedTab?: IonTab;
-  private leavingTab?: IonTab;
+  private readonly tabBar = contentChild(ShellTabBar, { descendants: true });
+  private readonly tabs = contentChildren(ShellTab);
+  private selectedTab?: ShellTab;
+  private leavingTab?: ShellTab;
 
   ngAfterViewInit(): void {
     const first = this.tabs()[0];

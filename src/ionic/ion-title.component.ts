@@ -6,6 +6,6 @@ defineCustomElement();
 
 /** Ionic's toolbar title. */
 @Component({ selector: 'ion-title', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush })
-export class IonTitle {
+export class ShellTitle {
   protected readonly el = ionicElement<HTMLIonTitleElement>();
 }

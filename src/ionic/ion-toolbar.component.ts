@@ -6,7 +6,7 @@ defineCustomElement();
 
 /** Ionic's toolbar. Inputs are written to the element at once, as the template sets them. */
 @Component({ selector: 'ion-toolbar', template: '<ng-content></ng-content>', changeDetection: ChangeDetectionStrategy.OnPush })
-export class IonToolbar {
+export class ShellToolbar {
   protected readonly el = ionicElement<HTMLIonToolbarElement>();
 
   @Input() set color(value: HTMLIonToolbarElement['color']) {

@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { ESLint } from 'eslint';
+import { unmappedPaths } from './folder-map.mjs';
 
 const eslint = new ESLint();
 const results = await eslint.lintFiles(['.']);
@@ -21,4 +22,6 @@ const typeFailures = ['tsconfig.node.json', 'tsconfig.spec.json', 'tsconfig.app.
   return run.status !== 0;
 });
 console.log(`types: ${typeFailures.length === 0 ? 'no errors' : `errors in ${typeFailures.join(', ')}`}`);
-process.exit(errors === 0 && typeFailures.length === 0 ? 0 : 1);
+const unmapped = unmappedPaths();
+console.log(`map: ${unmapped.length === 0 ? 'README names every folder of src/' : `README's "What is where" does not name ${unmapped.join(', ')}`}`);
+process.exit(errors === 0 && typeFailures.length === 0 && unmapped.length === 0 ? 0 : 1);

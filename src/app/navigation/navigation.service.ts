@@ -1,6 +1,6 @@
 import { Injectable, inject, type Type } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import type { IonNav } from '../../ionic/ion-nav.component';
+import type { ShellNav } from '../../ionic/ion-nav.component';
 import { ModalScreens } from '../../ionic/modal-screens';
 import { debugLog } from '../../shared/debug-log';
 import { HistoryMirror, type ShownScreens } from './history-mirror';
@@ -21,15 +21,15 @@ type StackElement = Pick<HTMLIonNavElement, 'getLength' | 'getByIndex' | 'canGoB
 export class NavigationService {
   private readonly loaders = inject(PAGE_LOADERS);
   private readonly modals = inject(ModalScreens);
-  private root?: IonNav;
-  private readonly waiting: ((nav: IonNav) => void)[] = [];
+  private root?: ShellNav;
+  private readonly waiting: ((nav: ShellNav) => void)[] = [];
   private visibleTab: () => StackElement | null | undefined = () => undefined;
   private readonly openModals: HTMLIonModalElement[] = [];
   /** Addresses of the screens pushed, by their parameters object (which the stack keeps). */
   private readonly addresses = new WeakMap<object, string>();
   private readonly mirror = new HistoryMirror(globalThis.history, this.shownScreens(), globalThis.window);
 
-  attachRoot(nav: IonNav): void {
+  attachRoot(nav: ShellNav): void {
     if (!this.root) {
       installScreenFocus();
       if (!Capacitor.isNativePlatform()) this.startMirror();
@@ -55,7 +55,7 @@ export class NavigationService {
   }
 
   /** The root stack, once the app's view exists. */
-  rootNav(): Promise<IonNav> {
+  rootNav(): Promise<ShellNav> {
     if (this.root) return Promise.resolve(this.root);
     return new Promise((resolve) => this.waiting.push(resolve));
   }
@@ -72,7 +72,7 @@ export class NavigationService {
   }
 
   /** Pushes a screen on `nav`, or on the root stack above the tabs. */
-  async push<K extends ScreenName>(name: K, params: ScreenParams[K], nav?: IonNav): Promise<void> {
+  async push<K extends ScreenName>(name: K, params: ScreenParams[K], nav?: ShellNav): Promise<void> {
     try {
       const page = await this.load(name);
       const address = addressOf(name, params);

@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { IonButton } from '../../ionic/ion-button.component';
-import { IonIcon } from '../../ionic/ion-icon.component';
-import { IonNav } from '../../ionic/ion-nav.component';
+import { ShellButton } from '../../ionic/ion-button.component';
+import { ShellIcon } from '../../ionic/ion-icon.component';
+import { ShellNav } from '../../ionic/ion-nav.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import type { Route } from '../../model/content';
@@ -21,7 +21,7 @@ import { FaIconComponentModule } from '../fa-icon/fa-icon.module';
   selector: 'route-card',
   templateUrl: 'route-card.component.html',
   styleUrl: 'route-card.component.scss',
-  imports: [IonButton, IonIcon, TranslatePipe, DataImagePipe, FaIconComponentModule, LabelPipe],
+  imports: [ShellButton, ShellIcon, TranslatePipe, DataImagePipe, FaIconComponentModule, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RouteCardComponent {
@@ -31,7 +31,7 @@ export class RouteCardComponent {
 
   private readonly sharing = inject(SharingProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly nav = inject(IonNav, { optional: true }) ?? undefined;
+  private readonly nav = inject(ShellNav, { optional: true }) ?? undefined;
 
   protected readonly figures = computed(() => routeFigures(this.route()));
   protected readonly preview = computed(() => {

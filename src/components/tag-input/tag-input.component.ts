@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, forwardRef, input, output, signal } from '@angular/core';
 import { FormControl, NG_VALUE_ACCESSOR, type ControlValueAccessor, type ValidatorFn } from '@angular/forms';
-import { IonChip } from '../../ionic/ion-chip.component';
-import { IonIcon } from '../../ionic/ion-icon.component';
-import { IonLabel } from '../../ionic/ion-label.component';
+import { ShellChip } from '../../ionic/ion-chip.component';
+import { ShellIcon } from '../../ionic/ion-icon.component';
+import { ShellLabel } from '../../ionic/ion-label.component';
 import { LabelPipe } from '../../pipes/label/label.pipe';
 
 export interface Tag {
@@ -17,7 +17,7 @@ export interface Tag {
   selector: 'tag-input',
   templateUrl: 'tag-input.component.html',
   styleUrl: 'tag-input.component.scss',
-  imports: [IonChip, IonIcon, IonLabel, LabelPipe],
+  imports: [ShellChip, ShellIcon, ShellLabel, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   providers: [{ provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => TagInputComponent), multi: true }],
 })

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '../../ionic/ion-button.component';
-import { IonButtons } from '../../ionic/ion-buttons.component';
-import { IonContent } from '../../ionic/ion-content.component';
-import { IonHeader } from '../../ionic/ion-header.component';
-import { IonToolbar } from '../../ionic/ion-toolbar.component';
+import { ShellButton } from '../../ionic/ion-button.component';
+import { ShellButtons } from '../../ionic/ion-buttons.component';
+import { ShellContent } from '../../ionic/ion-content.component';
+import { ShellHeader } from '../../ionic/ion-header.component';
+import { ShellToolbar } from '../../ionic/ion-toolbar.component';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { take } from 'rxjs';
 import { ProgressBarComponentModule } from '../../components/progress-bar/progress-bar.module';
@@ -33,7 +33,7 @@ type InstallState = 'installing' | 'ready' | 'failed';
   selector: 'page-loading',
   templateUrl: 'loading.page.html',
   styleUrl: 'loading.page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonToolbar, TranslatePipe, ProgressBarComponentModule, LabelPipe],
+  imports: [ShellButton, ShellButtons, ShellContent, ShellHeader, ShellToolbar, TranslatePipe, ProgressBarComponentModule, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoadingPage {

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, type OnInit } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonNote, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { IonNav } from '../../ionic/ion-nav.component';
+import { ShellNav } from '../../ionic/ion-nav.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { FaIconComponentModule } from '../../components/fa-icon/fa-icon.module';
@@ -34,7 +34,7 @@ export class PlacesViewPage implements OnInit {
   private readonly sharing = inject(SharingProvider);
   private readonly analytics = inject(AnalyticsProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly nav = inject(IonNav, { optional: true });
+  private readonly nav = inject(ShellNav, { optional: true });
 
   /** The data directory, taken when the screen is created. */
   protected readonly base = this.files.dataDirectory;

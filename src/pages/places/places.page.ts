@@ -11,7 +11,7 @@ import {
   type OnDestroy,
 } from '@angular/core';
 import { IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { IonNav } from '../../ionic/ion-nav.component';
+import { ShellNav } from '../../ionic/ion-nav.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { SearchBarComponent } from '../../components/search-bar/search-bar.component';
@@ -37,7 +37,7 @@ import { placeCard, type PlaceCard } from './place-card';
 export class PlacesPage implements OnDestroy {
   private readonly placesProvider = inject(PlacesProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly nav = inject(IonNav);
+  private readonly nav = inject(ShellNav);
   private readonly content = viewChild.required(IonContent);
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
   private readonly view = inject(ChangeDetectorRef);

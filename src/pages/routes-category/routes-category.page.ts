@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '../../ionic/ion-content.component';
-import { IonHeader } from '../../ionic/ion-header.component';
-import { IonNav } from '../../ionic/ion-nav.component';
-import { IonTitle } from '../../ionic/ion-title.component';
-import { IonToolbar } from '../../ionic/ion-toolbar.component';
+import { ShellContent } from '../../ionic/ion-content.component';
+import { ShellHeader } from '../../ionic/ion-header.component';
+import { ShellNav } from '../../ionic/ion-nav.component';
+import { ShellTitle } from '../../ionic/ion-title.component';
+import { ShellToolbar } from '../../ionic/ion-toolbar.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { type LabelKey } from '../../shared/labels';
@@ -23,12 +23,12 @@ interface KindCard {
   selector: 'page-routes-category',
   templateUrl: 'routes-category.page.html',
   styleUrl: 'routes-category.page.scss',
-  imports: [IonContent, IonHeader, IonTitle, IonToolbar, TranslatePipe, LabelPipe],
+  imports: [ShellContent, ShellHeader, ShellTitle, ShellToolbar, TranslatePipe, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutesCategoryPage {
   private readonly navigation = inject(NavigationService);
-  private readonly nav = inject(IonNav, { optional: true }) ?? undefined;
+  private readonly nav = inject(ShellNav, { optional: true }) ?? undefined;
 
   protected readonly kinds: readonly KindCard[] = [
     { routeKind: LA_CORVELA, picture: 'assets/img/virgen.png', className: 'la-corvela', name: 'laCorvelaRoutes' },

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, viewChild, type ElementRef } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { IonNav } from '../../ionic/ion-nav.component';
+import { ShellNav } from '../../ionic/ion-nav.component';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { labelOf } from '../../shared/labels';
 import { LabelPipe } from '../../pipes/label/label.pipe';
@@ -34,7 +34,7 @@ export class RoutesViewPage {
   private readonly events = inject(EventBus);
   private readonly analytics = inject(AnalyticsProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly nav = inject(IonNav, { optional: true }) ?? undefined;
+  private readonly nav = inject(ShellNav, { optional: true }) ?? undefined;
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('mapArea');
   private readonly slider = viewChild(SlidesComponent);
 

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
 import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { IonNav } from '../../ionic/ion-nav.component';
+import { ShellNav } from '../../ionic/ion-nav.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { RouteCardComponent } from '../../components/route-card/route-card.component';
@@ -24,7 +24,7 @@ export class RoutesPage {
 
   private readonly routesProvider = inject(RoutesProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly nav = inject(IonNav, { optional: true }) ?? undefined;
+  private readonly nav = inject(ShellNav, { optional: true }) ?? undefined;
 
   protected searchTerm = '';
   protected readonly routes = signal<Route[]>([]);

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/angular/standalone';
-import { IonNav } from '../../ionic/ion-nav.component';
+import { ShellNav } from '../../ionic/ion-nav.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import type { Route } from '../../model/content';
@@ -21,7 +21,7 @@ import { debugLog } from '../../shared/debug-log';
 export class StampsCategoryPage {
   private readonly routesProvider = inject(RoutesProvider);
   private readonly navigation = inject(NavigationService);
-  private readonly nav = inject(IonNav, { optional: true });
+  private readonly nav = inject(ShellNav, { optional: true });
 
   protected readonly routes = signal<Route[]>([]);
   // Two quick entries start two reads; only the later one's answer is shown.

@@ -2,13 +2,13 @@ import { Location } from '@angular/common';
 import { ChangeDetectionStrategy, Component, ElementRef, afterNextRender, inject, signal, type OnDestroy, type OnInit, type Type } from '@angular/core';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { onBackButton } from '../../ionic/back-button';
-import { IonIcon } from '../../ionic/ion-icon.component';
-import { IonLabel } from '../../ionic/ion-label.component';
-import { IonNav } from '../../ionic/ion-nav.component';
-import { IonTab } from '../../ionic/ion-tab.component';
-import { IonTabBar } from '../../ionic/ion-tab-bar.component';
-import { IonTabButton } from '../../ionic/ion-tab-button.component';
-import { IonTabs, type TabsChange } from '../../ionic/ion-tabs.component';
+import { ShellIcon } from '../../ionic/ion-icon.component';
+import { ShellLabel } from '../../ionic/ion-label.component';
+import { ShellNav } from '../../ionic/ion-nav.component';
+import { ShellTab } from '../../ionic/ion-tab.component';
+import { ShellTabBar } from '../../ionic/ion-tab-bar.component';
+import { ShellTabButton } from '../../ionic/ion-tab-button.component';
+import { ShellTabs, type TabsChange } from '../../ionic/ion-tabs.component';
 import { RoutesCategoryPage } from '../routes-category/routes-category.page';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import { focusTitle, topPage } from '../../app/navigation/screen-focus';
@@ -33,7 +33,7 @@ type IonNavElement = Pick<HTMLIonNavElement, 'canGoBack' | 'pop' | 'popToRoot' |
   selector: 'page-tabs',
   templateUrl: 'tabs.page.html',
   styleUrl: 'tabs.page.scss',
-  imports: [IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton, IonTabs, TranslatePipe, LabelPipe],
+  imports: [ShellIcon, ShellLabel, ShellNav, ShellTab, ShellTabBar, ShellTabButton, ShellTabs, TranslatePipe, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage implements OnInit, OnDestroy {
