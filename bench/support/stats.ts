@@ -20,10 +20,6 @@ export function aim(value: number, limit: number, unit = ''): string {
 }
 
 /** "(aim < 16 ms)" when met, "(aim < 16 ms: MISSED)" when not. */
-export function aimBelow(value: number, limit: number, unit = ''): string {
-  return `(aim < ${limit}${unit}${value < limit ? '' : ': MISSED'})`;
-}
-
 export async function timed<T>(task: () => Promise<T>): Promise<{ value: T; ms: number }> {
   const start = performance.now();
   const value = await task();

@@ -59,7 +59,10 @@ export async function openApp(page: Page): Promise<void> {
   await expect(page.locator('page-tabs, page-loading')).toBeVisible();
 }
 
-// The app's own declaration of `window.marvessaTest`, the hooks of development and test builds.
+/**
+ * The app's own declaration of `window.marvessaTest`, the hooks of development and test builds.
+ * @public
+ */
 export type { TestHooks } from '../../src/app/simulation/test-hooks';
 
 /**

@@ -1,28 +1,28 @@
 import type { Provider } from '@angular/core';
-import { RoutesCategoryPage } from '../pages/routes-category/routes-category.page';
-import { TabsPage } from '../pages/tabs/tabs.page';
+import { RoutesCategoryPageModule } from '../pages/routes-category/routes-category.module';
+import { TabsPageModule } from '../pages/tabs/tabs.module';
 import { PAGE_LOADERS, type PageLoaders } from './navigation/page-loaders';
 
 const now = <T>(page: T) => () => Promise.resolve(page);
 
-/** Screens of the start-up bundle resolve at once; the others load on first use. */
+/** Each screen through its module. Screens of the start-up bundle resolve at once; the others load on first use. */
 export const pageLoaders: PageLoaders = {
-  TabsPage: now(TabsPage),
+  TabsPage: now(TabsPageModule.screen),
   // Only a start without installed content shows it.
-  LoadingPage: () => import('../pages/loading/loading.page').then((m) => m.LoadingPage),
-  RoutesCategoryPage: now(RoutesCategoryPage),
-  InfoPage: () => import('../pages/info/info.page').then((m) => m.InfoPage),
-  PlacesPage: () => import('../pages/places/places.page').then((m) => m.PlacesPage),
-  SettingsPage: () => import('../pages/settings/settings.page').then((m) => m.SettingsPage),
-  PlacesViewPage: () => import('../pages/places-view/places-view.page').then((m) => m.PlacesViewPage),
-  PlacesMapPage: () => import('../pages/places-map/places-map.page').then((m) => m.PlacesMapPage),
-  PlacesPostcardPage: () => import('../pages/places-postcard/places-postcard.page').then((m) => m.PlacesPostcardPage),
-  RoutesViewPage: () => import('../pages/routes-view/routes-view.page').then((m) => m.RoutesViewPage),
-  RoutesMapPage: () => import('../pages/routes-map/routes-map.page').then((m) => m.RoutesMapPage),
-  RoutesPlanPage: () => import('../pages/routes-plan/routes-plan.page').then((m) => m.RoutesPlanPage),
-  RoutesPage: () => import('../pages/routes/routes.page').then((m) => m.RoutesPage),
-  StampsCategoryPage: () => import('../pages/stamps-category/stamps-category.page').then((m) => m.StampsCategoryPage),
-  StampsPage: () => import('../pages/stamps/stamps.page').then((m) => m.StampsPage),
+  LoadingPage: () => import('../pages/loading/loading.module').then((m) => m.LoadingPageModule.screen),
+  RoutesCategoryPage: now(RoutesCategoryPageModule.screen),
+  InfoPage: () => import('../pages/info/info.module').then((m) => m.InfoPageModule.screen),
+  PlacesPage: () => import('../pages/places/places.module').then((m) => m.PlacesPageModule.screen),
+  SettingsPage: () => import('../pages/settings/settings.module').then((m) => m.SettingsModule.screen),
+  PlacesViewPage: () => import('../pages/places-view/places-view.module').then((m) => m.PlacesViewPageModule.screen),
+  PlacesMapPage: () => import('../pages/places-map/places-map.module').then((m) => m.PlacesMapPageModule.screen),
+  PlacesPostcardPage: () => import('../pages/places-postcard/places-postcard.module').then((m) => m.PlacesPostcardPageModule.screen),
+  RoutesViewPage: () => import('../pages/routes-view/routes-view.module').then((m) => m.RoutesViewPageModule.screen),
+  RoutesMapPage: () => import('../pages/routes-map/routes-map.module').then((m) => m.RoutesMapPageModule.screen),
+  RoutesPlanPage: () => import('../pages/routes-plan/routes-plan.module').then((m) => m.RoutesPlanPageModule.screen),
+  RoutesPage: () => import('../pages/routes/routes.module').then((m) => m.RoutesPageModule.screen),
+  StampsCategoryPage: () => import('../pages/stamps-category/stamps-category.module').then((m) => m.StampsCategoryPageModule.screen),
+  StampsPage: () => import('../pages/stamps/stamps.module').then((m) => m.StampsPageModule.screen),
 };
 
 export const pageLoaderProviders: Provider[] = [{ provide: PAGE_LOADERS, useValue: pageLoaders }];

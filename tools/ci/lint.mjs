@@ -22,6 +22,10 @@ const typeFailures = ['tsconfig.node.json', 'tsconfig.spec.json', 'tsconfig.app.
   return run.status !== 0;
 });
 console.log(`types: ${typeFailures.length === 0 ? 'no errors' : `errors in ${typeFailures.join(', ')}`}`);
+// Code that nothing uses: files, exports and dependencies (knip, with knip.json).
+const knip = spawnSync(process.execPath, ['node_modules/knip/bin/knip.js', '--no-progress'], { stdio: 'inherit' });
+console.log(`dead code: ${knip.status === 0 ? 'none' : 'found (see above)'}`);
+
 const unmapped = unmappedPaths();
 console.log(`map: ${unmapped.length === 0 ? 'README names every folder of src/' : `README's "What is where" does not name ${unmapped.join(', ')}`}`);
-process.exit(errors === 0 && typeFailures.length === 0 && unmapped.length === 0 ? 0 : 1);
+process.exit(errors === 0 && typeFailures.length === 0 && knip.status === 0 && unmapped.length === 0 ? 0 : 1);

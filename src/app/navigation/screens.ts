@@ -41,7 +41,11 @@ export interface PageEntry {
 
 const entry = (segment: string): PageEntry => ({ segment, priority: 'low', defaultHistory: [] });
 
-/** The screens that are looked up by name, with their address segments. */
+/**
+ * The page registry: the screens that are looked up by name, with their address segments. The
+ * loaders of `app/page-loaders.ts` are its working form; this is its record.
+ * @public
+ */
 export const PAGE_REGISTRY = {
   PlacesViewPage: entry('places-view'),
   PlacesMapPage: entry('places-map'),
@@ -56,4 +60,3 @@ export const PAGE_REGISTRY = {
   StampsCategoryPage: entry('stamps-category'),
 } as const satisfies Partial<Record<ScreenName, PageEntry>>;
 
-export type PageName = keyof typeof PAGE_REGISTRY;

@@ -3,4 +3,7 @@ import { AutoresizeDirectiveModule } from '../../directives/autoresize/autoresiz
 import { PlacesPostcardPage } from './places-postcard.page';
 
 @NgModule({ imports: [PlacesPostcardPage, AutoresizeDirectiveModule], exports: [PlacesPostcardPage] })
-export class PlacesPostcardPageModule {}
+export class PlacesPostcardPageModule {
+  /** The screen, loaded with this module. */
+  static readonly screen = PlacesPostcardPage;
+}

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, viewChild } from '@angular/core';
+import { TagInputComponentModule } from '../../components/tag-input/tag-input.module';
+import { SlidesComponentModule } from '../../components/slides/slides.module';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { type AlertOptions, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTextarea, IonTitle, IonToolbar, Platform } from '@ionic/angular/standalone';
@@ -6,7 +8,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ModalScreens } from '../../ionic/modal-screens';
 import { ServiceAction, type ActionOutcome } from '../../app/service-action/service-action';
 import { SlidesComponent, type Slide } from '../../components/slides/slides.component';
-import { TagInputComponent, type Tag } from '../../components/tag-input/tag-input.component';
+import type { Tag } from '../../components/tag-input/tag-input.component';
 import { AutoresizeDirectiveModule } from '../../directives/autoresize/autoresize.module';
 import { pictureAddress } from '../../model/picture';
 import { FILE_SYSTEM } from '../../platform/file-system';
@@ -29,7 +31,7 @@ interface PostcardValue {
   selector: 'page-places-postcard',
   templateUrl: 'places-postcard.page.html',
   styleUrl: 'places-postcard.page.scss',
-  imports: [IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTextarea, IonTitle, IonToolbar, TranslatePipe, ReactiveFormsModule, TagInputComponent, SlidesComponent, AutoresizeDirectiveModule, LabelPipe],
+  imports: [IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonTextarea, IonTitle, IonToolbar, TranslatePipe, ReactiveFormsModule, TagInputComponentModule, SlidesComponentModule, AutoresizeDirectiveModule, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlacesPostcardPage {

@@ -3,4 +3,7 @@ import { FaIconComponentModule } from '../../components/fa-icon/fa-icon.module';
 import { PlacesViewPage } from './places-view.page';
 
 @NgModule({ imports: [PlacesViewPage, FaIconComponentModule], exports: [PlacesViewPage] })
-export class PlacesViewPageModule {}
+export class PlacesViewPageModule {
+  /** The screen, loaded with this module. */
+  static readonly screen = PlacesViewPage;
+}

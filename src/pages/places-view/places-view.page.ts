@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, type OnInit } from '@angular/core';
+import { SlidesComponentModule } from '../../components/slides/slides.module';
 import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonNote, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { ShellNav } from '../../ionic/ion-nav.component';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -6,7 +7,7 @@ import { NavigationService } from '../../app/navigation/navigation.service';
 import { FaIconComponentModule } from '../../components/fa-icon/fa-icon.module';
 import { ExternalLinksDirective } from '../../directives/external-links/external-links.directive';
 import { LabelPipe } from '../../pipes/label/label.pipe';
-import { SlidesComponent, type Slide } from '../../components/slides/slides.component';
+import type { Slide } from '../../components/slides/slides.component';
 import { FILE_SYSTEM } from '../../platform/file-system';
 import { PHOTO_VIEWER } from '../../platform/photo-viewer';
 import { PLATFORM_KIND } from '../../platform/shell-services';
@@ -22,7 +23,7 @@ import { pictureAddress, picturePath } from '../../model/picture';
   selector: 'page-places-view',
   templateUrl: 'places-view.page.html',
   styleUrl: 'places-view.page.scss',
-  imports: [IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonNote, IonTitle, IonToolbar, TranslatePipe, SlidesComponent, FaIconComponentModule, ExternalLinksDirective, LabelPipe],
+  imports: [IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonNote, IonTitle, IonToolbar, TranslatePipe, SlidesComponentModule, FaIconComponentModule, ExternalLinksDirective, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PlacesViewPage implements OnInit {

@@ -2,4 +2,7 @@ import { NgModule } from '@angular/core';
 import { RoutesCategoryPage } from './routes-category.page';
 
 @NgModule({ imports: [RoutesCategoryPage], exports: [RoutesCategoryPage] })
-export class RoutesCategoryPageModule {}
+export class RoutesCategoryPageModule {
+  /** The screen, loaded with this module. */
+  static readonly screen = RoutesCategoryPage;
+}

@@ -3,4 +3,7 @@ import { RouteCardComponentModule } from '../../components/route-card/route-card
 import { RoutesPlanPage } from './routes-plan.page';
 
 @NgModule({ imports: [RoutesPlanPage, RouteCardComponentModule], exports: [RoutesPlanPage] })
-export class RoutesPlanPageModule {}
+export class RoutesPlanPageModule {
+  /** The screen, loaded with this module. */
+  static readonly screen = RoutesPlanPage;
+}

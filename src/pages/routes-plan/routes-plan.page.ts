@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { RouteCardComponentModule } from '../../components/route-card/route-card.module';
 import { IonBackButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonRange, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe } from '@ngx-translate/core';
-import { RouteCardComponent } from '../../components/route-card/route-card.component';
 import { LabelPipe } from '../../pipes/label/label.pipe';
 import type { Route } from '../../model/content';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
@@ -16,7 +16,7 @@ const INITIAL_HOURS = 10;
   selector: 'page-routes-plan',
   templateUrl: 'routes-plan.page.html',
   styleUrl: 'routes-plan.page.scss',
-  imports: [IonBackButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonRange, IonTitle, IonToolbar, TranslatePipe, RouteCardComponent, LabelPipe],
+  imports: [IonBackButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonRange, IonTitle, IonToolbar, TranslatePipe, RouteCardComponentModule, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutesPlanPage {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, viewChild, type ElementRef } from '@angular/core';
+import { SlidesComponentModule } from '../../components/slides/slides.module';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { ShellNav } from '../../ionic/ion-nav.component';
 import { NavigationService } from '../../app/navigation/navigation.service';
@@ -24,7 +25,7 @@ const SLIDE_SPEED_MS = 300;
   selector: 'page-routes-view',
   templateUrl: 'routes-view.page.html',
   styleUrl: 'routes-view.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, SlidesComponent, LabelPipe],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, SlidesComponentModule, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutesViewPage {

@@ -3,4 +3,7 @@ import { RouteCardComponentModule } from '../../components/route-card/route-card
 import { RoutesPage } from './routes.page';
 
 @NgModule({ imports: [RoutesPage, RouteCardComponentModule], exports: [RoutesPage] })
-export class RoutesPageModule {}
+export class RoutesPageModule {
+  /** The screen, loaded with this module. */
+  static readonly screen = RoutesPage;
+}

@@ -1,9 +1,9 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { RouteCardComponentModule } from '../../components/route-card/route-card.module';
 import { IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { ShellNav } from '../../ionic/ion-nav.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
-import { RouteCardComponent } from '../../components/route-card/route-card.component';
 import { LabelPipe } from '../../pipes/label/label.pipe';
 import { SearchBarComponent } from '../../components/search-bar/search-bar.component';
 import type { Route } from '../../model/content';
@@ -15,7 +15,7 @@ import { debugLog } from '../../shared/debug-log';
 @Component({
   selector: 'page-routes',
   templateUrl: 'routes.page.html',
-  imports: [IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe, RouteCardComponent, SearchBarComponent, LabelPipe],
+  imports: [IonBackButton, IonButton, IonButtons, IonCard, IonCardContent, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, TranslatePipe, RouteCardComponentModule, SearchBarComponent, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class RoutesPage {

@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { MediumDatePipeModule } from '../../pipes/medium-date/medium-date.module';
 import { type AlertOptions, IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ServiceAction, type ActionOutcome } from '../../app/service-action/service-action';
@@ -7,7 +8,6 @@ import { percentOf } from '../../components/progress-bar/progress-percent';
 import type { ContentVersion, LanguageContent } from '../../model/content';
 import { sameContentVersion } from '../../model/content-version';
 import type { UpdateManifest } from '../../model/wire';
-import { MediumDatePipe } from '../../pipes/medium-date/medium-date.pipe';
 import { HttpFailure } from '../../platform/http-errors';
 import type { ExtractProgress, ExtractResult } from '../../platform/zip-extractor';
 import { DataProvider } from '../../providers/data/data.provider';
@@ -29,7 +29,7 @@ const UNREADABLE: Readonly<Record<string, string>> = {
   selector: 'page-settings',
   templateUrl: 'settings.page.html',
   styleUrl: 'settings.page.scss',
-  imports: [IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, TranslatePipe, ProgressBarComponentModule, MediumDatePipe, ProximityAlertsComponent],
+  imports: [IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar, TranslatePipe, ProgressBarComponentModule, MediumDatePipeModule, ProximityAlertsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class SettingsPage implements OnInit {

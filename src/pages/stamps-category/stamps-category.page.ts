@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { DataImagePipeModule } from '../../pipes/data-image/data-image.module';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/angular/standalone';
 import { ShellNav } from '../../ionic/ion-nav.component';
 import { TranslatePipe } from '@ngx-translate/core';
 import { NavigationService } from '../../app/navigation/navigation.service';
 import type { Route } from '../../model/content';
-import { DataImagePipe } from '../../pipes/data-image/data-image.pipe';
 import { LabelPipe } from '../../pipes/label/label.pipe';
 import { RoutesProvider } from '../../providers/routes/routes.provider';
 import { LatestWins } from '../../providers/shared/latest-wins';
@@ -15,7 +15,7 @@ import { debugLog } from '../../shared/debug-log';
   selector: 'page-stamps-category',
   templateUrl: 'stamps-category.page.html',
   styleUrl: 'stamps-category.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonRippleEffect, IonTitle, IonToolbar, TranslatePipe, DataImagePipe, LabelPipe],
+  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonRippleEffect, IonTitle, IonToolbar, TranslatePipe, DataImagePipeModule, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StampsCategoryPage {

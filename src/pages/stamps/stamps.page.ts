@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal, type OnInit } from '@angular/core';
+import { MediumDatePipeModule } from '../../pipes/medium-date/medium-date.module';
 import { type AlertOptions, IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, ToastController } from '@ionic/angular/standalone';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { APP_SETTINGS } from '../../app/app-settings';
@@ -6,7 +7,7 @@ import { NO_TIME_LIMIT, ServiceAction, type ActionOutcome } from '../../app/serv
 import type { Route } from '../../model/content';
 import type { VisitedPlace } from '../../model/wire';
 import { LabelPipe } from '../../pipes/label/label.pipe';
-import { MediumDatePipe, mediumDate } from '../../pipes/medium-date/medium-date.pipe';
+import { mediumDate } from '../../pipes/medium-date/medium-date.pipe';
 import { StampSheet, type LocateResult } from '../../providers/stamps/stamp-sheet';
 import type { StampRecord } from '../../providers/stamps/stamp-rules';
 import { StampsProvider } from '../../providers/stamps/stamps.provider';
@@ -21,7 +22,7 @@ const TOAST_MS = 5000;
   selector: 'page-stamps',
   templateUrl: 'stamps.page.html',
   styleUrl: 'stamps.page.scss',
-  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, TranslatePipe, MediumDatePipe, LabelPipe],
+  imports: [IonBackButton, IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar, TranslatePipe, MediumDatePipeModule, LabelPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class StampsPage implements OnInit {
