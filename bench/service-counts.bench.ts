@@ -77,6 +77,7 @@ async function serve(databaseUrl: string | undefined): Promise<void> {
     clientId: CLIENT.id,
     clientSecret: CLIENT.secret,
     benchRoute: true,
+    developmentMode: true,
     log: () => undefined,
     // One loopback client asks for every token here.
     limits: { windowSeconds: 60, tokensPerAddress: 100_000_000, mailsPerAddress: 1, mailsPerToken: 1 },

@@ -54,10 +54,14 @@ test('a board publishes, publishes the same content again, publishes a change an
       DATA_DIR: join(scratch, 'data'),
       PACKAGES_DIR: packages,
       APP_ORIGINS: `${E2E_APP_URL.replace(/\/$/, '')},http://127.0.0.1:${E2E_APP_PORT}`,
+      // The app under test carries the development client secret.
+      DEVELOPMENT_MODE: '1',
     },
   });
   try {
-    await expect.poll(() => fetch(`${BOARD_URL}/health`).then((reply) => reply.status, () => 0), { timeout: 30_000 }).toBe(200);
+    // Up with its database; it has no package until the board publishes one.
+    const database = () => fetch(`${BOARD_URL}/health`).then(async (reply) => ((await reply.json()) as { database?: string }).database, () => 'down');
+    await expect.poll(database, { timeout: 30_000 }).toBe('ok');
     // The app was built for the tests' shared service: its requests go to the board's service instead.
     await context.route(`${E2E_SERVICE_URL}/**`, async (route) => route.fulfill({ response: await route.fetch({ url: route.request().url().replace(E2E_SERVICE_URL, BOARD_URL) }) }));
     await installContent(page);

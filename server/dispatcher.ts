@@ -8,7 +8,8 @@ import { documentRoutes } from './handlers/documents';
 import { oauthRoutes } from './handlers/oauth';
 import { packageRoutes } from './handlers/packages';
 import { pageRoutes } from './handlers/pages';
-import { CorsPolicy } from './http/cors';
+import { ClientAddresses } from './http/client-address';
+import { appOrigins, CorsPolicy } from './http/cors';
 import { RequestError, errorReply, jsonReply, type Reply } from './http/reply';
 import { matchRoute, splitTarget, type RequestContext, type Route } from './http/router';
 import type { ServiceContext } from './service-context';
@@ -22,9 +23,9 @@ export interface DispatcherOptions {
   logRequests?: boolean;
 }
 
-/** After a refused body, this much more is read and dropped so the client sees the reply. */
-const DRAIN_LIMIT_BYTES = 1024 * 1024;
-const DRAIN_TIME_MS = 2000;
+/** After a refused body, this much more is read and dropped so that the client sees the reply. */
+const DRAIN_LIMIT_BYTES = 64 * 1024 * 1024;
+const DRAIN_TIME_MS = 10_000;
 
 /**
  * A reply that a test fault breaks off: its head and part of its body, then the connection ends.
@@ -33,12 +34,12 @@ const DRAIN_TIME_MS = 2000;
  */
 const BROKEN_OFF: Reply = { status: 200, headers: {}, body: '' };
 
-
 /** Turns each request into a reply: test control, CORS, faults, token gate, then the route. */
 export class Dispatcher {
   private readonly routes: Route[];
   private readonly controls: Route[];
   private readonly cors: CorsPolicy;
+  private readonly clients: ClientAddresses;
   private readonly faults = new FaultTable();
   private readonly requests: RequestLog;
   private readonly stopping = new AbortController();
@@ -49,7 +50,9 @@ export class Dispatcher {
     now: () => number,
     private readonly options: DispatcherOptions,
   ) {
-    this.cors = new CorsPolicy(settings.appOrigins);
+    const origins = appOrigins(settings.appOrigins);
+    this.cors = new CorsPolicy(origins);
+    this.clients = new ClientAddresses(settings.trustedProxies);
     this.requests = new RequestLog(now);
     this.routes = [
       ...oauthRoutes(context),
@@ -57,7 +60,7 @@ export class Dispatcher {
       ...packageRoutes(context),
       ...collectRoutes(context),
       ...pageRoutes(context),
-      ...documentRoutes(context, settings.appOrigins),
+      ...documentRoutes(context, origins),
       ...(options.benchRoute ? [benchRoute()] : []),
     ];
     this.controls = settings.testMode ? controlRoutes(context, this.faults, this.requests) : [];
@@ -71,7 +74,7 @@ export class Dispatcher {
     const started = performance.now();
     const method = req.method ?? 'GET';
     const { path, rawQuery } = splitTarget(req.url ?? '/');
-    const request: RequestContext = { req, method, path, rawQuery, query: new URLSearchParams(rawQuery), params: [] };
+    const request: RequestContext = { req, method, path, rawQuery, query: new URLSearchParams(rawQuery), params: [], client: this.clients.of(req) };
     const logged = this.settings.testMode && !isControlPath(path) ? this.requests.record(method, path, rawQuery, req.headers.origin) : undefined;
     let reply: Reply | undefined;
     try {
@@ -88,8 +91,9 @@ export class Dispatcher {
       res.write('{"id":', () => res.destroy());
       return;
     }
+    const bodyRead = req.complete || (await dropRestOfBody(req));
     try {
-      this.write(req, res, reply, logged);
+      this.write(req, res, reply, logged, bodyRead);
     } catch (error) {
       // Only a header a test fault supplied can be refused here; the client sees the connection end.
       this.context.log(`error writing the reply to ${method} ${path}: ${error instanceof Error ? error.message : String(error)}`);
@@ -130,7 +134,8 @@ export class Dispatcher {
   }
 
   private control(request: RequestContext): Promise<Reply> {
-    if (!this.settings.testMode || !isLoopbackAddress(request.req.socket.remoteAddress)) throw notFound(request.path);
+    // The client, not the peer: behind a proxy on the same machine every peer is loopback.
+    if (!this.settings.testMode || !isLoopbackAddress(request.client)) throw notFound(request.path);
     return this.dispatch(this.controls, request);
   }
 
@@ -151,12 +156,12 @@ export class Dispatcher {
     return jsonReply(500, { error: 'internal_error', message: 'The service could not handle the request.' });
   }
 
-  private write(req: IncomingMessage, res: ServerResponse, reply: Reply, logged: LoggedRequest | undefined): void {
+  /** `bodyRead`: the request's body has all come in; otherwise the connection ends with the reply. */
+  private write(req: IncomingMessage, res: ServerResponse, reply: Reply, logged: LoggedRequest | undefined, bodyRead: boolean): void {
     if (logged) logged.status = reply.status;
     if (res.destroyed) return;
-    const unreadBody = !req.complete;
-    res.writeHead(reply.status, { ...this.cors.replyHeaders(req), ...reply.headers, ...(unreadBody ? { Connection: 'close' } : {}) });
-    if (unreadBody) res.once('finish', () => dropRestOfBody(req));
+    res.writeHead(reply.status, { ...this.cors.replyHeaders(req), ...reply.headers, ...(bodyRead ? {} : { Connection: 'close' }) });
+    if (!bodyRead) res.once('finish', () => req.socket.destroy());
     if (reply.body instanceof Readable) {
       pipeline(reply.body, res).catch(() => res.destroy());
       return;
@@ -166,25 +171,36 @@ export class Dispatcher {
 }
 
 /**
- * A body that was refused is not read any further into memory. Some of it is still read and
- * dropped, bounded, because closing a socket with unread data resets it before the client has
- * read the reply.
+ * A body that was refused is not read into memory, but the rest of it is read and dropped before
+ * the reply, within bounds: a server that closes a connection with unread data resets it, and a
+ * client that sends its whole body before it reads loses the reply. Resolves whether the body
+ * came in whole; a body past the bounds (or declared larger) has its connection cut after the reply.
  */
-function dropRestOfBody(req: IncomingMessage): void {
-  if (req.complete) return;
-  let dropped = 0;
-  const cut = (): void => {
-    clearTimeout(timer);
-    req.socket.destroy();
-  };
-  const timer = setTimeout(cut, DRAIN_TIME_MS);
-  timer.unref();
-  req.on('data', (chunk: Buffer) => {
-    dropped += chunk.length;
-    if (dropped > DRAIN_LIMIT_BYTES) cut();
+function dropRestOfBody(req: IncomingMessage): Promise<boolean> {
+  if (req.destroyed || Number(req.headers['content-length']) > DRAIN_LIMIT_BYTES) return Promise.resolve(false);
+  return new Promise((resolve) => {
+    let dropped = 0;
+    const done = (whole: boolean): void => {
+      clearTimeout(timer);
+      req.off('data', onData);
+      req.off('end', onEnd);
+      req.off('close', onClose);
+      if (!whole) req.pause();
+      resolve(whole);
+    };
+    const onData = (chunk: Buffer): void => {
+      dropped += chunk.length;
+      if (dropped > DRAIN_LIMIT_BYTES) done(false);
+    };
+    const onEnd = (): void => done(true);
+    const onClose = (): void => done(req.complete);
+    const timer = setTimeout(() => done(false), DRAIN_TIME_MS);
+    timer.unref();
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('close', onClose);
+    req.resume();
   });
-  req.on('end', () => clearTimeout(timer));
-  req.resume();
 }
 
 function notFound(path: string): RequestError {

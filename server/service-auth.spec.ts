@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SignedTokens } from './auth/tokens';
+import { DEVELOPMENT_OPERATOR_PASSWORD, DEVELOPMENT_TOKEN_SECRET } from './settings';
 import { CLIENT_ID, CLIENT_SECRET, jsonPost as post, OPERATOR, operatorAuth, startTestService, type TestService } from './testing/fixtures';
 import { STORE_KINDS, storeMissing } from './testing/postgres-schemas';
 
@@ -108,6 +109,20 @@ describe('token request and token checks', () => {
   });
 });
 
+describe('published development secrets', () => {
+  it('keep the service from starting, so that tokens minted offline with them never pass, unless development mode is asked for', async () => {
+    await expect(startTestService({ tokenSecret: DEVELOPMENT_TOKEN_SECRET })).rejects.toThrow(/published development values of TOKEN_SECRET/);
+    await expect(startTestService({ operatorPassword: DEVELOPMENT_OPERATOR_PASSWORD })).rejects.toThrow(/OPERATOR_PASSWORD/);
+    const development = await startTestService({ tokenSecret: DEVELOPMENT_TOKEN_SECRET, developmentMode: true });
+    try {
+      const minted = new SignedTokens(DEVELOPMENT_TOKEN_SECRET, CLIENT_ID, 10 * 365 * 86_400, () => development.clock.now).issue().token;
+      expect((await fetch(`${development.url}/capi/counts?access_token=${minted}`, post(COUNT))).status).toBe(201);
+    } finally {
+      await development.close();
+    }
+  });
+});
+
 describe('signed access tokens', () => {
   const clock = { now: Date.parse('2026-03-02T08:00:00.000Z') };
   const tokens = new SignedTokens('secret', 'client', 60, () => clock.now);
@@ -174,6 +189,20 @@ for (const store of STORE_KINDS) {
       expect((await mail(await service.token(), 'passport')).status).toBe(201);
       await expectTooMany(await mail(await service.token(), 'postcard'), 'from this address');
       expect((await service.records('outbox')).map((row) => row['kind'])).toEqual(['postcard', 'passport', 'passport']);
+    });
+
+    it('charges only the mails it accepts: refused bodies and unknown ids leave the budgets whole', async () => {
+      const token = await service.token();
+      const refused = [
+        fetch(`${service.url}/capi/placeimages/10/postcards?access_token=${token}`, post({ ...POSTCARD, destination: 'not an address' })),
+        fetch(`${service.url}/capi/placeimages/10/postcards?access_token=${token}`, post({ title: 'Hi' })),
+        fetch(`${service.url}/capi/placeimages/999/postcards?access_token=${token}`, post(POSTCARD)),
+        fetch(`${service.url}/capi/routes/7/passports?access_token=${token}`, post({ visited: 'all', destination: 'ana@example.com' })),
+        fetch(`${service.url}/capi/routes/99/passports?access_token=${token}`, post(PASSPORT)),
+      ];
+      expect((await Promise.all(refused)).map((reply) => reply.status)).toEqual([422, 422, 404, 422, 404]);
+      expect([(await mail(token, 'postcard')).status, (await mail(token, 'passport')).status]).toEqual([201, 201]);
+      await expectTooMany(await mail(token, 'postcard'), 'with this access token');
     });
 
     it('leaves usage counts unlimited', async () => {

@@ -19,6 +19,11 @@ export interface ServiceContext {
   credentials: Credentials;
   /** Of the operator pages. */
   operator: Credentials;
+  /**
+   * The operator page's forms carry one of these: the browser sends the operator's credential
+   * with a form another site submits, but that site cannot read the page to learn a token.
+   */
+  operatorForms: SignedTokens;
   outbox: Outbox;
   /** Whether the outbox has somewhere to deliver to (SMTP, or the development mailbox). */
   delivers: boolean;

@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isLoopbackAddress } from './test-control/control-routes';
@@ -32,6 +33,13 @@ describe('CORS', () => {
     },
   );
 
+  it.each(['capacitor://localhost', 'https://localhost'])('allows the phone web view origin %s beside the configured ones', async (origin) => {
+    const reply = await preflight('/capi/counts', origin);
+    expect([reply.status, reply.headers.get('access-control-allow-origin')]).toEqual([204, origin]);
+    const viewer = await fetch(`${service.url}/viewer`);
+    expect(viewer.headers.get('content-security-policy')).toContain(` ${origin}`);
+  });
+
   it('refuses the preflight of another origin and gives its replies no CORS header', async () => {
     const reply = await preflight('/capi/counts', 'http://evil.example');
     expect(reply.status).toBe(403);
@@ -55,6 +63,57 @@ describe('CORS', () => {
       expect(reply.status).toBe(404);
       expect(await reply.json()).toMatchObject({ error: 'not_found' });
     }
+  });
+});
+
+/**
+ * A client on a raw connection, as simple ones are: sends `parts` in turn, and only once they are
+ * all out reads the reply, until the server closes. A reset ends the text with `[code]`.
+ */
+function rawExchange(url: string, parts: (string | Buffer)[]): Promise<string> {
+  const { port } = new URL(url);
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), '127.0.0.1');
+    let received = '';
+    socket.setEncoding('utf8');
+    socket.pause();
+    socket.on('data', (chunk: string) => (received += chunk));
+    socket.on('error', (error: NodeJS.ErrnoException) => resolve(`${received}[${error.code}]`));
+    socket.on('close', () => resolve(received));
+    parts.forEach((part, index) => socket.write(part, () => index === parts.length - 1 && socket.resume()));
+  });
+}
+
+describe('slow clients', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService({ headersTimeoutSeconds: 1, requestTimeoutSeconds: 1 });
+  });
+  afterAll(() => service.close());
+
+  it.each([
+    ['a body that never ends', ['POST /collect HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"id":']],
+    ['headers that never end', ['GET /health HTTP/1.1\r\nHost: x\r\n']],
+  ])('answers %s with 408 and closes the connection after its time limit', async (_case, parts) => {
+    expect(await rawExchange(service.url, parts)).toMatch(/^HTTP\/1\.1 408 /);
+  });
+});
+
+describe('over-limit bodies', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await startTestService();
+  });
+  afterAll(() => service.close());
+
+  it('answers every over-limit body, sent whole before the reply is read, with its 401 or 413 and no reset', async () => {
+    const token = await service.token();
+    const body = Buffer.alloc(8 * 1024 * 1024, 0x61);
+    const post = (path: string): Promise<string> =>
+      rawExchange(service.url, [`POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`, body]);
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, index) => post(index % 2 === 0 ? `/capi/counts?access_token=${token}` : '/capi/counts')));
+    expect(replies.map((reply) => reply.slice(0, 12))).toEqual(Array.from({ length: 20 }, (_, index) => (index % 2 === 0 ? 'HTTP/1.1 413' : 'HTTP/1.1 401')));
+    expect(replies.every((reply) => !reply.endsWith(']'))).toBe(true);
   });
 });
 

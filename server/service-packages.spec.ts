@@ -50,8 +50,11 @@ describe('update manifest and package download', () => {
     service.addPackage('damaged.zip', damaged);
     service.addPackage('no-content.zip', zipSync({ 'readme.txt': strToU8('hello') }));
     service.addPackage('bad-json.zip', zipSync({ 'data.json': strToU8('{"version": "2027-01-01T00:00:00.000Z",') }));
+    // "é" in Latin-1: JSON that parses, but no UTF-8, which the app refuses.
+    service.addPackage('latin1.zip', zipSync({ 'data.json': new Uint8Array([...strToU8('{"version": "2027-01-01T00:00:00.000Z", "en": "'), 0xe9, ...strToU8('"}')]) }));
     expect((await manifest(service)).body.current_version).toBe(ISO_NEW);
-    expect(service.logs.filter((line) => line.includes('left out'))).toHaveLength(3);
+    expect(service.logs.filter((line) => line.includes('left out'))).toHaveLength(4);
+    expect(service.logs).toContain('packages: latin1.zip left out (data.json is not valid UTF-8 text)');
   });
 
   it('answers 404 JSON when there is no package', async () => {

@@ -168,6 +168,22 @@ for (const store of STORE_KINDS) {
       }
     });
 
+    it.each([
+      ['behind a trusted proxy, counts per forwarded client: another client still signs in', ['127.0.0.1'], 200],
+      ['without a trusted proxy, ignores the forwarded header: the address stays locked', [], 429],
+    ])('%s', async (_case, trustedProxies, otherClient) => {
+      const own = await startTestService({ store, trustedProxies });
+      try {
+        const from = (client: string, headers: Record<string, string>): Promise<Response> =>
+          fetch(`${own.url}/stats`, { headers: { ...headers, 'X-Forwarded-For': `198.51.100.7, ${client}` } });
+        for (let i = 0; i < 10; i++) expect((await from('203.0.113.5', operatorAuth(OPERATOR.user, `guess${i}`))).status).toBe(401);
+        expect((await from('203.0.113.5', operatorAuth())).status).toBe(429);
+        expect((await from('203.0.113.9', operatorAuth())).status).toBe(otherClient);
+      } finally {
+        await own.close();
+      }
+    });
+
     it('answers its root with a page that says what it is, how it is, and where the operator\'s pages are', async () => {
       const reply = await fetch(`${service.url}/`);
       expect(reply.status).toBe(200);
@@ -182,9 +198,16 @@ for (const store of STORE_KINDS) {
       expect(html).not.toContain('/stats/mails');
     });
 
-    it('keeps the health address public', async () => {
+    it('keeps the health address public, and tells whether database and packages are there', async () => {
       const reply = await fetch(`${service.url}/health`);
-      expect([reply.status, await reply.json()]).toEqual([200, { status: 'ok' }]);
+      expect([reply.status, await reply.json()]).toEqual([200, { status: 'ok', database: 'ok', packages: 'ok', content_version: '2026-03-01T10:00:00.000Z' }]);
+      const empty = await startTestService({ store }, {});
+      try {
+        const none = await fetch(`${empty.url}/health`);
+        expect([none.status, await none.json()]).toEqual([503, { status: 'unavailable', database: 'ok', packages: 'none', content_version: null }]);
+      } finally {
+        await empty.close();
+      }
     });
 
     it('pages the per-item table, 50 rows a page, with sums over every item', async () => {

@@ -49,7 +49,8 @@ for (const store of STORE_KINDS) {
       await post('/capi/placeimages/10/postcards', { title: 'Greetings', message: 'Sun and sea', destination: 'luis@example.com' });
       await post('/capi/placeimages/31/postcards', { title: 'Greetings', message: 'Sun and sea', destination: 'eva@example.com' });
       await post('/capi/routes/7/passports', { visited: [{ ...harbour, date: '2026-03-01T09:30:00.000Z', degree: 'rotate(4deg)' }], destination: 'ana@example.com' });
-      await vi.waitFor(async () => expect((await service.records('outbox')).map((row) => row['status'])).toEqual(['sent', 'sent', 'sent', 'sent']));
+      // Mail goes out in the background, over real connections: a loaded machine may take a while.
+      await vi.waitFor(async () => expect((await service.records('outbox')).map((row) => row['status'])).toEqual(['sent', 'sent', 'sent', 'sent']), { timeout: 10_000, interval: 20 });
     });
     afterAll(async () => {
       await service.close();

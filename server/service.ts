@@ -1,14 +1,15 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import nodemailer, { type Transporter } from 'nodemailer';
 import { Credentials, SignedTokens } from './auth/tokens';
 import { PackageCatalogue } from './content/package-catalogue';
 import { Dispatcher } from './dispatcher';
 import { RateLimits } from './http/rate-limits';
 import { DevMailbox } from './mail/dev-mailbox';
 import { Outbox } from './mail/outbox';
+import { MailRetention } from './mail/retention';
+import { SmtpSender, type MailSender } from './mail/smtp-sender';
 import type { ServiceContext } from './service-context';
-import { DEFAULT_FROM, defaultSettings, type ServiceSettings, type SmtpSettings } from './settings';
+import { checkSecrets, DEFAULT_FROM, defaultSettings, type ServiceSettings } from './settings';
 import { CountBatcher } from './store/count-batcher';
 import { openStore } from './store/open-store';
 
@@ -22,8 +23,6 @@ export interface ServiceOptions extends Partial<ServiceSettings> {
   bodyLimitBytes?: number;
   /** Adds `POST /__bench/bare`, which reads the body and stores nothing, as a benchmark baseline. */
   benchRoute?: boolean;
-  /** Replaces the SMTP transport built from `smtp`. */
-  mailTransport?: Transporter;
   /** With a shared store, how often the outbox looks for rows other instances left (default 10 s). */
   outboxPollMs?: number;
 }
@@ -38,16 +37,21 @@ export interface RunningService {
 }
 
 const DEFAULT_BODY_LIMIT = 1024 * 1024;
+/** How often the server looks for requests past their time limits. */
+const CONNECTION_CHECK_MS = 1000;
+/** How long the operator page's forms stay usable after the page was loaded. */
+const OPERATOR_FORM_TTL_SECONDS = 12 * 3600;
 
 export async function createService(options: ServiceOptions = {}): Promise<RunningService> {
   const settings = settingsOf(options);
+  checkSecrets(settings);
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? Date.now;
   const store = await openStore(settings, now, log);
   const catalogue = new PackageCatalogue(settings.packagesDir, log);
-  const devMailbox = await startDevMailbox(settings, options, log);
+  const devMailbox = await startDevMailbox(settings, log);
   const smtp = settings.smtp ?? (devMailbox && { host: '127.0.0.1', port: devMailbox.port, from: DEFAULT_FROM });
-  const transport = options.mailTransport ?? (smtp && smtpTransport(smtp));
+  const sender: MailSender | undefined = smtp && new SmtpSender(smtp);
   let publicUrl = settings.publicUrl ?? '';
   const counts = new CountBatcher(store);
   const context: ServiceContext = {
@@ -59,8 +63,10 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     maxRecipients: settings.maxRecipients,
     credentials: new Credentials(settings.clientId, settings.clientSecret),
     operator: new Credentials(settings.operatorUser, settings.operatorPassword),
-    outbox: new Outbox(store, catalogue, transport, smtp?.from ?? DEFAULT_FROM, log, settings.mail, now, options.outboxPollMs),
-    delivers: transport !== undefined,
+    // Signed as the access tokens are, for another name, so that neither passes for the other.
+    operatorForms: new SignedTokens(settings.tokenSecret, `operator-form:${settings.operatorUser}`, OPERATOR_FORM_TTL_SECONDS, now),
+    outbox: new Outbox(store, catalogue, sender, smtp?.from ?? DEFAULT_FROM, log, settings.mail, now, options.outboxPollMs),
+    delivers: sender !== undefined,
     devMailbox,
     publicUrl: () => publicUrl,
     appUrl: settings.appUrl ?? settings.appOrigins[0] ?? '',
@@ -69,20 +75,32 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
     now,
   };
   const dispatcher = new Dispatcher(context, settings, now, options);
-  const server = createServer((req, res) => void dispatcher.handle(req, res));
+  const requestTimeout = settings.requestTimeoutSeconds * 1000;
+  const server = createServer(
+    {
+      // Node's own limits hold a trickled request for minutes.
+      headersTimeout: Math.min(settings.headersTimeoutSeconds * 1000, requestTimeout),
+      requestTimeout,
+      connectionsCheckingInterval: CONNECTION_CHECK_MS,
+    },
+    (req, res) => void dispatcher.handle(req, res),
+  );
   const port = await listen(server, settings.host, settings.port).catch(async (error: unknown) => {
     await store.close();
-    transport?.close();
+    sender?.close();
     await devMailbox?.close();
     throw error;
   });
   publicUrl ||= `http://localhost:${port}`;
   context.outbox.queued();
+  const retention = new MailRetention(store, settings.retentionDays, now, log);
+  retention.start();
   return {
     url: `http://${urlHost(settings.host)}:${port}`,
     port,
     publicUrl,
     close: async () => {
+      retention.stop();
       dispatcher.stop();
       await new Promise<void>((resolve) => {
         server.close(() => resolve());
@@ -90,7 +108,6 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
       });
       await counts.close();
       await context.outbox.close();
-      transport?.close();
       await devMailbox?.close();
       await store.close();
     },
@@ -98,27 +115,15 @@ export async function createService(options: ServiceOptions = {}): Promise<Runni
 }
 
 /** The development mailbox, when asked for and no real mail server is given. */
-async function startDevMailbox(settings: ServiceSettings, options: ServiceOptions, log: (line: string) => void): Promise<DevMailbox | undefined> {
+async function startDevMailbox(settings: ServiceSettings, log: (line: string) => void): Promise<DevMailbox | undefined> {
   if (!settings.devMailbox) return undefined;
-  if (settings.smtp || options.mailTransport) {
+  if (settings.smtp) {
     log('MAIL_SINK is set but so is SMTP_HOST: mail goes to the SMTP server');
     return undefined;
   }
   const mailbox = await DevMailbox.start();
   log(`mail goes to the development mailbox (SMTP on 127.0.0.1:${mailbox.port}), shown at /stats/mails`);
   return mailbox;
-}
-
-function smtpTransport(smtp: SmtpSettings): Transporter {
-  return nodemailer.createTransport({
-    host: smtp.host,
-    port: smtp.port,
-    secure: smtp.port === 465,
-    auth: smtp.user ? { user: smtp.user, pass: smtp.pass ?? '' } : undefined,
-    connectionTimeout: 10_000,
-    greetingTimeout: 10_000,
-    socketTimeout: 30_000,
-  });
 }
 
 function listen(server: Server, host: string, port: number): Promise<number> {

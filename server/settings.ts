@@ -4,6 +4,7 @@
  */
 import { resolve } from 'node:path';
 import { settings as appSettings } from '../src/environments/environment';
+import { parseProxies } from './http/client-address';
 
 export interface SmtpSettings {
   host: string;
@@ -32,6 +33,8 @@ export interface ServiceSettings {
   appOrigins: string[];
   /** The web app's address, where the share pages' "Open in the app" leads; none: the first of `appOrigins`. */
   appUrl?: string;
+  /** Reverse proxies (addresses, CIDR ranges) whose `X-Forwarded-For` names the client; none: the peer is the client. */
+  trustedProxies: string[];
   /** Mail delivery; none: postcards and passports stay queued in the outbox. */
   smtp?: SmtpSettings;
   /**
@@ -41,6 +44,8 @@ export interface ServiceSettings {
   devMailbox: boolean;
   /** Enables the `/__test` control endpoints for loopback clients. */
   testMode: boolean;
+  /** Lets the service start with secrets at their published development values (`npm start`, tests). */
+  developmentMode: boolean;
   /** Signs the access tokens; the same secret after a restart keeps issued tokens valid. Never logged. */
   tokenSecret: string;
   /** The credential of the operator pages (`/stats`), asked for with HTTP Basic. Never logged. */
@@ -48,8 +53,13 @@ export interface ServiceSettings {
   operatorPassword: string;
   /** Distinct addresses one postcard may go to. */
   maxRecipients: number;
+  /** A client that has not sent its request's headers, or its whole request, in this time gets 408. */
+  headersTimeoutSeconds: number;
+  requestTimeoutSeconds: number;
+  /** Days after which the addresses and messages of mails done with are removed; 0 keeps them. */
+  retentionDays: number;
   limits: RateLimitSettings;
-  mail: MailRetrySettings;
+  mail: MailSettings;
 }
 
 /** Requests allowed per window; past them the service answers 429 with Retry-After. */
@@ -63,11 +73,13 @@ export interface RateLimitSettings {
   mailsPerToken: number;
 }
 
-export interface MailRetrySettings {
+export interface MailSettings {
   /** Attempts before a postcard or passport is given up (outbox status `failed`). */
   maxAttempts: number;
   /** The wait after the first failed attempt; it doubles after each further one, up to an hour. */
   retrySeconds: number;
+  /** Mails handed to the mail server at once, so that one slow server connection holds up no others. */
+  concurrency: number;
 }
 
 export const DEFAULT_FROM = 'Visit Marvessa <no-reply@marvessa.invalid>';
@@ -82,19 +94,25 @@ export function defaultSettings(): ServiceSettings {
     dataDir: resolve('server/var'),
     packagesDir: resolve('server/var/packages'),
     appOrigins: ['http://localhost:8100', 'http://127.0.0.1:8100'],
+    trustedProxies: [],
     devMailbox: false,
     testMode: false,
+    developmentMode: false,
     tokenSecret: DEVELOPMENT_TOKEN_SECRET,
     operatorUser: 'operator',
     operatorPassword: DEVELOPMENT_OPERATOR_PASSWORD,
     maxRecipients: 10,
+    // A postcard's body is a few kilobytes; a megabyte in 30 s is still 35 kB/s.
+    headersTimeoutSeconds: 20,
+    requestTimeoutSeconds: 30,
+    retentionDays: 30,
     // A flush asks for a token per pooled count, all at once, and tourists may share one address.
     limits: { windowSeconds: 60, tokensPerAddress: 300, mailsPerAddress: 10, mailsPerToken: 3 },
-    mail: { maxAttempts: 8, retrySeconds: 30 },
+    mail: { maxAttempts: 8, retrySeconds: 30, concurrency: 4 },
   };
 }
 
-/** Development values only: a deployment sets TOKEN_SECRET and OPERATOR_PASSWORD. */
+/** Development values only, published in the README: a deployment sets its own. */
 export const DEVELOPMENT_TOKEN_SECRET = 'marvessa-development-token-secret';
 export const DEVELOPMENT_OPERATOR_PASSWORD = 'marvessa-operator';
 
@@ -102,8 +120,21 @@ export const DEVELOPMENT_OPERATOR_PASSWORD = 'marvessa-operator';
 export function developmentSecrets(settings: ServiceSettings): string[] {
   return [
     settings.tokenSecret === DEVELOPMENT_TOKEN_SECRET ? 'TOKEN_SECRET' : '',
+    settings.clientSecret === appSettings.CLIENT_SECRET ? 'CLIENT_SECRET' : '',
     settings.operatorPassword === DEVELOPMENT_OPERATOR_PASSWORD ? 'OPERATOR_PASSWORD' : '',
   ].filter(Boolean);
+}
+
+/**
+ * Anyone can mint tokens with a published token secret or sign in with a published password, so
+ * the service refuses to start with one unless development mode is asked for.
+ */
+export function checkSecrets(settings: ServiceSettings): void {
+  const published = developmentSecrets(settings);
+  if (published.length === 0 || settings.developmentMode) return;
+  throw new Error(
+    `published development values of ${published.join(', ')}: set each to a long random text (DEVELOPMENT_MODE=1 allows them on a development machine)`,
+  );
 }
 
 /** Settings from environment variables; throws on a value that cannot be used, naming the variable. */
@@ -122,13 +153,18 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     packagesDir: env['PACKAGES_DIR'] ? resolve(env['PACKAGES_DIR']) : defaults.packagesDir,
     appOrigins: env['APP_ORIGINS'] ? listSetting(env['APP_ORIGINS']) : defaults.appOrigins,
     appUrl: env['APP_URL'] ? webAddressSetting(env, 'APP_URL') : undefined,
+    trustedProxies: env['TRUSTED_PROXIES'] ? parseProxies(listSetting(env['TRUSTED_PROXIES'])) : defaults.trustedProxies,
     smtp: smtpSettings(env),
     devMailbox: env['MAIL_SINK'] === '1',
     testMode: env['TEST_MODE'] === '1',
+    developmentMode: env['DEVELOPMENT_MODE'] === '1',
     tokenSecret: env['TOKEN_SECRET'] || defaults.tokenSecret,
     operatorUser: env['OPERATOR_USER'] || defaults.operatorUser,
     operatorPassword: env['OPERATOR_PASSWORD'] || defaults.operatorPassword,
     maxRecipients: integerSetting(env, 'MAX_RECIPIENTS', defaults.maxRecipients, 1, 1000),
+    headersTimeoutSeconds: integerSetting(env, 'HEADERS_TIMEOUT_SECONDS', defaults.headersTimeoutSeconds, 1, 3600),
+    requestTimeoutSeconds: integerSetting(env, 'REQUEST_TIMEOUT_SECONDS', defaults.requestTimeoutSeconds, 1, 3600),
+    retentionDays: integerSetting(env, 'RETENTION_DAYS', defaults.retentionDays, 0, 36_500),
     limits: {
       windowSeconds: integerSetting(env, 'RATE_LIMIT_WINDOW_SECONDS', defaults.limits.windowSeconds, 1, 86_400),
       tokensPerAddress: integerSetting(env, 'RATE_LIMIT_TOKENS', defaults.limits.tokensPerAddress, 1, 10_000_000),
@@ -138,6 +174,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     mail: {
       maxAttempts: integerSetting(env, 'MAIL_MAX_ATTEMPTS', defaults.mail.maxAttempts, 1, 100),
       retrySeconds: integerSetting(env, 'MAIL_RETRY_SECONDS', defaults.mail.retrySeconds, 1, 86_400),
+      concurrency: integerSetting(env, 'MAIL_CONCURRENCY', defaults.mail.concurrency, 1, 100),
     },
   };
 }

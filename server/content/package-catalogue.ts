@@ -138,8 +138,7 @@ async function readPackage(file: string, location: string, size: number): Promis
   const index = await readZipIndex(location);
   const contentEntry = index.get(CONTENT_ENTRY);
   if (!contentEntry) throw new Error(`no ${CONTENT_ENTRY}`);
-  const bytes = await readZipEntry(location, contentEntry, MAX_CONTENT_BYTES);
-  const content = JSON.parse(Buffer.from(bytes).toString('utf8')) as ContentFile;
+  const content = JSON.parse(utf8Text(await readZipEntry(location, contentEntry, MAX_CONTENT_BYTES))) as ContentFile;
   const versionMs = versionToMs(content.version);
   if (content.version === undefined || versionMs === undefined) throw new Error('its version is not a date');
   const languages = parseLanguages(content);
@@ -155,6 +154,17 @@ async function readPackage(file: string, location: string, size: number): Promis
     routeIds: new Set([...languages.values()].flatMap((language) => language.routes.map((route) => route.id))),
     pictures: indexPictures(languages, index),
   };
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The app refuses a content file that is not UTF-8, so the service does too. */
+function utf8Text(bytes: Uint8Array): string {
+  try {
+    return utf8.decode(bytes);
+  } catch {
+    throw new Error(`${CONTENT_ENTRY} is not valid UTF-8 text`);
+  }
 }
 
 function parseLanguages(content: ContentFile): Map<string, LanguageContent> {

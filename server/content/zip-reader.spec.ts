@@ -2,7 +2,9 @@ import { execFileSync } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { strToU8, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { indexOf, markedEncrypted, withBrokenCentralEntry, withJunkBefore, withMisstatedComment } from '../../src/testing/crafted-archives';
 import { readZipEntry, readZipIndex } from './zip-reader';
 
 let scratch: string;
@@ -40,10 +42,25 @@ describe('reading single entries of a package', () => {
 
   it.each([
     ['a truncated archive', (bytes: Buffer) => bytes.subarray(0, bytes.length - 10), /not a ZIP archive/],
-    ['a Zip64 locator pointing nowhere', (bytes: Buffer) => withZip64LocatorOffset(bytes, 1), /damaged Zip64/],
+    ['a damaged Zip64 end record', (bytes: Buffer) => withDamagedZip64End(bytes), /damaged Zip64/],
   ])('refuses %s', async (_, damage, reason) => {
     const path = join(scratch, 'damaged.zip');
     await writeFile(path, damage(await readFile(join(scratch, 'zip64.zip'))));
+    await expect(readZipIndex(path)).rejects.toThrow(reason);
+  });
+
+  const small = (): Uint8Array => zipSync({ 'data.json': strToU8('{}'), 'a.txt': strToU8('one'), 'b.txt': strToU8('two') });
+
+  it.each([
+    ['an end record whose comment length is wrong', () => withMisstatedComment(small()), /not a ZIP archive/],
+    ['a damaged entry in the middle of the central directory', () => withBrokenCentralEntry(small(), 'a.txt'), /central directory of the archive is damaged/],
+    ['two entries of one name', () => renamed(small(), 'b.txt', 'a.txt'), /"a\.txt".*(twice|differ only)/],
+    ['data before the first entry', () => withJunkBefore(small(), strToU8('#!/bin/sh\n')), /data before its first entry/],
+    ['an encrypted entry', () => markedEncrypted(small(), 'b.txt'), /"b\.txt" is encrypted/],
+    ['a ../ entry', () => zipSync({ 'data.json': strToU8('{}'), '../evil.txt': strToU8('x') }), /"\.\." segments/],
+  ])('refuses, as the app does, %s', async (_, archive, reason) => {
+    const path = join(scratch, 'refused.zip');
+    await writeFile(path, archive());
     await expect(readZipIndex(path)).rejects.toThrow(reason);
   });
 
@@ -56,9 +73,18 @@ describe('reading single entries of a package', () => {
   });
 });
 
-function withZip64LocatorOffset(bytes: Buffer, offset: number): Buffer {
+function withDamagedZip64End(bytes: Buffer): Buffer {
   const copy = Buffer.from(bytes);
-  const locator = copy.lastIndexOf(Buffer.from([0x50, 0x4b, 0x06, 0x07]));
-  copy.writeBigUInt64LE(BigInt(offset), locator + 8);
+  copy[copy.lastIndexOf(Buffer.from([0x50, 0x4b, 0x06, 0x06]))] ^= 0xff;
+  return copy;
+}
+
+/** The archive with one entry's name changed, in its local header and its central directory entry, to another of the same length. */
+function renamed(bytes: Uint8Array, name: string, to: string): Uint8Array {
+  const copy = new Uint8Array(bytes);
+  const encoded = strToU8(name);
+  const local = indexOf(copy, encoded);
+  copy.set(strToU8(to), local);
+  copy.set(strToU8(to), indexOf(copy, encoded, local + 1));
   return copy;
 }

@@ -1,6 +1,6 @@
 import { RequestError, jsonReply, type Reply } from '../http/reply';
 import { JSON_ONLY, readJsonBody } from '../http/request-body';
-import { clientAddress, type RequestContext, type Route } from '../http/router';
+import type { RequestContext, Route } from '../http/router';
 import { jsonBodyOptions, type ServiceContext } from '../service-context';
 import { checkCount, checkPassport, checkPostcard, decimalId } from '../wire/bodies';
 import { picturePath, type ContentPackage } from '../content/package-catalogue';
@@ -37,12 +37,12 @@ async function manifest(context: ServiceContext): Promise<Reply> {
 }
 
 async function postcard(context: ServiceContext, request: RequestContext): Promise<Reply> {
-  await takeMail(context, request);
   const body = checkPostcard(await readJsonBody(request.req, jsonBodyOptions(context, JSON_ONLY)), context.maxRecipients);
   const imageId = decimalId(request.params[0]);
   const pkg = await context.catalogue.newest();
   const picture = imageId === undefined ? undefined : pkg?.imagesById.get(imageId);
   if (!pkg || imageId === undefined || !picture) throw unknownId('image', request.params[0]);
+  await takeMail(context, request);
   const id = await context.store.insertPostcard(body, {
     imageId,
     packageFile: pkg.file,
@@ -54,12 +54,12 @@ async function postcard(context: ServiceContext, request: RequestContext): Promi
 }
 
 async function passport(context: ServiceContext, request: RequestContext): Promise<Reply> {
-  await takeMail(context, request);
   const body = checkPassport(await readJsonBody(request.req, jsonBodyOptions(context, JSON_ONLY)));
   const routeId = decimalId(request.params[0]);
   const pkg = await context.catalogue.newest();
   const routeName = pkg && routeId !== undefined ? routeNameOf(pkg, routeId) : undefined;
   if (routeId === undefined || routeName === undefined) throw unknownId('route', request.params[0]);
+  await takeMail(context, request);
   const id = await context.store.insertPassport(routeId, routeName, body);
   context.outbox.queued('passport', id);
   return jsonReply(201, { id, status: 'queued' });
@@ -73,9 +73,9 @@ async function count(context: ServiceContext, request: RequestContext): Promise<
   return jsonReply(stored ? 201 : 200, { id, status: 'stored' });
 }
 
-/** Mail goes out on the client's behalf: it counts against the address and the token. */
+/** Mail goes out on the client's behalf: what is accepted counts against the address and the token; a refused body costs nothing. */
 function takeMail(context: ServiceContext, request: RequestContext): Promise<void> {
-  return context.limits.takeMail(clientAddress(request.req), request.query.get('access_token') ?? '');
+  return context.limits.takeMail(request.client, request.query.get('access_token') ?? '');
 }
 
 /** The route's name in English when the package has it, else in its first language. */

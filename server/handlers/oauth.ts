@@ -1,5 +1,5 @@
 import { jsonReply, type Reply } from '../http/reply';
-import { clientAddress, type RequestContext, type Route } from '../http/router';
+import type { RequestContext, Route } from '../http/router';
 import type { ServiceContext } from '../service-context';
 
 const GRANT_TYPE = 'client_credentials';
@@ -9,8 +9,8 @@ export function oauthRoutes(context: ServiceContext): Route[] {
 }
 
 /** The client-credentials grant; both credentials are always compared, in constant time. */
-async function issueToken(context: ServiceContext, { query, req }: RequestContext): Promise<Reply> {
-  await context.limits.takeToken(clientAddress(req));
+async function issueToken(context: ServiceContext, { query, client }: RequestContext): Promise<Reply> {
+  await context.limits.takeToken(client);
   const known = context.credentials.matches(query.get('client_id') ?? '', query.get('client_secret') ?? '');
   if (!known) return oauthError('invalid_client', 'Unknown client_id or wrong client_secret.');
   if (query.get('grant_type') !== GRANT_TYPE) return oauthError('unsupported_grant_type', `grant_type must be "${GRANT_TYPE}".`);

@@ -1,5 +1,6 @@
 import { MAIL_PAGE_POLICY, RequestError, csvReply, htmlReply, jsonReply, type Reply } from '../http/reply';
-import { clientAddress, type RequestContext, type Route } from '../http/router';
+import { HTML_FORM, readFormBody } from '../http/request-body';
+import type { RequestContext, Route } from '../http/router';
 import type { ServiceContext } from '../service-context';
 import { pickLanguage, placePage, routePage } from '../pages/share-pages';
 import { homePage } from '../pages/home-page';
@@ -15,10 +16,27 @@ export function pageRoutes(context: ServiceContext): Route[] {
     { methods: ['GET'], pattern: /^\/route\/([^/]+)$/, handler: (request) => sharePage(context, request, routePage) },
     { methods: ['GET'], pattern: /^\/$/, handler: () => frontPage(context) },
     { methods: ['GET'], pattern: /^\/stats$/, handler: (request) => usagePage(context, request) },
+    { methods: ['POST'], pattern: /^\/stats\/send-again$/, handler: (request) => sendAgain(context, request) },
     { methods: ['GET'], pattern: /^\/stats\/mails$/, handler: (request) => mailboxPage(context, request) },
     { methods: ['GET'], pattern: /^\/stats\/(days|items|routes|versions|failed)\.csv$/, handler: (request) => usageCsv(context, request) },
-    { methods: ['GET'], pattern: /^\/health$/, handler: () => jsonReply(200, { status: 'ok' }) },
+    { methods: ['GET'], pattern: /^\/health$/, handler: () => health(context) },
   ];
+}
+
+/**
+ * Public, for monitors and load balancers: 200 when the database answers and a content package
+ * is there to offer, 503 otherwise; it names the part that fails, never a path or a secret.
+ */
+async function health(context: ServiceContext): Promise<Reply> {
+  let database = 'ok';
+  try {
+    await context.store.check();
+  } catch {
+    database = 'unreadable';
+  }
+  const pkg = await context.catalogue.newest();
+  const ok = database === 'ok' && pkg !== undefined;
+  return jsonReply(ok ? 200 : 503, { status: ok ? 'ok' : 'unavailable', database, packages: pkg ? 'ok' : 'none', content_version: pkg?.version ?? null });
 }
 
 async function sharePage(context: ServiceContext, request: RequestContext, build: typeof placePage): Promise<Reply> {
@@ -67,10 +85,26 @@ async function usagePage(context: ServiceContext, request: RequestContext): Prom
     outbox,
     unsent: unsent.map((row) => ({ ...row, ...details.get(row.id)! })),
     nameOf: (itemClass, id) => names[itemClass].get(id),
+    formToken: context.operatorForms.issue().token,
     range,
     report: usageReport(rows, names, range),
   });
   return htmlReply(200, html);
+}
+
+/** The operator's "send again" of one failed mail (`row`) or of all; then back to the page. */
+async function sendAgain(context: ServiceContext, request: RequestContext): Promise<Reply> {
+  await requireOperator(context, request);
+  const form = await readFormBody(request.req, { limitBytes: FORM_LIMIT_BYTES, mediaTypes: HTML_FORM });
+  if (context.operatorForms.check(form.get('form_token')) !== 'valid') {
+    throw new RequestError(403, 'stale_form', 'This form is not from a current operator page: load /stats again and send it from there.');
+  }
+  const row = form.get('row');
+  const id = row === null ? undefined : decimalId(row);
+  if (row !== null && id === undefined) throw new RequestError(422, 'invalid_field', 'The field row must be the number of an outbox row.');
+  await context.outbox.sendAgain(id);
+  // Relative, so that it holds behind a proxy that serves the service under a path of its own.
+  return { status: 303, headers: { Location: '../stats', 'Content-Length': 0, 'Cache-Control': 'no-store' } };
 }
 
 /** A table of the report as CSV, over the range of the request. */
@@ -107,6 +141,7 @@ async function usageRows({ store }: ServiceContext): Promise<UsageRows> {
 }
 
 const PAGE_SIZE = 50;
+const FORM_LIMIT_BYTES = 4096;
 const MAX_PAGE = 1_000_000;
 const OPERATOR_REALM = 'Basic realm="Visit Marvessa operator", charset="UTF-8"';
 
@@ -116,7 +151,7 @@ async function requireOperator(context: ServiceContext, request: RequestContext)
   const decoded = scheme?.toLowerCase() === 'basic' && encoded ? Buffer.from(encoded, 'base64').toString('utf8') : '';
   const colon = decoded.indexOf(':');
   const matches = (): boolean => colon >= 0 && context.operator.matches(decoded.slice(0, colon), decoded.slice(colon + 1));
-  if (!(await context.limits.operatorSignIn(clientAddress(request.req), matches))) {
+  if (!(await context.limits.operatorSignIn(request.client, matches))) {
     throw new RequestError(401, 'operator_only', 'This page is for the operator: sign in with the operator credential.', { 'WWW-Authenticate': OPERATOR_REALM });
   }
 }

@@ -1,5 +1,13 @@
 import type { IncomingMessage } from 'node:http';
 
+/** The origins of the app's web view on a phone: iOS (`capacitor://`) and Android (`https://`). */
+export const PHONE_ORIGINS: readonly string[] = ['capacitor://localhost', 'https://localhost'];
+
+/** The configured app origins and the phones' own, which every deployment of the app has. */
+export function appOrigins(configured: readonly string[]): string[] {
+  return [...new Set([...configured, ...PHONE_ORIGINS])];
+}
+
 /**
  * Cross-origin rules for the app running in a browser. The app sends no credentials, so allowed
  * origins are echoed one by one and `Access-Control-Allow-Credentials` is never sent.

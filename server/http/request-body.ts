@@ -8,6 +8,7 @@ export interface BodyOptions {
 }
 
 export const JSON_ONLY: readonly string[] = ['application/json'];
+export const HTML_FORM: readonly string[] = ['application/x-www-form-urlencoded'];
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -24,6 +25,15 @@ export async function readJsonBody(req: IncomingMessage, options: BodyOptions): 
   if (declared > options.limitBytes) throw tooLarge(options.limitBytes);
   const bytes = await collect(req, options.limitBytes);
   return parseJson(bytes);
+}
+
+/** Reads the fields of an HTML form's body; never holds more than `limitBytes` of it. */
+export async function readFormBody(req: IncomingMessage, options: BodyOptions): Promise<URLSearchParams> {
+  checkMediaType(req, options.mediaTypes);
+  const declared = Number(req.headers['content-length']);
+  if (declared > options.limitBytes) throw tooLarge(options.limitBytes);
+  const bytes = await collect(req, options.limitBytes);
+  return new URLSearchParams(bytes.toString('utf8'));
 }
 
 function checkMediaType(req: IncomingMessage, accepted: readonly string[]): void {

@@ -11,6 +11,8 @@ export interface RequestContext {
   query: URLSearchParams;
   /** The pattern's captured groups, still percent-encoded. */
   params: string[];
+  /** The client's address (see ClientAddresses): the per-address budgets count by it. */
+  client: string;
 }
 
 export type Handler = (ctx: RequestContext) => Reply | Promise<Reply>;
@@ -43,9 +45,4 @@ export function matchRoute(routes: readonly Route[], method: string, path: strin
 export function splitTarget(target: string): { path: string; rawQuery: string } {
   const mark = target.indexOf('?');
   return mark < 0 ? { path: target, rawQuery: '' } : { path: target.slice(0, mark), rawQuery: target.slice(mark + 1) };
-}
-
-/** The peer's address: rate limits count per address, so a proxy in front of the service counts as one client. */
-export function clientAddress(req: IncomingMessage): string {
-  return req.socket.remoteAddress ?? 'unknown';
 }

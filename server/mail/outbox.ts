@@ -1,29 +1,36 @@
-import type { SendMailOptions, Transporter } from 'nodemailer';
+import type { SendMailOptions } from 'nodemailer';
 import type { PackageCatalogue } from '../content/package-catalogue';
 import type { AttemptOutcome, OutboxKind, OutboxRow, ServiceStore } from '../store/service-store';
-import type { MailRetrySettings } from '../settings';
+import type { MailSettings } from '../settings';
 import { passportMail, postcardMail } from './messages';
+import { DeliveryError, type DeliveryFailure, type MailSender } from './smtp-sender';
 
 /** The longest wait between two attempts. */
 const MAX_RETRY_MS = 3_600_000;
 /** setTimeout takes at most this. */
 const MAX_TIMER_MS = 2_147_483_647;
+/** The last error of a row whose message went out without an answer; its one further attempt is the last. */
+const UNCERTAIN = 'delivery unknown: ';
 /** With a shared store: how often to look for rows that other instances queued or left behind. */
 const DEFAULT_POLL_MS = 10_000;
 /** After the store failed during a drain. */
 const STORE_RETRY_MS = 5_000;
 
 /**
- * Mails queued postcards and passports one at a time. A failed attempt is tried again after a
- * wait that doubles each time; after the last attempt the row is `failed`, kept for the operator.
- * Delivery is at least once: a crash between the SMTP server's acceptance and the row's mark
- * sends that mail again at the next start (or from another instance). Without a transport rows
- * stay queued, so nothing is lost when SMTP is configured later. With a store that instances
- * share, each claims its rows from the store, so no two send the same row, and each looks now and
+ * Mails queued postcards and passports, a few at a time (`concurrency`). A temporary failure is
+ * tried again after a wait that doubles each time; a permanent refusal (5xx) is not; after the
+ * last attempt the row is `failed`, kept for the operator, who may queue it again. A message that
+ * went out whole without an answer has probably been delivered: it gets one further attempt, and
+ * counts as sent whatever that one does, so that a server that drops the connection after taking
+ * the message gets two copies at most. Delivery is at least once: a crash between the SMTP
+ * server's acceptance and the row's mark sends that mail again at the next start (or from another
+ * instance). Without a sender rows stay queued, so nothing is lost when SMTP is configured later.
+ * Each send claims its row from the store, so that neither two sends of this instance nor two
+ * instances sharing a store send the same row; with a shared store each instance looks now and
  * then for rows that another queued or left when it stopped.
  */
 export class Outbox {
-  private running: Promise<void> | undefined;
+  private readonly workers = new Set<Promise<void>>();
   private pending = false;
   private closed = false;
   private timer: NodeJS.Timeout | undefined;
@@ -33,10 +40,10 @@ export class Outbox {
   constructor(
     private readonly store: ServiceStore,
     private readonly catalogue: PackageCatalogue,
-    private readonly transport: Transporter | undefined,
+    private readonly sender: MailSender | undefined,
     private readonly from: string,
     private readonly log: (line: string) => void,
-    private readonly retry: MailRetrySettings,
+    private readonly retry: MailSettings,
     private readonly now: () => number,
     pollMs = DEFAULT_POLL_MS,
   ) {
@@ -46,7 +53,7 @@ export class Outbox {
 
   /** Called after a row was queued, and once at start for rows left from an earlier run. */
   queued(kind?: OutboxKind, id?: number): void {
-    if (!this.transport) {
+    if (!this.sender) {
       if (kind) this.log(`outbox: ${kind} ${id} queued (no SMTP settings)`);
       return;
     }
@@ -54,40 +61,54 @@ export class Outbox {
     this.start();
   }
 
-  /** Stops after the mail in progress; resolves when it is done. */
+  /** Queues failed rows again, one or all, with every attempt afresh; returns how many. */
+  async sendAgain(id?: number): Promise<number> {
+    const rows = await this.store.requeueFailed(id);
+    if (rows > 0) this.log(`outbox: ${rows} failed ${rows === 1 ? 'mail' : 'mails'} queued again by the operator`);
+    this.queued();
+    return rows;
+  }
+
+  /** Ends the mails in progress (their attempts fail and are tried at the next start); resolves when they are done. */
   async close(): Promise<void> {
     this.closed = true;
     clearTimeout(this.timer);
-    await this.running;
+    this.sender?.close();
+    await Promise.all(this.workers);
   }
 
-  /** A row queued while a drain is finishing is picked up by the restart in `finally`. */
+  /**
+   * Fills the free places of the concurrent sends. A row queued while a send is finishing is
+   * picked up by the restart in `finally`.
+   */
   private start(): void {
-    if (this.running || this.closed) return;
-    this.storeFailed = false;
-    this.running = this.drain()
-      .catch((error: unknown) => {
-        this.storeFailed = true;
-        this.log(`outbox: store unavailable, trying again later (${messageOf(error)})`);
-      })
-      .finally(() => {
-        this.running = undefined;
-        if (this.pending) this.start();
-        else void this.sleepUntilDue();
-      });
-  }
-
-  private async drain(): Promise<void> {
-    while (this.pending && !this.closed) {
-      this.pending = false;
-      while (!this.closed && (await this.store.attemptDue((row) => this.attempt(row))));
+    while (!this.closed && this.workers.size < this.retry.concurrency) {
+      // A new round after the store failed: the wait for it ends here.
+      if (this.workers.size === 0) this.storeFailed = false;
+      const worker: Promise<void> = this.work()
+        .catch((error: unknown) => {
+          this.storeFailed = true;
+          this.log(`outbox: store unavailable, trying again later (${messageOf(error)})`);
+        })
+        .finally(() => {
+          this.workers.delete(worker);
+          if (this.pending) this.start();
+          else void this.sleepUntilDue();
+        });
+      this.workers.add(worker);
     }
   }
 
-  /** Wakes the drain when the earliest retry is due, or to look again on a shared store. */
+  /** One of the concurrent sends: claims due rows one by one until none is left. */
+  private async work(): Promise<void> {
+    this.pending = false;
+    while (!this.closed && (await this.store.attemptDue((row) => this.attempt(row))));
+  }
+
+  /** Wakes the sends when the earliest retry is due, or to look again on a shared store. */
   private async sleepUntilDue(): Promise<void> {
     const at = await this.store.nextAttemptAt().catch(() => undefined);
-    if (this.closed || this.running) return;
+    if (this.closed || this.workers.size > 0) return;
     clearTimeout(this.timer);
     if (at === undefined && !this.store.shared && !this.storeFailed) return;
     const due = at === undefined ? MAX_TIMER_MS : Math.max(0, at - this.now());
@@ -102,17 +123,34 @@ export class Outbox {
   private async attempt(row: OutboxRow): Promise<AttemptOutcome> {
     try {
       const mail = await this.compose(row);
-      if (!mail) return { sent: false, error: `${row.kind} ${row.ref_id} no longer exists`, retryAt: undefined };
-      await this.transport?.sendMail(mail);
+      if (!mail) {
+        const error = `${row.kind} ${row.ref_id} no longer exists, or its addresses were removed after the retention period`;
+        return { sent: false, error, retryAt: undefined };
+      }
+      await this.sender?.send(mail);
       this.log(`outbox: ${row.kind} ${row.ref_id} sent`);
       return { sent: true };
     } catch (error) {
-      const reason = error instanceof Error ? error.message.slice(0, 300) : 'unknown error';
-      const retryAt = this.retryAt(row.attempts + 1);
-      const next = retryAt === undefined ? `gave up after ${row.attempts + 1} attempts` : `attempt ${row.attempts + 1}, tried again later`;
-      this.log(`outbox: ${row.kind} ${row.ref_id} failed, ${next} (${reason})`);
-      return { sent: false, error: reason, retryAt };
+      return this.failed(row, error);
     }
+  }
+
+  private failed(row: OutboxRow, error: unknown): AttemptOutcome {
+    const reason = error instanceof Error ? error.message.slice(0, 300) : 'unknown error';
+    const failure: DeliveryFailure = error instanceof DeliveryError ? error.failure : 'temporary';
+    const attempts = row.attempts + 1;
+    if (row.error?.startsWith(UNCERTAIN) || (failure === 'unknown' && attempts >= this.retry.maxAttempts)) {
+      const lost = row.error?.startsWith(UNCERTAIN) ? row.error.slice(UNCERTAIN.length) : reason;
+      this.log(`outbox: ${row.kind} ${row.ref_id} probably delivered, not tried again (${reason})`);
+      return { sent: true, note: `probably delivered: ${lost}` };
+    }
+    const retryAt = failure === 'permanent' ? undefined : this.retryAt(attempts);
+    const next =
+      failure === 'permanent' ? 'refused for good'
+      : retryAt === undefined ? `gave up after ${attempts} attempts`
+      : `attempt ${attempts}, tried again later`;
+    this.log(`outbox: ${row.kind} ${row.ref_id} failed, ${next} (${reason})`);
+    return { sent: false, error: failure === 'unknown' ? `${UNCERTAIN}${reason}` : reason, retryAt };
   }
 
   /** After `attempts` failed attempts: when to try again, or none to give up. */
@@ -124,10 +162,10 @@ export class Outbox {
   private async compose(row: OutboxRow): Promise<SendMailOptions | undefined> {
     if (row.kind === 'passport') {
       const passport = await this.store.passport(row.ref_id);
-      return passport && passportMail(passport, this.from);
+      return passport && passport.destination !== '' ? passportMail(passport, this.from) : undefined;
     }
     const postcard = await this.store.postcard(row.ref_id);
-    if (!postcard) return undefined;
+    if (!postcard || postcard.destination === '') return undefined;
     const pkg = await this.catalogue.byFile(postcard.package);
     const picture = pkg && (await this.catalogue.readPicture(pkg, postcard.picture));
     return postcardMail(postcard, this.from, picture);

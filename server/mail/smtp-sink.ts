@@ -18,6 +18,14 @@ export interface SmtpSink {
   mails: ReceivedMail[];
   /** The next this many messages are refused with a temporary error, as during an outage. */
   refuseNext: number;
+  /** The next this many messages are refused for good (550 at their first recipient). */
+  refuseForGoodNext: number;
+  /** The next this many messages are taken, and then the connection is dropped without an answer. */
+  dropAfterMessageNext: number;
+  /** The next this many connections are never greeted; they stay open until the client gives up. */
+  holdGreetingNext: number;
+  /** Connections open now that were never greeted. */
+  ungreeted: number;
   /** The next this many messages get no answer at their end, as from a server that hangs; not kept. */
   holdNext: number;
   /** Messages received whole and left without an answer. */
@@ -25,12 +33,21 @@ export interface SmtpSink {
   close(): Promise<void>;
 }
 
+type SinkControls = Omit<SmtpSink, 'port' | 'mails' | 'close'>;
+
 export async function startSmtpSink(): Promise<SmtpSink> {
   const mails: ReceivedMail[] = [];
   const sockets = new Set<Socket>();
   const server: Server = createServer((socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
+    if (sink.holdGreetingNext > 0) {
+      sink.holdGreetingNext -= 1;
+      sink.ungreeted += 1;
+      socket.on('close', () => (sink.ungreeted -= 1));
+      socket.resume();
+      return;
+    }
     converse(socket, mails, sink);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -38,6 +55,10 @@ export async function startSmtpSink(): Promise<SmtpSink> {
     port: (server.address() as AddressInfo).port,
     mails,
     refuseNext: 0,
+    refuseForGoodNext: 0,
+    dropAfterMessageNext: 0,
+    holdGreetingNext: 0,
+    ungreeted: 0,
     holdNext: 0,
     held: 0,
     close: () =>
@@ -49,7 +70,7 @@ export async function startSmtpSink(): Promise<SmtpSink> {
   return sink;
 }
 
-function converse(socket: Socket, mails: ReceivedMail[], sink: Pick<SmtpSink, 'refuseNext' | 'holdNext' | 'held'>): void {
+function converse(socket: Socket, mails: ReceivedMail[], sink: SinkControls): void {
   let buffer = '';
   let inData = false;
   let mail: ReceivedMail = { from: '', to: [], data: '', auth: [] };
@@ -70,6 +91,11 @@ function converse(socket: Socket, mails: ReceivedMail[], sink: Pick<SmtpSink, 'r
           inData = false;
           mails.push(mail);
           mail = { from: '', to: [], data: '', auth: mail.auth };
+          if (sink.dropAfterMessageNext > 0) {
+            sink.dropAfterMessageNext -= 1;
+            socket.destroy();
+            return;
+          }
           reply('250 queued');
         } else {
           mail.data += `${line.startsWith('..') ? line.slice(1) : line}\n`;
@@ -88,6 +114,9 @@ function converse(socket: Socket, mails: ReceivedMail[], sink: Pick<SmtpSink, 'r
       } else if (command === 'MAIL') {
         mail.from = /<([^>]*)>/.exec(line)?.[1] ?? '';
         reply('250 ok');
+      } else if (command === 'RCPT' && sink.refuseForGoodNext > 0 && mail.to.length === 0) {
+        sink.refuseForGoodNext -= 1;
+        reply('550 5.1.1 no such mailbox here');
       } else if (command === 'RCPT') {
         mail.to.push(/<([^>]*)>/.exec(line)?.[1] ?? '');
         reply('250 ok');

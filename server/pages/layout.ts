@@ -34,6 +34,8 @@ table { border-collapse: collapse; width: 100%; background: #fff; }
 th, td { text-align: left; padding: 6px 10px; border-bottom: 1px solid #e4e3ea; }
 td.n, th.n { text-align: right; font-variant-numeric: tabular-nums; }
 .figure { font-size: 2rem; font-weight: 700; color: var(--orvanta); }
+form { display: inline; margin: 0; }
+button { font: inherit; color: #fff; background: var(--orvanta); border: 0; border-radius: 6px; padding: 4px 12px; cursor: pointer; }
 svg text { font: 11px system-ui, sans-serif; fill: var(--muted); }
 .health th { width: 40%; }
 .status-ok { color: #16683a; font-weight: 600; }

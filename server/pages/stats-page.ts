@@ -18,6 +18,8 @@ export interface StatsData {
   unsent: (OutboxRow & MailDetails)[];
   /** The item's name in the newest package, when it has one. */
   nameOf: (itemClass: 'place' | 'route', id: number) => string | undefined;
+  /** Proves that a form was sent from this page. */
+  formToken: string;
   /** The days of the report below the totals, and the report itself. */
   range: UsageRange;
   report: UsageReport;
@@ -64,17 +66,26 @@ function outboxSection(data: StatsData): string {
 <tr>${OUTBOX_STATUSES.map((status) => `<th class="n">${status}</th>`).join('')}</tr>
 <tr>${OUTBOX_STATUSES.map((status) => `<td class="n" data-status="${status}">${rows.get(status) ?? 0}</td>`).join('')}</tr>
 </table>`;
+  const failed = rows.get('failed') ?? 0;
+  const all = failed > 0 ? sendAgainForm(data.formToken, undefined, `Send all ${failed} failed again`) : '';
   if (data.unsent.length === 0) return summary;
   const lines = data.unsent.map(
     (row) =>
-      `<tr><td class="n">${row.id}</td><td>${row.kind} ${row.ref_id}</td><td>${escapeHtml(row.destination)}</td><td>${escapeHtml(row.subject)}</td><td>${escapeHtml(row.package)}</td><td>${row.status}</td><td class="n">${row.attempts}</td><td>${escapeHtml(row.next_attempt_at)}</td><td>${escapeHtml(row.error ?? '')}</td></tr>`,
+      `<tr><td class="n">${row.id}</td><td>${row.kind} ${row.ref_id}</td><td>${escapeHtml(row.destination)}</td><td>${escapeHtml(row.subject)}</td><td>${escapeHtml(row.package)}</td><td>${row.status}</td><td class="n">${row.attempts}</td><td>${escapeHtml(row.next_attempt_at)}</td><td>${escapeHtml(row.error ?? '')}</td><td>${row.status === 'failed' ? sendAgainForm(data.formToken, row.id, 'Send again') : ''}</td></tr>`,
   );
   return `${summary}
+${all}
 <h2>Not sent yet</h2>
 <table>
-<tr><th class="n">Row</th><th>Mail</th><th>Destination</th><th>Place or route</th><th>Package</th><th>Status</th><th class="n">Attempts</th><th>Next attempt</th><th>Last error</th></tr>
+<tr><th class="n">Row</th><th>Mail</th><th>Destination</th><th>Place or route</th><th>Package</th><th>Status</th><th class="n">Attempts</th><th>Next attempt</th><th>Last error</th><th></th></tr>
 ${lines.join('\n')}
 </table>`;
+}
+
+/** Queues one failed row (or, without a row, every failed row) with all its attempts afresh. */
+function sendAgainForm(formToken: string, row: number | undefined, label: string): string {
+  const rowField = row === undefined ? '' : `<input type="hidden" name="row" value="${row}">`;
+  return `<form method="post" action="stats/send-again"><input type="hidden" name="form_token" value="${escapeHtml(formToken)}">${rowField}<button type="submit">${escapeHtml(label)}</button></form>`;
 }
 
 /** Consecutive days from the first to the last with counts (the latest 90), zero where none came. */

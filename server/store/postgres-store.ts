@@ -24,6 +24,8 @@ const MIGRATION_LOCK = 0x6d617276;
 /** How often rate-limit counters whose window ended an hour ago are removed. */
 const SWEEP_MS = 5 * 60_000;
 const BIGINT_OID = 20;
+/** Connections for the requests, beside those that mail attempts hold. */
+const REQUEST_CONNECTIONS = 10;
 
 /**
  * The store several instances share: the same tables in a PostgreSQL database. Rows are stamped
@@ -43,15 +45,19 @@ export class PostgresStore implements ServiceStore {
     this.sweep.unref();
   }
 
-  /** Connects and brings the schema up to date; `log` hears of connections lost while idle. */
-  static async open(connectionString: string, now: () => number, log: (line: string) => void): Promise<PostgresStore> {
+  /**
+   * Connects and brings the schema up to date; `log` hears of connections lost while idle. Each
+   * of the `attemptsAtOnce` mail attempts that may run together holds a connection while it runs:
+   * the pool has those beside the ones the requests use.
+   */
+  static async open(connectionString: string, now: () => number, log: (line: string) => void, attemptsAtOnce = 1): Promise<PostgresStore> {
     const config: pg.PoolConfig = {
       connectionString,
       application_name: 'marvessa-content-service',
       keepAlive: true,
       types: { getTypeParser: (oid, format) => (oid === BIGINT_OID ? Number : pg.types.getTypeParser(oid, format)) },
     };
-    const pool = new pg.Pool(config);
+    const pool = new pg.Pool({ ...config, max: REQUEST_CONNECTIONS + attemptsAtOnce });
     // A rate-limit counter lost in a crash of the database costs nothing: those commits need not
     // wait for the disk (each token request writes one).
     const limiterPool = new pg.Pool({ ...config, max: 4, connectionString: withOption(connectionString, '-c synchronous_commit=off') });
@@ -170,6 +176,17 @@ export class PostgresStore implements ServiceStore {
     return rows[0] ? Date.parse(rows[0].at) : undefined;
   }
 
+  /** A failed row is never held by an attempt: only queued and retrying rows are claimed. */
+  async requeueFailed(id?: number): Promise<number> {
+    const at = this.stamp();
+    const { rowCount } = await this.pool.query(
+      `UPDATE outbox SET status = 'queued', error = NULL, attempts = 0, next_attempt_at = $1, updated_at = $1
+       WHERE status = 'failed' AND ($2::bigint IS NULL OR id = $2)`,
+      [at, id ?? null],
+    );
+    return rowCount ?? 0;
+  }
+
   async outboxSummary(): Promise<OutboxSummary[]> {
     return (await this.pool.query<OutboxSummary>('SELECT status, count(*) AS rows FROM outbox GROUP BY status')).rows;
   }
@@ -238,6 +255,31 @@ export class PostgresStore implements ServiceStore {
     await this.pool.query(`TRUNCATE ${RECORD_TABLES.map(tableName).join(', ')} RESTART IDENTITY`);
   }
 
+  async purgeMailsBefore(before: number): Promise<number> {
+    const cutoff = new Date(before).toISOString();
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      const postcards = await client.query(PURGE_POSTCARDS, [cutoff]);
+      const passports = await client.query(PURGE_PASSPORTS, [cutoff]);
+      // A refusal's text may quote an address.
+      await client.query(PURGE_OUTBOX_ERRORS, [cutoff]);
+      await client.query('COMMIT');
+      return (postcards.rowCount ?? 0) + (passports.rowCount ?? 0);
+    } catch (error) {
+      broken = error instanceof Error ? error : new Error(String(error));
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  async check(): Promise<void> {
+    await this.pool.query('SELECT 1 FROM outbox LIMIT 1');
+  }
+
   async close(): Promise<void> {
     clearInterval(this.sweep);
     await Promise.all([this.pool.end(), this.limiterPool.end()]);
@@ -272,6 +314,18 @@ RETURNING id, class, item_id, kind, date`;
 const COUNT_ROWS = `
 SELECT id, class, item_id, kind, date FROM counts
 WHERE (class, item_id, kind, date) IN (SELECT * FROM unnest($1::text[], $2::bigint[], $3::text[], $4::text[]))`;
+
+const PURGE_POSTCARDS = `
+UPDATE postcards SET title = '', message = '', destination = ''
+WHERE received_at < $1 AND destination != ''
+  AND id IN (SELECT ref_id FROM outbox WHERE kind = 'postcard' AND status IN ('sent', 'failed'))`;
+
+const PURGE_PASSPORTS = `
+UPDATE passports SET destination = '', visited = '[]'
+WHERE received_at < $1 AND destination != ''
+  AND id IN (SELECT ref_id FROM outbox WHERE kind = 'passport' AND status IN ('sent', 'failed'))`;
+
+const PURGE_OUTBOX_ERRORS = "UPDATE outbox SET error = NULL WHERE created_at < $1 AND status IN ('sent', 'failed') AND error IS NOT NULL";
 
 const VISITS_AND_SHARES = "count(*) FILTER (WHERE kind = 'visit') AS visits, count(*) FILTER (WHERE kind = 'share') AS shares";
 

@@ -162,6 +162,72 @@ for (const kind of STORE_KINDS) {
       expect(await store.attemptDue(sent)).toBe(true);
     });
 
+    it('queues failed rows again, one or all, with every attempt afresh; others stay as they are', async () => {
+      const store = await stores.open();
+      for (let i = 0; i < 4; i++) await store.insertPassport(7, 'Coast Walk', PASSPORT);
+      const outcomes: AttemptOutcome[] = [
+        { sent: false, error: 'refused', retryAt: undefined },
+        { sent: false, error: 'refused', retryAt: undefined },
+        { sent: true, note: 'probably delivered: connection closed' },
+        { sent: false, error: 'SMTP down', retryAt: NOW + 60_000 },
+      ];
+      for (const outcome of outcomes) await store.attemptDue(async () => outcome);
+      const [failed, other] = (await store.unsentOutbox(10)).filter((row) => row.status === 'failed').map((row) => row.id);
+      const noted = ((await store.rows('outbox')) as OutboxRow[]).find((row) => row.status === 'sent');
+      expect(noted).toMatchObject({ error: 'probably delivered: connection closed', attempts: 1 });
+      stores.clock.now = NOW + 1000;
+      expect(await store.requeueFailed(noted!.id)).toBe(0);
+      expect(await store.requeueFailed(other)).toBe(1);
+      expect((await store.rows('outbox')).find((row) => (row as OutboxRow).id === other)).toMatchObject({
+        status: 'queued',
+        attempts: 0,
+        error: null,
+        next_attempt_at: new Date(NOW + 1000).toISOString(),
+      });
+      expect(await store.requeueFailed()).toBe(1);
+      expect((await store.outboxSummary()).sort((a, b) => a.status.localeCompare(b.status))).toEqual([
+        { status: 'queued', rows: 2 },
+        { status: 'retrying', rows: 1 },
+        { status: 'sent', rows: 1 },
+      ]);
+      expect(await store.requeueFailed(failed)).toBe(0);
+    });
+
+    it('clears addresses, messages and stamps of mails done with before the cutoff, and keeps the rows', async () => {
+      const store = await stores.open();
+      const start = stores.clock.now;
+      const picture = { imageId: 10, packageFile: 'marvessa.zip', picture: 'places/1/main.jpg', placeName: 'Old Harbour' };
+      const postcard = { title: 'Greetings', message: 'Sun and sea', recipients: ['ana@example.com'] };
+      const old = await store.insertPostcard(postcard, picture);
+      await store.attemptDue(async () => ({ sent: false, error: '550 no mailbox ana@example.com', retryAt: undefined }));
+      const oldPassport = await store.insertPassport(7, 'Coast Walk', PASSPORT);
+      await store.attemptDue(sent);
+      const waiting = await store.insertPassport(7, 'Coast Walk', PASSPORT);
+      stores.clock.now = start + 3_600_000;
+      const newer = await store.insertPassport(7, 'Coast Walk', PASSPORT);
+      // The earliest due first: the one received before the cutoff stays queued.
+      await store.attemptDue(async (row) => (row.ref_id === newer ? { sent: true } : { sent: false, error: 'SMTP down', retryAt: start + 7_200_000 }));
+      await store.attemptDue(sent);
+      expect(await store.purgeMailsBefore(start + 1000)).toBe(2);
+      expect(await store.postcard(old)).toMatchObject({ title: '', message: '', destination: '', image_id: 10, place_name: 'Old Harbour' });
+      expect(await store.passport(oldPassport)).toMatchObject({ destination: '', visited: '[]', route_id: 7 });
+      for (const kept of [waiting, newer]) expect(await store.passport(kept)).toMatchObject({ destination: 'ana@example.com' });
+      expect(((await store.rows('outbox')) as OutboxRow[]).map((row) => [row.status, row.error])).toEqual([
+        ['failed', null],
+        ['sent', null],
+        ['retrying', 'SMTP down'],
+        ['sent', null],
+      ]);
+      expect(await store.purgeMailsBefore(start + 1000)).toBe(0);
+    });
+
+    it('answers the health check while the database does, and fails it once closed', async () => {
+      const store = await stores.open();
+      await expect(store.check()).resolves.toBeUndefined();
+      await store.close();
+      await expect(store.check()).rejects.toThrow();
+    });
+
     it('empties every record table, row ids starting again from 1', async () => {
       const store = await stores.open();
       await store.insertCounts([count(1), count(2)]);

@@ -87,8 +87,11 @@ export interface PostcardPicture {
 export const RECORD_TABLES = ['counts', 'postcards', 'passports', 'views', 'outbox'] as const;
 export type RecordTable = (typeof RECORD_TABLES)[number];
 
-/** What one attempt to mail an outbox row came to. */
-export type AttemptOutcome = { sent: true } | { sent: false; error: string; retryAt: number | undefined };
+/**
+ * What one attempt to mail an outbox row came to. A `note` says why a row counts as sent without
+ * the server's word for it; `retryAt` none gives the row up.
+ */
+export type AttemptOutcome = { sent: true; note?: string } | { sent: false; error: string; retryAt: number | undefined };
 
 /** One budget of the rate limits: `points` requests per key in `duration` seconds. */
 export interface LimiterOptions {
@@ -125,6 +128,11 @@ export interface ServiceStore {
   attemptDue(attempt: (row: OutboxRow) => Promise<AttemptOutcome>): Promise<boolean>;
   /** When the earliest waiting row that no attempt holds is due, epoch ms; none when nothing waits. */
   nextAttemptAt(): Promise<number | undefined>;
+  /**
+   * Gives failed rows (the one of that id, or all) every attempt afresh, due now; returns how
+   * many. A row that is not failed (sent, or being sent) is left as it is.
+   */
+  requeueFailed(id?: number): Promise<number>;
   outboxSummary(): Promise<OutboxSummary[]>;
   /** Rows that are not sent, the latest first: what the operator may have to look into. */
   unsentOutbox(limit: number): Promise<OutboxRow[]>;
@@ -144,13 +152,20 @@ export interface ServiceStore {
   rows(table: RecordTable): Promise<unknown[]>;
   /** Empties every record table; row ids start again from 1. */
   clear(): Promise<void>;
+  /**
+   * Removes the addresses, messages and stamps of the mails received before `before` (epoch ms)
+   * whose outbox row is done with (sent or failed); the rows stay for the figures. Returns how
+   * many mails were cleared.
+   */
+  purgeMailsBefore(before: number): Promise<number>;
+  /** Rejects when the database cannot be read (for the health address). */
+  check(): Promise<void>;
   close(): Promise<void>;
 }
 
-
 /** Status, error and next attempt of an outbox row after an attempt; no retry gives the row up. */
 export function outboxMark(outcome: AttemptOutcome): [status: string, error: string | null, nextAttemptAt: string] {
-  if (outcome.sent) return ['sent', null, ''];
+  if (outcome.sent) return ['sent', outcome.note ?? null, ''];
   if (outcome.retryAt === undefined) return ['failed', outcome.error, ''];
   return ['retrying', outcome.error, new Date(outcome.retryAt).toISOString()];
 }

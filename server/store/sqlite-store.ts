@@ -109,6 +109,12 @@ export class SqliteStore implements ServiceStore {
     return row && Date.parse(row.next_attempt_at);
   }
 
+  async requeueFailed(id?: number): Promise<number> {
+    const at = this.stamp();
+    const { changes } = id === undefined ? this.statements.requeueFailed.run(at, at) : this.statements.requeueFailedRow.run(at, at, id);
+    return changes;
+  }
+
   async outboxSummary(): Promise<OutboxSummary[]> {
     return this.statements.outboxSummary.all() as OutboxSummary[];
   }
@@ -151,6 +157,21 @@ export class SqliteStore implements ServiceStore {
 
   async clear(): Promise<void> {
     this.db.transaction(() => RECORD_TABLES.forEach((table) => this.statements.clear[table].run()))();
+  }
+
+  async purgeMailsBefore(before: number): Promise<number> {
+    const cutoff = new Date(before).toISOString();
+    return this.db.transaction(() => {
+      const postcards = this.statements.purgePostcards.run(cutoff).changes;
+      const passports = this.statements.purgePassports.run(cutoff).changes;
+      // A refusal's text may quote an address.
+      this.statements.purgeOutboxErrors.run(cutoff);
+      return postcards + passports;
+    })();
+  }
+
+  async check(): Promise<void> {
+    this.statements.check.get();
   }
 
   async close(): Promise<void> {
@@ -209,6 +230,12 @@ function prepareStatements(db: Database.Database) {
     markOutbox: db.prepare(
       'UPDATE outbox SET status = ?, error = ?, next_attempt_at = ?, updated_at = ?, attempts = attempts + 1 WHERE id = ?',
     ),
+    requeueFailed: db.prepare(
+      "UPDATE outbox SET status = 'queued', error = NULL, attempts = 0, next_attempt_at = ?, updated_at = ? WHERE status = 'failed'",
+    ),
+    requeueFailedRow: db.prepare(
+      "UPDATE outbox SET status = 'queued', error = NULL, attempts = 0, next_attempt_at = ?, updated_at = ? WHERE status = 'failed' AND id = ?",
+    ),
     outboxSummary: db.prepare('SELECT status, count(*) AS rows FROM outbox GROUP BY status'),
     unsentOutbox: db.prepare("SELECT * FROM outbox WHERE status != 'sent' ORDER BY id DESC LIMIT ?"),
     postcard: db.prepare('SELECT * FROM postcards WHERE id = ?'),
@@ -229,6 +256,18 @@ function prepareStatements(db: Database.Database) {
        FROM counts`,
     ),
     viewCount: db.prepare('SELECT count(*) AS total FROM views'),
+    check: db.prepare('SELECT 1 FROM outbox LIMIT 1'),
+    purgePostcards: db.prepare(
+      `UPDATE postcards SET title = '', message = '', destination = ''
+       WHERE received_at < ? AND destination != ''
+         AND id IN (SELECT ref_id FROM outbox WHERE kind = 'postcard' AND status IN ('sent', 'failed'))`,
+    ),
+    purgePassports: db.prepare(
+      `UPDATE passports SET destination = '', visited = '[]'
+       WHERE received_at < ? AND destination != ''
+         AND id IN (SELECT ref_id FROM outbox WHERE kind = 'passport' AND status IN ('sent', 'failed'))`,
+    ),
+    purgeOutboxErrors: db.prepare("UPDATE outbox SET error = NULL WHERE created_at < ? AND status IN ('sent', 'failed') AND error IS NOT NULL"),
     // Table names come from the fixed list of record tables, never from a request.
     rows: perTable((table) => `SELECT * FROM ${table} ORDER BY id`),
     clear: perTable((table) => `DELETE FROM ${table}`),

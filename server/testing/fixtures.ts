@@ -112,6 +112,10 @@ export async function startTestService(
     log: (line) => logs.push(line),
     now: () => clock.now,
     ...options,
+  }).catch(async (error: unknown) => {
+    rmSync(root, { recursive: true, force: true });
+    await schema?.drop();
+    throw error;
   });
   const token = async (): Promise<string> => {
     const reply = await fetch(`${service.url}/oauth/v2/token?client_id=${CLIENT_ID}&client_secret=${CLIENT_SECRET}&grant_type=client_credentials`);

@@ -20,7 +20,44 @@ export function resolveSettings(env: NodeJS.ProcessEnv = process.env, file = res
     (merged as unknown as Record<string, unknown>)[key] = typeof defaults[key] === 'boolean' ? value === 'true' : value;
   }
   if (merged.SERVICE_URL.endsWith('/')) merged.SERVICE_URL = merged.SERVICE_URL.replace(/\/+$/, '');
+  checkDocumentViewer(merged.DOC_VIEWER_URL, appOrigins(env));
   return merged;
+}
+
+/** The origins of the app's web view on a phone (iOS, Android with either scheme). */
+const PHONE_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
+
+/** The app's own origins: the phones', and those the browser build is served from (`APP_ORIGINS`, as the service has them). */
+function appOrigins(env: NodeJS.ProcessEnv): string[] {
+  const configured = (env['APP_ORIGINS'] ?? '').split(',').map((item) => item.trim()).filter(Boolean);
+  return [...PHONE_ORIGINS, ...configured.map((item) => originOf(item) ?? item)];
+}
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The information tab frames the viewer with scripts and its own origin allowed: on the app's
+ * origin it could read the app's storage and lift its own sandbox, and over plain HTTP anyone on
+ * the way could be that viewer. Only https on another origin passes; http on loopback for development.
+ */
+export function checkDocumentViewer(address: string, ownOrigins: readonly string[]): void {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`DOC_VIEWER_URL ${address} is not an address`);
+  }
+  const loopbackHttp = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !loopbackHttp) throw new Error(`DOC_VIEWER_URL must be an https address (http only on loopback, for development), not ${address}`);
+  if (ownOrigins.includes(url.origin)) throw new Error(`DOC_VIEWER_URL must not be on the app's own origin ${url.origin}`);
+}
+
+function originOf(text: string): string | undefined {
+  try {
+    return new URL(text).origin;
+  } catch {
+    return undefined;
+  }
 }
 
 export function writeSettings(settings: AppSettings, target = resolve(root, 'src/environments/environment.deploy.ts')): void {

@@ -25,9 +25,11 @@ copyFileSync(resolve(root, 'src/assets/data.zip'), resolve(packagesDir, 'marvess
 
 const service = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
+  stdio: ['ignore', 'inherit', 'inherit'],
   env: {
     ...process.env,
+    // The service's secrets are left at the development values the app is built with.
+    DEVELOPMENT_MODE: '1',
     SERVICE_PORT: String(servicePort),
     PACKAGES_DIR: packagesDir,
     APP_ORIGINS: `http://localhost:${appPort},http://127.0.0.1:${appPort}`,

@@ -1,5 +1,5 @@
 import { crc32 } from './crc32';
-import { PackageError } from './package-error';
+import { PackageError } from '../../model/package-error';
 
 /**
  * Counts and checksums an entry's bytes, and stops one as soon as it passes the size that the
@@ -136,20 +136,29 @@ export class EntryFeed {
   }
 }
 
-/** Reads a text of at most `maxBytes` from a stream. */
+/** Reads a UTF-8 text of at most `maxBytes` from a stream; other bytes than UTF-8 fail. */
 export async function readText(stream: ReadableStream<Uint8Array>, maxBytes: number, what: string): Promise<string> {
   const reader = stream.getReader();
-  const decoder = new TextDecoder();
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const decode = (chunk?: Uint8Array): string => {
+    try {
+      return decoder.decode(chunk, { stream: chunk !== undefined });
+    } catch {
+      throw new PackageError(`${what} is not valid UTF-8 text`);
+    }
+  };
   let text = '';
   let bytes = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return text + decoder.decode();
-    bytes += value.length;
-    if (bytes > maxBytes) {
-      await reader.cancel();
-      throw new PackageError(`${what} is larger than ${maxBytes} bytes`);
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return text + decode();
+      bytes += value.length;
+      if (bytes > maxBytes) throw new PackageError(`${what} is larger than ${maxBytes} bytes`);
+      text += decode(value);
     }
-    text += decoder.decode(value, { stream: true });
+  } catch (error) {
+    await reader.cancel().catch(() => undefined);
+    throw error;
   }
 }

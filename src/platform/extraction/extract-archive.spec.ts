@@ -5,13 +5,14 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { zipSync, type Zippable } from 'fflate';
+import { Zip, ZipDeflate, zipSync, type Zippable } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ExtractProgress } from '../zip-extractor';
-import { blobReader, readCentralDirectoryOf } from './central-directory';
+import { blobReader, readCentralDirectoryOf } from '../../model/central-directory';
 import { DEFAULT_LIMITS, extractArchive, type EntrySink, type ExtractLimits } from './extract-archive';
 import { installPackage, ProgressReporter, type InstallTarget } from './install-package';
-import { PackageError } from './package-error';
+import { PackageError } from '../../model/package-error';
+import { indexOf, markedEncrypted, withJunkBefore } from '../../testing/crafted-archives';
 
 /** Writes entries below a directory of the real file system. */
 class DirectorySink implements EntrySink {
@@ -182,6 +183,9 @@ describe.each(SOURCE_KINDS)('rejected archives, as a %s', (kind) => {
     // A stream meets the central directory only at its end; a file on disk, or a stream listed first, is read from it.
     ['an entry that inflates beyond the 10 bytes its central directory declares', () => declaringSize(10, 'central'), /beyond the 10 bytes|does not match the central directory/, { blob: 256 * 1024, 'listed stream': 256 * 1024 }],
     ['a central directory that names another entry than its local header', () => renamedInDirectory('img/a.txt', 'img/b.txt'), /does not match the central directory/],
+    ['data before the first entry', () => withJunkBefore(zipSync({ 'data.json': json({}) }), json('a stub program')), /data before its first entry/],
+    ['an encrypted entry', () => markedEncrypted(zipSync({ 'data.json': json({}), 'a.txt': json('x') }), 'a.txt'), /"a\.txt" is encrypted/],
+    ['a content file that is not UTF-8', { 'data.json': new Uint8Array([0x7b, 0x22, 0xe9, 0x22, 0x3a, 0x31, 0x7d]) }, /data\.json is not valid UTF-8/],
   ];
 
   it.each(cases)('fails on %s and writes nothing outside the target', async (_, archive, reason, sinkBytesAtMost) => {
@@ -195,10 +199,15 @@ describe.each(SOURCE_KINDS)('rejected archives, as a %s', (kind) => {
     if (atMost !== undefined) expect(sink.bytes).toBeLessThanOrEqual(atMost);
   });
 
-  it('fails on entries that together pass the total limit, each within its own, before writing beyond the total', async () => {
-    const entries: Zippable = { 'data.json': json({}) };
-    for (let i = 0; i < 5; i++) entries[`p/${i}.bin`] = new Uint8Array(300_000);
-    const file = await archiveFile('total.zip', zipSync(entries));
+  it.each([
+    ['sizes in their headers', () => {
+      const entries: Zippable = { 'data.json': json({}) };
+      for (let i = 0; i < 5; i++) entries[`p/${i}.bin`] = new Uint8Array(300_000);
+      return zipSync(entries);
+    }],
+    ['sizes only in data descriptors after their data', () => descriptorsOnly(5, 300_000)],
+  ])('fails on entries that together pass the total limit, each within its own, before writing beyond the total: %s', async (_, archive) => {
+    const file = await archiveFile('total.zip', await archive());
     const { error, sink } = await extractInto(file, kind, { maxEntryBytes: 400_000, maxTotalBytes: 1_000_000 });
     expect((error as Error).message).toMatch(/package is larger than 1000000 bytes/);
     expect(sink.bytes).toBeLessThanOrEqual(1_000_000);
@@ -224,6 +233,31 @@ function declaringSize(size: number, where: 'both' | 'central' = 'both'): Uint8A
   return bytes;
 }
 
+/** `count` deflated entries of `size` zeros, written as a stream: their local headers declare no sizes, data descriptors do. */
+function descriptorsOnly(count: number, size: number): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const chunks: Uint8Array[] = [];
+    const zip = new Zip((error, chunk, final) => {
+      if (error) return reject(error);
+      chunks.push(chunk);
+      if (!final) return;
+      const bytes = new Uint8Array(Buffer.concat(chunks));
+      const header = indexOf(bytes, new TextEncoder().encode('p/0.bin')) - 30;
+      const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      if (!(view.getUint16(header + 6, true) & 0x0008) || view.getUint32(header + 22, true) !== 0) reject(new Error('the sizes went into the local header'));
+      else resolve(bytes);
+    });
+    const add = (name: string, bytes: Uint8Array): void => {
+      const file = new ZipDeflate(name, { level: 6 });
+      zip.add(file);
+      file.push(bytes, true);
+    };
+    add('data.json', json({}));
+    for (let index = 0; index < count; index++) add(`p/${index}.bin`, new Uint8Array(size));
+    zip.end();
+  });
+}
+
 /** An archive whose central directory gives one entry another name of the same length. */
 function renamedInDirectory(name: string, listedAs: string): Uint8Array {
   const bytes = zipSync({ 'data.json': json({}), [name]: json('x') });
@@ -242,13 +276,6 @@ async function damaged(entryName: string): Promise<Uint8Array> {
   return bytes;
 }
 
-function indexOf(haystack: Uint8Array, needle: Uint8Array, from = 0): number {
-  outer: for (let i = from; i <= haystack.length - needle.length; i++) {
-    for (let j = 0; j < needle.length; j++) if (haystack[i + j] !== needle[j]) continue outer;
-    return i;
-  }
-  throw new Error('not found');
-}
 
 describe('installing a package', () => {
   function recordingTarget(sink: EntrySink) {

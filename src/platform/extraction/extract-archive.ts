@@ -1,11 +1,12 @@
 import { Unzip, type AsyncFlateStreamHandler, type UnzipFile } from 'fflate';
-import { ArchiveTail, blobReader, END_RECORDS_LENGTH, readCentralDirectory, readCentralDirectoryOf, type CentralDirectory, type CentralEntry } from './central-directory';
+import { ArchiveTail, blobReader, END_RECORDS_LENGTH, readCentralDirectory, readCentralDirectoryOf, type CentralDirectory, type CentralEntry } from '../../model/central-directory';
 import { EntryFeed, EntryTally, readText, tallied } from './entry-feed';
-import { checkedEntryPath } from './entry-path';
-import { PackageError } from './package-error';
-import { decodeEntryName } from './zip-names';
+import { checkedEntryPath } from '../../model/entry-path';
+import { PackageError } from '../../model/package-error';
+import { decodeEntryName } from '../../model/zip-names';
 import { CONTENT_FILE } from '../../model/content-file';
 import { PackageNames } from '../../model/package-names';
+import { checkListing, checkMethod, checkStart, DEFLATED, LISTING_LIMITS, LOCAL_LENGTH, localDataStart, localNameLength, STORED, type ListingLimits } from '../../model/package-listing';
 
 /** Where extracted files go: a staging directory, a new cache version. */
 export interface EntrySink {
@@ -16,16 +17,9 @@ export interface EntrySink {
   write(path: string, body: ReadableStream<Uint8Array>): Promise<void>;
 }
 
-export interface ExtractLimits {
-  /** Largest file, uncompressed. */
-  maxEntryBytes: number;
-  /** All files together, uncompressed. */
-  maxTotalBytes: number;
-  maxEntries: number;
+export interface ExtractLimits extends ListingLimits {
   /** The content file is also kept in memory, to be checked. */
   maxContentFileBytes: number;
-  /** The archive's central directory is read from a tail of this size. */
-  maxCentralDirectoryBytes: number;
   /** Compressed bytes read but not yet taken by the inflaters and the sink. */
   maxBytesInFlight: number;
   /** Files being inflated and written at the same time. */
@@ -33,21 +27,14 @@ export interface ExtractLimits {
 }
 
 export const DEFAULT_LIMITS: ExtractLimits = {
-  maxEntryBytes: 512 * 2 ** 20,
-  maxTotalBytes: 4 * 2 ** 30,
-  maxEntries: 100_000,
+  ...LISTING_LIMITS,
   maxContentFileBytes: 64 * 2 ** 20,
-  maxCentralDirectoryBytes: 8 * 2 ** 20,
   maxBytesInFlight: 16 * 2 ** 20,
   maxOpenEntries: 32,
 };
 
 /** An archive held as a Blob is read in slices of this size. */
 const READ_BYTES = 4 * 2 ** 20;
-const LOCAL_SIGNATURE = 0x04034b50;
-const LOCAL_LENGTH = 30;
-const STORED = 0;
-const DEFLATED = 8;
 
 export interface ExtractedArchive {
   /** Relative paths of the files written, in archive order. */
@@ -156,28 +143,9 @@ abstract class Extraction {
     if (this.bytesOut > this.limits.maxTotalBytes) throw new PackageError(`The package is larger than ${this.limits.maxTotalBytes} bytes`);
   }
 
-  protected checkMethod(path: string, method: number): void {
-    if (method !== STORED && method !== DEFLATED) throw new PackageError(`Entry ${JSON.stringify(path)}: compression method ${method} is not supported`);
-  }
-
   /** Names, methods and sizes of every entry, before anything is written; gives them in data order. */
   protected checkListing(entries: CentralEntry[]): CentralEntry[] {
-    if (entries.length > this.limits.maxEntries) throw new PackageError(`The archive has more than ${this.limits.maxEntries} entries`);
-    let total = 0;
-    for (const entry of entries) {
-      if (entry.name.endsWith('/')) {
-        this.claimDirectory(checkedEntryPath(entry.name.slice(0, -1)));
-        continue;
-      }
-      const path = checkedEntryPath(entry.name);
-      this.checkMethod(path, entry.method);
-      if (entry.size > this.limits.maxEntryBytes) throw new PackageError(`Entry ${JSON.stringify(path)} is larger than ${this.limits.maxEntryBytes} bytes`);
-      if (entry.method === STORED && entry.compressedSize !== entry.size) throw new PackageError(`Entry ${JSON.stringify(path)} is stored with two sizes: damaged data`);
-      total += entry.size;
-      this.claimFile(path);
-    }
-    if (total > this.limits.maxTotalBytes) throw new PackageError(`The package is larger than ${this.limits.maxTotalBytes} bytes`);
-    return [...entries].sort((a, b) => a.localOffset - b.localOffset);
+    return checkListing(entries, this.limits, this.names, (path) => this.files.push(path));
   }
 
   /** See `PackageNames`: a package whose names would not extract alike everywhere fails. */
@@ -339,7 +307,7 @@ class StreamExtraction extends Extraction {
       return;
     }
     const path = checkedEntryPath(file.name);
-    this.checkMethod(path, file.compression);
+    checkMethod(path, file.compression);
     if (file.originalSize !== undefined && file.originalSize > this.limits.maxEntryBytes) {
       throw new PackageError(`Entry ${JSON.stringify(path)} is larger than ${this.limits.maxEntryBytes} bytes`);
     }
@@ -383,6 +351,7 @@ class StreamExtraction extends Extraction {
   /** The local headers that were streamed must be exactly the entries that the central directory lists. */
   private checkCentralDirectory(): void {
     const listed = readCentralDirectory(this.tail.bytes());
+    checkStart([...listed].sort((a, b) => a.localOffset - b.localOffset));
     const found = [...this.extracted];
     if (listed.length !== found.length) throw new PackageError('The entries of the archive do not match its central directory');
     const byName = (a: { name: string }, b: { name: string }) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0);
@@ -436,15 +405,9 @@ class BlobExtraction extends Extraction {
 
   /** One entry, whose data must end by `end` (the next entry or the central directory). */
   private async extractEntry(blob: Blob, entry: CentralEntry, end: number): Promise<void> {
-    const damaged = () => new PackageError(`Entry ${JSON.stringify(entry.name)} does not match the central directory: damaged data`);
     const header = await this.bytes(blob, entry.localOffset, LOCAL_LENGTH);
-    const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
-    if (view.getUint32(0, true) !== LOCAL_SIGNATURE || view.getUint16(8, true) !== entry.method) throw damaged();
-    const nameLength = view.getUint16(26, true);
-    const name = await this.bytes(blob, entry.localOffset + LOCAL_LENGTH, nameLength);
-    if (!sameBytes(name, entry.nameBytes)) throw damaged();
-    const start = entry.localOffset + LOCAL_LENGTH + nameLength + view.getUint16(28, true);
-    if (start + entry.compressedSize > end) throw new PackageError(`Entry ${JSON.stringify(entry.name)} overlaps another entry or the central directory`);
+    const name = await this.bytes(blob, entry.localOffset + LOCAL_LENGTH, localNameLength(header));
+    const start = localDataStart(entry, header, name, end);
     this.onRead?.(start);
     if (entry.name.endsWith('/')) return;
     const path = entry.name;
@@ -514,10 +477,4 @@ class BlobExtraction extends Extraction {
 
 async function readSlice(blob: Blob, at: number): Promise<Uint8Array> {
   return new Uint8Array(await blob.slice(at, Math.min(blob.size, at + READ_BYTES)).arrayBuffer());
-}
-
-function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
 }

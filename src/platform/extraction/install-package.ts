@@ -1,8 +1,8 @@
 import type { ExtractProgress } from '../zip-extractor';
 import { CONTENT_FILE, parseContentFile } from '../../model/content-file';
-import type { CentralDirectory } from './central-directory';
+import type { CentralDirectory } from '../../model/central-directory';
 import { extractArchive, type EntrySink, type ExtractedArchive, type ExtractLimits } from './extract-archive';
-import { PackageError } from './package-error';
+import { PackageError } from '../../model/package-error';
 
 /**
  * An archive to install: its bytes as a stream and its size (0 when unknown), with its central

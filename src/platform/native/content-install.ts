@@ -1,5 +1,5 @@
 import type { EntrySink, ExtractLimits } from '../extraction/extract-archive';
-import { parentPaths } from '../extraction/entry-path';
+import { parentPaths } from '../../model/entry-path';
 import { installPackage, type InstallTarget, type PackageSource, type ProgressReporter } from '../extraction/install-package';
 import { CONTENT, recoverContent, STAGING, switchContent, type SwitchOps } from './content-switch';
 

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { checkedEntryPath } from '../extraction/entry-path';
+import { checkedEntryPath } from '../../model/entry-path';
 import { capacitorContentOps } from './capacitor-content-ops';
 import { CONTENT, recoverContent } from './content-switch';
 import { debugLog } from '../../shared/debug-log';

@@ -1,7 +1,7 @@
 import { Directory } from '@capacitor/filesystem';
 import { zipSync } from 'fflate';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { blobReader, readCentralDirectoryOf } from '../extraction/central-directory';
+import { blobReader, readCentralDirectoryOf } from '../../model/central-directory';
 import { readDirectoryFirst } from './native-zip-extractor';
 
 /** The plugin's `readFile` as the test sets it: options in, base64 out. */

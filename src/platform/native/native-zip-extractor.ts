@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Filesystem, type Directory } from '@capacitor/filesystem';
-import { readCentralDirectoryOf, type ArchiveReader, type CentralDirectory } from '../extraction/central-directory';
+import { readCentralDirectoryOf, type ArchiveReader, type CentralDirectory } from '../../model/central-directory';
 import { DEFAULT_LIMITS } from '../extraction/extract-archive';
 import { bodyLength, fetchExistingFile } from '../extraction/device-files';
 import { ProgressReporter, type PackageSource } from '../extraction/install-package';

@@ -1,7 +1,7 @@
-import { beyondCaps } from '../../model/package-names';
+import { beyondCaps } from './package-names';
 import { PackageError } from './package-error';
 
-export { parentPaths } from '../../model/package-names';
+export { parentPaths } from './package-names';
 
 // Controls and DEL: a NUL cuts a name short on native file systems, the rest cannot be told apart in logs.
 // eslint-disable-next-line no-control-regex

@@ -30,6 +30,8 @@ const ZIP64_END_LENGTH = 56;
 const CENTRAL_SIGNATURE = 0x02014b50;
 const MAX_COMMENT = 0xffff;
 const MAX_32 = 0xffffffff;
+/** General purpose flag: the entry's data is encrypted, which no package is. */
+const ENCRYPTED = 0x0001;
 /** The end of an archive that holds its end records, whatever the length of its comment. */
 export const END_RECORDS_LENGTH = END_LENGTH + MAX_COMMENT + ZIP64_LOCATOR_LENGTH + ZIP64_END_LENGTH;
 
@@ -180,6 +182,7 @@ function readEntries(view: DataView, start: number, end: number, count: number):
     const commentLength = view.getUint16(at + 32, true);
     if (at + 46 + nameLength + extraLength + commentLength > end) throw new PackageError('The central directory of the archive is damaged');
     const nameBytes = bytes.subarray(at + 46, at + 46 + nameLength);
+    if (view.getUint16(at + 8, true) & ENCRYPTED) throw new PackageError(`Entry ${JSON.stringify(decodeEntryName(nameBytes))} is encrypted`);
     const wide = zip64Figures(new DataView(view.buffer, view.byteOffset + at + 46 + nameLength, extraLength));
     // The Zip64 extra field holds, in this order, the figures whose 32-bit fields are saturated.
     const figure = (offset: number) => {
