@@ -23,7 +23,7 @@ async function serve(): Promise<void> {
   const notes = [
     storeNote(settings),
     `packages in ${settings.packagesDir}`,
-    settings.smtp ? '' : 'no SMTP: mail stays queued',
+    settings.smtp || settings.devMailbox ? '' : 'no SMTP: mail stays queued',
     settings.testMode ? 'test mode' : '',
     // Names only: the values of secrets are never written anywhere.
     defaults.length > 0 ? `development mode with the published values of ${defaults.join(', ')}` : '',
