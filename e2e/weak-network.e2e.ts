@@ -100,6 +100,8 @@ test('replies after 6 s for the token and 6 s for the request: each action ends 
   const destination = await sendPassport(page);
   // No time limit: the overlay keeps the passport from a second send until the answer.
   await expect(loading(page)).toContainText('Enviando...');
+  // Spanish whatever the interface language, and marked as such.
+  await expect(loading(page)).toHaveAttribute('lang', 'es');
   await answerAlert(page, 'Enviado', `Se ha enviado su pasaporte a la dirección ${destination}`);
   expect(await passportsTo(destination)).toHaveLength(1);
 

@@ -26,7 +26,8 @@ export interface ShownAlert {
 
 /** The screen framework's side: overlays and alerts. */
 export interface OverlayControls<A> {
-  createOverlay(text: string, durationMs: number): Promise<Overlay>;
+  /** `language`: the text's own language where it is not the interface language. */
+  createOverlay(text: string, durationMs: number, language?: string): Promise<Overlay>;
   showAlert(options: A): Promise<ShownAlert>;
 }
 
@@ -35,6 +36,8 @@ export interface ServiceActionSteps<T, A> {
   overlayText: string;
   /** How long the overlay stays at most: `OVERLAY_DURATION_MS` unless given; `NO_TIME_LIMIT` for none. */
   overlayDurationMs?: number;
+  /** The overlay text's language where it is fixed in another than the interface language. */
+  overlayLanguage?: string;
   action: () => Promise<T>;
   /** The alert to show for the outcome, or none. */
   alertFor: (outcome: ActionOutcome<T>) => A | undefined;
@@ -47,7 +50,7 @@ export interface ServiceActionResult<T> {
 }
 
 export async function overlayThenAlert<T, A>(controls: OverlayControls<A>, steps: ServiceActionSteps<T, A>): Promise<ServiceActionResult<T>> {
-  const overlay = await controls.createOverlay(steps.overlayText, steps.overlayDurationMs ?? OVERLAY_DURATION_MS);
+  const overlay = await controls.createOverlay(steps.overlayText, steps.overlayDurationMs ?? OVERLAY_DURATION_MS, steps.overlayLanguage);
   // Asked before the overlay is shown, so that the dismissal at its own time limit, which may come
   // long before the answer, is the one reported.
   const closed = overlay.onDidDismiss();

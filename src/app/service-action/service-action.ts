@@ -14,7 +14,7 @@ export { NO_TIME_LIMIT } from './overlay-then-alert';
 export class ServiceAction {
   private readonly translate = inject(TranslateService);
   private readonly controls: OverlayControls<AlertOptions> = {
-    createOverlay: (message, duration) => createLoading({ message, duration }),
+    createOverlay: (message, duration, language) => createLoading({ message, duration, ...(language ? { htmlAttributes: { lang: language } } : {}) }),
     showAlert: (options) => this.alert(options),
   };
 

@@ -84,6 +84,8 @@ export class StampsPage implements OnInit {
     await this.serviceAction.perform({
       overlayText: 'Enviando...',
       overlayDurationMs: NO_TIME_LIMIT,
+      // Spanish in every interface language.
+      overlayLanguage: 'es',
       action: () => this.stampsProvider.sendPassport(route, rows, emailAddress),
       alertFor: (outcome: ActionOutcome<unknown>): AlertOptions =>
         inSpanish(
