@@ -126,3 +126,19 @@ test('what an interrupted install left is removed once the app has started, and 
   await expect.poll(() => page.evaluate((name) => caches.has(name), leftover), { timeout: 15_000 }).toBe(false);
   expect(await dataFile(page, 'data.json')).toEqual(before);
 });
+
+test('a reload that bypasses the service worker starts on the tab screen: the first run begun ahead of the app writes nothing', async ({ page }) => {
+  await installContent(page);
+  const before = await dataFile(page, 'data.json');
+  const versions = () => page.evaluate(async () => (await caches.keys()).filter((name) => name.includes(':data-')).sort());
+  const kept = await versions();
+  await page.addInitScript(() => {
+    (window as unknown as { startedUncontrolled: boolean }).startedUncontrolled = !navigator.serviceWorker.controller;
+  });
+  // As a hard reload does: the page starts with no service worker in control, like a first start.
+  await (await page.context().newCDPSession(page)).send('Page.reload', { ignoreCache: true });
+  await expect(page.locator('page-tabs')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { startedUncontrolled: boolean }).startedUncontrolled)).toBe(true);
+  expect(await versions()).toEqual(kept);
+  expect(await dataFile(page, 'data.json')).toEqual(before);
+});

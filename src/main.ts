@@ -1,5 +1,5 @@
 // First, before the framework's modules: see the module.
-import './extraction-worker-first';
+import './first-start-ahead';
 import { importProvidersFrom, type StaticProvider } from '@angular/core';
 import { bootstrapApplication, platformBrowser } from '@angular/platform-browser';
 import { Capacitor } from '@capacitor/core';

@@ -14,6 +14,7 @@ const builtPage = moveStartScripts(
     '</body>',
     '<link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js"><script src="main-C.js" type="module"></script></body>',
   ),
+  () => 'new Worker(new URL(`worker-D.js`, import.meta.url), { type: `module` })',
 );
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36';
@@ -27,6 +28,16 @@ interface Start {
   agent?: string;
   storageRefused?: boolean;
   coarsePointer?: boolean;
+  /** Whether the browser offers service workers, and whether one controls the page. */
+  serviceWorker?: 'none' | 'controlling' | 'not controlling';
+  /** Inside the phone app, where Capacitor's bridge is there before the page's scripts. */
+  phone?: boolean;
+}
+
+/** A page's window as its start scripts see it, with the workers they started. */
+interface StartWindow {
+  Capacitor?: { isNativePlatform(): boolean };
+  marvessaExtractionWorker?: { url: string; options: WorkerOptions };
 }
 
 /** Local storage as a page has it, in memory; `refused` throws on every use, as a browser that denies storage. */
@@ -52,16 +63,23 @@ function memoryStorage(entries: Record<string, string> = {}, refused = false): S
  * The built page parsed and its inline scripts run in page order, as a start of the app finds it:
  * with the device's language, user agent, pointer and what the app kept at its last start.
  */
-function startPage({ kept, locale = 'en-US', agent = ANDROID, storageRefused = false, coarsePointer = true }: Start): Document {
+function startPageIn(start: Start): { document: Document; window: StartWindow } {
+  const { kept, locale = 'en-US', agent = ANDROID, storageRefused = false, coarsePointer = true, serviceWorker = 'none', phone = false } = start;
   const document = new DOMParser().parseFromString(builtPage, 'text/html');
-  const navigator = { language: locale, userAgent: agent };
+  const navigator = { language: locale, userAgent: agent, ...(serviceWorker === 'none' ? {} : { serviceWorker: { controller: serviceWorker === 'controlling' ? {} : null } }) };
   const localStorage = memoryStorage(kept === undefined ? {} : { [START_SHELL_KEY]: kept }, storageRefused);
   const matchMedia = (query: string) => ({ matches: coarsePointer && query.includes('coarse') });
+  const window: StartWindow = phone ? { Capacitor: { isNativePlatform: () => true } } : {};
+  const Worker = function (this: { url: string; options: WorkerOptions }, url: string, options: WorkerOptions) {
+    Object.assign(this, { url, options });
+  };
   for (const script of document.querySelectorAll('script:not([type])')) {
-    new Function('document', 'navigator', 'localStorage', 'matchMedia', script.textContent ?? '')(document, navigator, localStorage, matchMedia);
+    new Function('document', 'navigator', 'localStorage', 'matchMedia', 'window', 'Worker', script.textContent ?? '')(document, navigator, localStorage, matchMedia, window, Worker);
   }
-  return document;
+  return { document, window };
 }
+
+const startPage = (start: Start): Document => startPageIn(start).document;
 
 const record = (language: string, locale: string) => JSON.stringify({ language, locale });
 const picture = (document: Document) => document.getElementById('start-shell');
@@ -147,6 +165,17 @@ describe("the page's start scripts", () => {
     expect(asked(document)).toEqual(EVERY);
     first.dispatchEvent(new Event('error'));
     expect(asked(document)).toEqual(EVERY);
+  });
+
+  it.each<[string, Start, boolean]>([
+    ['starts the extraction worker the build names on a page no service worker controls: a likely first start', { serviceWorker: 'not controlling' }, true],
+    ['starts none on a page a service worker controls', { serviceWorker: 'controlling', kept: record('en', 'en-US') }, false],
+    ['starts none where the browser offers no service worker, as the app cannot start there', { serviceWorker: 'none' }, false],
+    ['starts none in the phone app, which installs without one', { serviceWorker: 'not controlling', phone: true }, false],
+  ])('%s', (_, start, started) => {
+    const { document, window } = startPageIn(start);
+    expect(window.marvessaExtractionWorker).toEqual(started ? { url: 'worker-D.js', options: { type: 'module' } } : undefined);
+    expect(asked(document)).toEqual(start.kept ? [] : EVERY);
   });
 
   it('go at once when a picture fails, and after a short wait when the pictures are slow', () => {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { drawTabBar, fillStartShell, inlineIcon, moveStartScripts, startShellKeys } from './start-shell';
+import { drawTabBar, fillStartShell, inlineIcon, moveStartScripts, startShellKeys, startUpWorker } from './start-shell';
 
 const page = (texts = '{}') =>
   '<div id="start-shell"><span data-text="WELCOME"></span><svg data-icon="map"></svg><span data-text="ROUTES"></span><span data-text="WELCOME"></span></div>' +
@@ -50,9 +50,16 @@ describe('the start picture of the built page', () => {
     const built =
       '<head><link rel="modulepreload" href="chunk-A.js"></head><body><script type="application/json" id="start-scripts">{}</script>' +
       '<link rel="modulepreload" href="chunk-B.js"><script src="main-C.js" type="module"></script></body>';
-    const moved = moveStartScripts(built);
+    const moved = moveStartScripts(built, (src) => (src === 'main-C.js' ? 'let w=new Worker(new URL(`worker-D4.js`,import.meta.url),{type:`module`});' : ''));
     expect(moved).not.toMatch(/modulepreload|type="module"/);
-    expect(JSON.parse(/id="start-scripts">([^<]*)</.exec(moved)![1])).toEqual({ preload: ['chunk-A.js', 'chunk-B.js'], main: 'main-C.js' });
+    expect(JSON.parse(/id="start-scripts">([^<]*)</.exec(moved)![1])).toEqual({ preload: ['chunk-A.js', 'chunk-B.js'], main: 'main-C.js', worker: 'worker-D4.js' });
+  });
+
+  it.each([
+    ['none', 'let x=1;', /starts 0 workers/],
+    ['two', 'new Worker(new URL("./worker-A.js", import.meta.url));new Worker(new URL("worker-B.js",import.meta.url));', /starts 2 workers/],
+  ])('refuses an entry script that starts %s workers', (_, bundle, error) => {
+    expect(() => startUpWorker(bundle)).toThrow(error);
   });
 
   it.each([
@@ -60,6 +67,6 @@ describe('the start picture of the built page', () => {
     ['no entry script', '<script type="application/json" id="start-scripts">{}</script>', /0 entry scripts/],
     ['two entry scripts', '<script type="application/json" id="start-scripts">{}</script><script src="a.js" type="module"></script><script src="b.js" type="module"></script>', /2 entry scripts/],
   ])('refuses a page with %s', (_, html, error) => {
-    expect(() => moveStartScripts(html)).toThrow(error);
+    expect(() => moveStartScripts(html, () => 'new Worker(new URL(`worker-D.js`,import.meta.url))')).toThrow(error);
   });
 });

@@ -65,16 +65,28 @@ const SCRIPTS_ELEMENT = /(<script type="application\/json" id="start-scripts">)[
 const MODULE_PRELOAD = /<link rel="modulepreload" href="([^"]+)">/g;
 const MAIN_SCRIPT = /<script src="([^"]+)" type="module"><\/script>/g;
 
+/** A module worker as the builder writes its start: the worker's file beside the script that starts it. */
+const MODULE_WORKER = /new Worker\(new URL\([`"'](?:\.\/)?(worker-[\w-]+\.js)[`"'],\s*import\.meta\.url\)/g;
+
+/** The file of the one worker the start-up bundle starts: the extraction worker, which a first start needs at once. */
+export function startUpWorker(bundle: string): string {
+  const workers = [...bundle.matchAll(MODULE_WORKER)].map(([, file]) => file);
+  if (workers.length !== 1) throw new Error(`the start-up bundle starts ${workers.length} workers, not one`);
+  return workers[0];
+}
+
 /**
  * Moves the builder's module preloads and its entry script into the list the page's start script
- * asks for (in their order), so that a start picture's pictures are asked for before them.
+ * asks for (in their order), so that a start picture's pictures are asked for before them; with
+ * them the extraction worker, which the start script starts on a likely first start, read from
+ * the entry script (`readScript` gives a script's text by its address in the page).
  */
-export function moveStartScripts(html: string): string {
+export function moveStartScripts(html: string, readScript: (src: string) => string): string {
   if (!SCRIPTS_ELEMENT.test(html)) throw new Error('the page has no element for its start scripts');
   const preload = [...html.matchAll(MODULE_PRELOAD)].map(([, href]) => href);
   const mains = [...html.matchAll(MAIN_SCRIPT)].map(([, src]) => src);
   if (mains.length !== 1) throw new Error(`the page has ${mains.length} entry scripts, not one`);
-  const json = JSON.stringify({ preload, main: mains[0] }).replace(/</g, '\\u003c');
+  const json = JSON.stringify({ preload, main: mains[0], worker: startUpWorker(readScript(mains[0])) }).replace(/</g, '\\u003c');
   return html
     .replace(MODULE_PRELOAD, '')
     .replace(MAIN_SCRIPT, '')
@@ -89,6 +101,6 @@ export function writeStartShell(outDir: string): string[] {
     dictionaries[name.slice(0, 2)] = JSON.parse(readFileSync(join(i18n, name), 'utf8')) as Record<string, unknown>;
   }
   const indexFile = join(outDir, 'index.html');
-  writeFileSync(indexFile, moveStartScripts(fillStartShell(readFileSync(indexFile, 'utf8'), dictionaries)));
+  writeFileSync(indexFile, moveStartScripts(fillStartShell(readFileSync(indexFile, 'utf8'), dictionaries), (src) => readFileSync(join(outDir, src), 'utf8')));
   return Object.keys(dictionaries);
 }

@@ -47,10 +47,21 @@ export class LoadingPage {
   protected readonly state = signal<InstallState>('installing');
   protected readonly slides = signal<Slide[]>([]);
   private readonly startButton = viewChild('start', { read: ElementRef<HTMLElement> });
+  private readonly bar = viewChild('bar', { read: ElementRef<HTMLElement> });
   private readonly injector = inject(Injector);
+  /**
+   * The install can be under way, or done, before this screen is drawn (it may begin before the
+   * app starts): the bar is first drawn at 0%, as the screen is created; reports wait until then,
+   * and the start button comes only once the bar has been drawn at the progress reported.
+   */
+  private readonly barDrawn = drawnOnScreen(() => this.bar()?.nativeElement);
+  private drawnYet = false;
+  private heldProgress?: number;
+  private caughtUp: Promise<void> = Promise.resolve();
 
   constructor() {
     this.buildSlides();
+    void this.barDrawn.then(() => this.catchUp());
     void this.install();
   }
 
@@ -89,6 +100,8 @@ export class LoadingPage {
       return;
     }
     if (result === 0) {
+      await this.barDrawn;
+      await this.caughtUp;
       this.progressing.set(100);
       this.state.set('ready');
       // The one thing left to do: focus goes there, and the status line says the island is ready.
@@ -107,7 +120,41 @@ export class LoadingPage {
 
   private report(progress: ExtractProgress): void {
     if (this.state() !== 'installing') return;
-    this.progressing.set(percentOf(progress));
-    debugLog.log(this.progressing() + '%');
+    const percent = percentOf(progress);
+    if (this.drawnYet) this.progressing.set(percent);
+    else this.heldProgress = percent;
+    debugLog.log(percent + '%');
   }
+
+  /** The bar has been drawn: the progress reported meanwhile is shown, and drawn, before anything else. */
+  private catchUp(): void {
+    this.drawnYet = true;
+    const held = this.heldProgress;
+    this.heldProgress = undefined;
+    if (held === undefined || this.state() !== 'installing') return;
+    this.progressing.set(held);
+    this.caughtUp = new Promise<void>((resolve) => afterNextRender(resolve, { injector: this.injector })).then(() => drawnOnScreen(() => this.bar()?.nativeElement));
+  }
+}
+
+/** A control drawn this many frames after it was asked for is not waited for any longer. */
+const DRAW_FRAMES = 60;
+
+/**
+ * Settles in the first frame that draws the element on screen (checked before the frame is
+ * drawn), or after `DRAW_FRAMES` frames without it; at once on a hidden page, which draws none.
+ */
+function drawnOnScreen(element: () => HTMLElement | undefined): Promise<void> {
+  return new Promise<void>((resolve) => {
+    let frames = 0;
+    const check = () => {
+      const shown = element();
+      const box = shown?.getBoundingClientRect();
+      const drawn = !!box && box.width > 0 && box.height > 0 && shown!.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+      if (drawn || document.visibilityState !== 'visible' || ++frames >= DRAW_FRAMES) return resolve();
+      requestAnimationFrame(check);
+    };
+    if (document.visibilityState !== 'visible') resolve();
+    else requestAnimationFrame(check);
+  });
 }

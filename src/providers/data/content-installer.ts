@@ -9,6 +9,14 @@ export const PACKAGE_FILE = 'data.zip';
 export const SHIPPED_PACKAGE_DIR = 'www/assets/';
 
 /**
+ * The first run's copy of the shipped package, as `copyFile`'s arguments: from its folder of the
+ * application directory into the cache directory, under the one name.
+ */
+export function shippedPackageCopy(directories: Pick<FileSystemPort, 'applicationDirectory' | 'cacheDirectory'>): readonly [string, string, string, string] {
+  return [directories.applicationDirectory + SHIPPED_PACKAGE_DIR, PACKAGE_FILE, directories.cacheDirectory, PACKAGE_FILE];
+}
+
+/**
  * Installing a content package: the package is first copied (the shipped one) or downloaded (an
  * update) into the cache directory as `data.zip`, then extracted over the data directory with
  * progress. The first run, the content update and the test hooks all install through here.
@@ -25,7 +33,7 @@ export class ContentInstaller {
 
   /** The package that ships with the app. A failed copy is the error; extraction gives 0 or -1. */
   async installShipped(onProgress?: (progress: ExtractProgress) => void): Promise<ExtractResult> {
-    const copy = await this.files.copyFile(this.files.applicationDirectory + SHIPPED_PACKAGE_DIR, PACKAGE_FILE, this.files.cacheDirectory, PACKAGE_FILE);
+    const copy = await this.files.copyFile(...shippedPackageCopy(this.files));
     return this.extract(copy, onProgress);
   }
 

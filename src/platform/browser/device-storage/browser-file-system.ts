@@ -2,8 +2,33 @@ import type { FileEntry, FileSystemPort } from '../../file-system';
 import type { BrowserDeviceStore } from './browser-device-store';
 import type { BrowserDeviceStorage } from './browser-device-storage';
 import { blobToDataURL, fetchExistingFile } from '../../extraction/device-files';
-import type { DeviceLocations } from './device-locations';
-import { dropStaged, stageCopyAndInstall, startExtractionWorker, type WorkerFactory } from './extraction-worker';
+import { DeviceLocations } from './device-locations';
+import type { ExtractionRequest } from './extraction-messages';
+import { dropStaged, stageCopyAndInstall, stageCopyAndInstallAhead, startExtractionWorker, type WorkerFactory } from './extraction-worker';
+
+/**
+ * The copy of a package of the app into the cache directory, which an extraction worker makes
+ * while it extracts the same bytes; none for any other copy.
+ */
+function packageCopy(locations: DeviceLocations, sourceDir: string, sourceName: string, targetDir: string, targetName: string): Extract<ExtractionRequest, { kind: 'copy-and-install' }> | undefined {
+  const target = locations.locate(targetDir + targetName);
+  const app = locations.locate(sourceDir + sourceName);
+  if (target?.directory !== 'cache' || app?.directory !== 'app' || !/\.zip$/i.test(sourceName)) return undefined;
+  return { kind: 'copy-and-install', sourceUrl: app.url, copyKey: target.key, copyName: target.path, base: locations.base };
+}
+
+/**
+ * Begins, before the app has started, the copy (and the extraction with it) that a `copyFile` of
+ * these names is likely to ask for soon: a first start's (see `stageCopyAndInstallAhead`), in
+ * `started` when the page has started an extraction worker already. The directories are those of
+ * `BrowserFileSystem` over `new DeviceLocations(base)`.
+ */
+export function copyFileAhead(base: string, copy: (directories: DeviceLocations) => readonly [string, string, string, string], started?: Worker): void {
+  const locations = new DeviceLocations(base);
+  const request = packageCopy(locations, ...copy(locations));
+  if (request) stageCopyAndInstallAhead(request, started ? () => started : startExtractionWorker);
+  else started?.terminate();
+}
 
 /**
  * The device's directories in a browser (see `DeviceLocations`). Only the cache directory is
@@ -31,18 +56,16 @@ export class BrowserFileSystem implements FileSystemPort {
    * Streams the source into the cache directory; a file of the target name is replaced once the
    * copy is whole. A package of the app is copied by an extraction worker that extracts the same
    * bytes as they pass, so that the extraction of the copy that follows is already under way (see
-   * `BrowserZipExtractor`); it is committed only if that extraction is asked for.
+   * `BrowserZipExtractor`); it is committed only if that extraction is asked for. A copy begun
+   * ahead of the app with the same names (`copyFileAhead`) is taken over.
    */
   async copyFile(sourceDir: string, sourceName: string, targetDir: string, targetName: string): Promise<FileEntry> {
     const target = this.locations.locate(targetDir + targetName);
     if (target?.directory !== 'cache') throw new Error(`${targetDir}${targetName}: only the cache directory can be written`);
     dropStaged(target.key);
-    const app = this.locations.locate(sourceDir + sourceName);
-    if (app?.directory === 'app' && /\.zip$/i.test(sourceName)) {
-      const job = stageCopyAndInstall(
-        { kind: 'copy-and-install', sourceUrl: app.url, copyKey: target.key, copyName: target.path, base: this.locations.base },
-        this.startWorker,
-      );
+    const packageRequest = packageCopy(this.locations, sourceDir, sourceName, targetDir, targetName);
+    if (packageRequest) {
+      const job = stageCopyAndInstall(packageRequest, this.startWorker);
       await job.copied;
       return { name: targetName, nativeURL: target.key };
     }

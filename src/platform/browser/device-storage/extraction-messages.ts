@@ -20,12 +20,18 @@ export type ExtractionRequest =
       copyKey: string;
       copyName: string;
       base: string;
+      /**
+       * Begun before the app knows that it needs the install (a likely first start): declined,
+       * with nothing written, when content is installed already.
+       */
+      ahead?: boolean;
     }
   | { kind: 'commit' };
 
 /**
  * From the extraction worker to the page: progress reports in order, then one result. A copy and
- * install reports `copied` or `copy-failed` once the copy is whole or has failed, among them.
+ * install reports `copied` or `copy-failed` once the copy is whole or has failed, among them; one
+ * begun ahead may instead be declined at once.
  */
 export type ExtractionReply =
   | { kind: 'progress'; loaded: number; total: number }
@@ -40,7 +46,9 @@ export type ExtractionReply =
       message?: string;
     }
   | { kind: 'committed'; size: number }
-  | { kind: 'failed'; reason: string };
+  | { kind: 'failed'; reason: string }
+  /** An install begun ahead, given up before anything was written: content is installed already. */
+  | { kind: 'declined' };
 
 /** From the page to the service worker; a message port in the message receives the answer. */
 export type ServiceWorkerRequest = { kind: 'refresh' } | { kind: 'claim' } | { kind: 'keep-shell' };

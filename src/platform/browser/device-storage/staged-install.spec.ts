@@ -3,16 +3,18 @@ import type { ExtractProgress } from '../../zip-extractor';
 import { HttpFailure } from '../../http-errors';
 import { BrowserDeviceStorage } from './browser-device-storage';
 import { BrowserFileDownload } from './browser-file-download';
-import { BrowserFileSystem } from './browser-file-system';
+import { BrowserFileSystem, copyFileAhead } from './browser-file-system';
 import { BrowserZipExtractor } from './browser-zip-extractor';
 import type { ExtractionReply, ExtractionRequest } from './extraction-messages';
+import { shippedPackageCopy } from '../../../providers/data/content-installer';
 
 const BASE = 'https://guide.example/app/index.html';
 
-/** Replies of a scripted worker: to its first request, and to the page's `commit`. */
+/** Replies of a scripted worker: to its first request (once `hold` has settled), and to the page's `commit`. */
 interface Script {
   onStart: ExtractionReply[];
   onCommit?: ExtractionReply[];
+  hold?: Promise<void>;
 }
 
 /** A stand-in for the extraction worker that plays a script and records what it was asked. */
@@ -28,6 +30,7 @@ class ScriptedWorker {
     this.received.push(request);
     const replies = request.kind === 'commit' ? (this.script.onCommit ?? []) : this.script.onStart;
     void (async () => {
+      if (request.kind !== 'commit') await this.script.hold;
       for (const reply of replies) {
         await Promise.resolve();
         this.onmessage?.({ data: reply } as MessageEvent<ExtractionReply>);
@@ -119,6 +122,87 @@ describe('the first-run copy of the shipped package', () => {
     expect(result).toBe(-1);
     expect(loaded).toEqual([50]);
     expect(started.map((worker) => worker.received[0].kind)).toEqual(['copy-and-install', 'install']);
+  });
+});
+
+describe('the first run begun before the app has started', () => {
+  function setUp(...scripts: Script[]) {
+    const { started, factory } = workers(...scripts);
+    const storage = new BrowserDeviceStorage(BASE);
+    const files = new BrowserFileSystem(storage, factory);
+    const extractor = new BrowserZipExtractor(storage, factory);
+    const install = async () => {
+      const reports: ExtractProgress[] = [];
+      const entry = await files.copyFile(...shippedPackageCopy(files));
+      const result = await extractor.unzip(entry.nativeURL, files.dataDirectory, (report) => reports.push(report));
+      return { result, loaded: reports.map((report) => report.loaded) };
+    };
+    return { started, install };
+  }
+
+  /** The worker that the page started before the app, with the install begun in it. */
+  function ahead(script: Script): ScriptedWorker {
+    const worker = new ScriptedWorker(script);
+    copyFileAhead(BASE, shippedPackageCopy, worker as unknown as Worker);
+    return worker;
+  }
+
+  it('is taken over by the first-run copy: one worker, the progress made meanwhile first, committed only when asked', async () => {
+    const early = ahead({ onStart: [progress(20), { kind: 'copied' }, progress(90)], onCommit: [{ kind: 'committed', size: 100 }] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(early.received.map((request) => request.kind)).toEqual(['copy-and-install']);
+    expect(early.received[0]).toMatchObject({ ahead: true, sourceUrl: 'https://guide.example/app/assets/data.zip', copyKey: 'https://guide.example/app/device/cache/data.zip' });
+
+    const { started, install } = setUp();
+    expect(await install()).toEqual({ result: 0, loaded: [20, 90, 100] });
+    expect(started).toHaveLength(0);
+    expect(early.received.map((request) => request.kind)).toEqual(['copy-and-install', 'commit']);
+  });
+
+  it('declined at once, as content is installed already, leaves the first-run copy to a worker of its own', async () => {
+    const early = ahead({ onStart: [{ kind: 'declined' }] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(early.terminated).toBe(true);
+    const { started, install } = setUp({ onStart: [progress(50), { kind: 'copied' }], onCommit: [{ kind: 'committed', size: 100 }] });
+    expect(await install()).toEqual({ result: 0, loaded: [50, 100] });
+    expect(started[0].received[0]).toMatchObject({ kind: 'copy-and-install' });
+    expect(started[0].received[0]).not.toHaveProperty('ahead', true);
+  });
+
+  it('declined after the first-run copy took it over goes on in a new worker, as if asked afresh', async () => {
+    let decide!: () => void;
+    const early = ahead({ onStart: [{ kind: 'declined' }], hold: new Promise((resolve) => (decide = resolve)) });
+    const { started, install } = setUp({ onStart: [progress(40), { kind: 'copied' }], onCommit: [{ kind: 'committed', size: 100 }] });
+    const installed = install();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    decide();
+    expect(await installed).toEqual({ result: 0, loaded: [40, 100] });
+    expect(early.terminated).toBe(true);
+    expect(started).toHaveLength(1);
+    expect(started[0].received.map((request) => request.kind)).toEqual(['copy-and-install', 'commit']);
+    expect(started[0].received[0]).not.toHaveProperty('ahead', true);
+  });
+
+  it('that no copy takes over in time is ended, and a later copy starts afresh', async () => {
+    vi.useFakeTimers();
+    try {
+      const early = ahead({ onStart: [progress(30)] });
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(early.terminated).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+    const { started, install } = setUp({ onStart: [{ kind: 'copied' }], onCommit: [{ kind: 'committed', size: 100 }] });
+    expect((await install()).result).toBe(0);
+    expect(started).toHaveLength(1);
+  });
+
+  it('that failed before the copy asked for it is not taken over: the copy is made again', async () => {
+    ahead({ onStart: [{ kind: 'copied' }, { kind: 'failed', reason: 'PackageError: truncated' }] });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const { started, install } = setUp({ onStart: [{ kind: 'copied' }], onCommit: [{ kind: 'committed', size: 100 }] });
+    expect((await install()).result).toBe(0);
+    expect(started.map((worker) => worker.received[0].kind)).toEqual(['copy-and-install']);
   });
 });
 

@@ -55,7 +55,8 @@ async function install(request: Extract<ExtractionRequest, { kind: 'install' }>)
  * so that the package is read once and the extraction does not wait for the copy. The copy is reported as
  * soon as it is whole. The extraction is committed only once the copy is whole and the page asks
  * for it (the page extracts the copy it was given); until then it is an uncommitted version,
- * which any failure or a page that never asks leaves to be discarded.
+ * which any failure or a page that never asks leaves to be discarded. One begun ahead of the app
+ * is declined, with nothing written, when a committed version is installed already.
  */
 async function copyAndInstall(request: Extract<ExtractionRequest, { kind: 'copy-and-install' }>): Promise<ExtractionReply> {
   let copyReported = false;
@@ -66,7 +67,11 @@ async function copyAndInstall(request: Extract<ExtractionRequest, { kind: 'copy-
   };
   try {
     const store = new BrowserDeviceStore(new DeviceLocations(request.base));
+    // Read beside the lock's request: whether content is installed needs no lock, only a first look.
+    const installed = request.ahead ? store.pointer.read() : undefined;
+    installed?.catch(() => undefined);
     const size = await store.withInstallLock(async () => {
+      if (installed && (await installed).length > 0) return undefined;
       const [source, target] = await sourceAndTarget(
         openCopySource(request, reportCopy),
         () => store.beginInstall(),
@@ -89,7 +94,7 @@ async function copyAndInstall(request: Extract<ExtractionRequest, { kind: 'copy-
       }
       return progress.finalReport().total;
     });
-    return { kind: 'committed', size };
+    return size === undefined ? { kind: 'declined' } : { kind: 'committed', size };
   } catch (error) {
     reportCopy({ kind: 'copy-failed', reason: describe(error) });
     return { kind: 'failed', reason: describe(error) };
