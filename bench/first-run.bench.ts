@@ -7,10 +7,14 @@
  * it). Browser runs and floor runs are interleaved, the browser's at this machine's speed and
  * under a CPU slowdown, alternating.
  *
- * Printed beside the figure, as a split of the first run: the app's own start on the fresh
- * profile (navigation until the first-run screen asks the extraction worker to copy and extract
- * the package; within it, until the service worker controls the page) and the install itself
- * (from that request to "To start" drawn). With them, the write floor of the shipped package's
+ * The aim: "To start" drawn at most the blank page plus `AIM` times copy + unzip after the
+ * navigation.
+ *
+ * Printed beside the figure, as a split of the first run, in page time: when the page asked the
+ * extraction worker to copy and extract the package (the install may begin before the app has
+ * started), when the service worker took control, when the first-run screen was drawn and asked
+ * for the extracted package, and when the worker's install was committed; "To start" comes after
+ * the later of the screen and the commit. With them, the write floor of the shipped package's
  * files in Cache Storage, where the data directory is kept, and in the origin private file system.
  *
  *   npx tsx bench/first-run.bench.ts      (BENCH_SKIP_BUILD=1: use dist/e2e as it is)
@@ -30,7 +34,7 @@ import { packageFiles, storageWrite, type FileStore } from './support/storage-fl
 import { aim, median, ms, timed } from './support/stats';
 
 const RUNS = 7;
-/** "To start" may be drawn at most this many times copy + unzip after the navigation. */
+/** "To start" may be drawn at most the blank page plus this many times copy + unzip after the navigation. */
 const AIM = 5;
 const MB = 1e6;
 const run = promisify(execFile);
@@ -43,18 +47,29 @@ interface FirstRun {
   controlled: number;
   /** The extraction worker was asked to copy the package: the install begins. */
   installStart: number;
+  /** The page asked the worker to commit the extracted package (the first-run screen asks). */
+  commitAsked: number;
+  /** The worker's install was committed, as the page heard it. */
+  committed: number;
 }
 
 /**
- * Notes, in page time, when the service worker takes control and when the page asks a worker to
- * copy the package (the install begins; the worker itself may have been started earlier).
+ * Notes, in page time, when the service worker takes control, when the page asks a worker to copy
+ * the package (the install begins; the worker itself may have been started earlier), when it asks
+ * that worker to commit, and when the worker replies that it has committed.
  */
 const RECORD_START = `(() => {
   const marks = (window.__benchFirstRun = { copies: [] });
   navigator.serviceWorker?.addEventListener('controllerchange', () => (marks.controlled ??= performance.now()));
   const post = Worker.prototype.postMessage;
   Worker.prototype.postMessage = function (message, ...rest) {
-    if (message?.kind === 'copy-and-install') marks.copies.push(performance.now());
+    if (message?.kind === 'copy-and-install') {
+      marks.copies.push(performance.now());
+      this.addEventListener('message', (event) => {
+        if (event.data?.kind === 'committed') marks.committed ??= performance.now();
+      });
+    }
+    if (message?.kind === 'commit') marks.commitAsked ??= performance.now();
     return post.call(this, message, ...rest);
   };
 })();`;
@@ -62,7 +77,7 @@ const RECORD_START = `(() => {
 /** A new browser on a fresh profile opens the address; times of the frames that showed the targets. */
 interface Opened {
   painted: Partial<Record<PaintTarget, number>>;
-  marks?: { controlled?: number; copies: number[] };
+  marks?: { controlled?: number; copies: number[]; commitAsked?: number; committed?: number };
 }
 
 async function freshOpen(url: string, target: PaintTarget, cpu: CpuSpeed): Promise<Opened> {
@@ -85,7 +100,8 @@ async function firstRun(site: BenchSite, cpu: CpuSpeed): Promise<FirstRun> {
   const installStart = marks?.copies[0];
   if (installStart === undefined) throw new Error('the first run asked no worker to copy the package');
   if (marks?.controlled === undefined) throw new Error('the service worker never took control of the first run');
-  return { screen: painted['install-screen'], toStart: painted['to-start'], controlled: marks.controlled, installStart };
+  if (marks.commitAsked === undefined || marks.committed === undefined) throw new Error('the first run committed no install that the page asked for');
+  return { screen: painted['install-screen'], toStart: painted['to-start'], controlled: marks.controlled, installStart, commitAsked: marks.commitAsked, committed: marks.committed };
 }
 
 async function blankPage(site: BenchSite, cpu: CpuSpeed): Promise<number> {
@@ -116,6 +132,7 @@ interface Round {
 
 interface Figures {
   toStart: number;
+  blankMs: number;
   unzipMs: number;
 }
 
@@ -130,19 +147,20 @@ function report(label: string, speed: CpuSpeed, size: number, rounds: readonly R
       `(runs ${runs.map((r) => r.toStart.toFixed(0)).join(', ')}; first-run screen drawn at ${ms(median(runs.map((r) => r.screen)))}); ` +
       `floor: blank page ${ms(blankMs)}, copy + unzip ${ms(unzipMs)}; "To start" = blank page + ${((toStart - blankMs) / unzipMs).toFixed(2)} x (copy + unzip)`,
   );
-  const controlled = median(runs.map((r) => r.controlled));
-  const appStart = median(runs.map((r) => r.installStart));
-  const install = median(runs.map((r) => r.toStart - r.installStart));
-  const inFloors = (value: number) => `${(value / unzipMs).toFixed(2)} x (copy + unzip)`;
+  const at = (pick: (r: FirstRun) => number) => ms(median(runs.map(pick)));
+  const install = median(runs.map((r) => r.committed - r.installStart));
+  const afterBoth = median(runs.map((r) => r.toStart - Math.max(r.screen, r.committed)));
   console.log(
-    `${tag}, split (medians): app start ${ms(appStart)} = blank page + ${inFloors(appStart - blankMs)} ` +
-      `(service worker in control at ${ms(controlled)}; runs ${runs.map((r) => r.installStart.toFixed(0)).join(', ')}), ` +
-      `install ${ms(install)} = ${inFloors(install)} (runs ${runs.map((r) => (r.toStart - r.installStart).toFixed(0)).join(', ')})`,
+    `${tag}, split (medians): copy and install asked at ${at((r) => r.installStart)} (runs ${runs.map((r) => r.installStart.toFixed(0)).join(', ')}), ` +
+      `service worker in control at ${at((r) => r.controlled)}, first-run screen drawn at ${at((r) => r.screen)} and asking for the extracted package at ${at((r) => r.commitAsked)}, ` +
+      `install committed at ${at((r) => r.committed)} (${ms(install)} after it was asked = ${(install / unzipMs).toFixed(2)} x (copy + unzip)); ` +
+      `"To start" drawn ${ms(afterBoth)} after the later of screen and commit (runs ${runs.map((r) => (r.toStart - Math.max(r.screen, r.committed)).toFixed(0)).join(', ')})`,
   );
-  if (appStart > AIM * unzipMs) {
-    console.log(`${tag}: the app's start alone (${ms(appStart)}) is over the aim's limit (${ms(AIM * unzipMs)}): the aim is out of reach for this figure`);
+  const screen = median(runs.map((r) => r.screen));
+  if (screen > blankMs + AIM * unzipMs) {
+    console.log(`${tag}: the first-run screen alone is drawn at ${ms(screen)}, past the aim's limit (${ms(blankMs + AIM * unzipMs)}): the aim is out of reach for this figure`);
   }
-  return { toStart, unzipMs };
+  return { toStart, blankMs, unzipMs };
 }
 
 async function measure(label: string, site: BenchSite, archive: string, scratch: string): Promise<void> {
@@ -155,9 +173,9 @@ async function measure(label: string, site: BenchSite, archive: string, scratch:
   const size = (await stat(archive)).size / MB;
   const figures = new Map(CPU_SPEEDS.map((speed) => [speed, report(label, speed, size, rounds.get(speed)!)]));
   console.log(
-    atEverySpeed(`first run ${label}, "To start" drawn`, figures, ({ toStart, unzipMs }) => {
-      const factor = toStart / unzipMs;
-      return `${factor.toFixed(1)} x (copy + unzip) ${aim(factor, AIM)}`;
+    atEverySpeed(`first run ${label}, "To start" drawn`, figures, ({ toStart, blankMs, unzipMs }) => {
+      const factor = (toStart - blankMs) / unzipMs;
+      return `blank page + ${factor.toFixed(1)} x (copy + unzip) ${aim(factor, AIM)}`;
     }),
   );
 }

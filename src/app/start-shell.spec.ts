@@ -14,7 +14,11 @@ const builtPage = moveStartScripts(
     '</body>',
     '<link rel="modulepreload" href="chunk-A.js"><link rel="modulepreload" href="chunk-B.js"><script src="main-C.js" type="module"></script></body>',
   ),
-  () => 'new Worker(new URL(`worker-D.js`, import.meta.url), { type: `module` })',
+  (src) =>
+    ({
+      'main-C.js': 'new Worker(new URL(`worker-D.js`, import.meta.url), { type: `module` }); const first = () => import("./chunk-L.js");',
+      'chunk-L.js': 'var s={selectors:[[`page-loading`]]};',
+    })[src] ?? '',
 );
 
 const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36';
@@ -168,14 +172,15 @@ describe("the page's start scripts", () => {
   });
 
   it.each<[string, Start, boolean]>([
-    ['starts the extraction worker the build names on a page no service worker controls: a likely first start', { serviceWorker: 'not controlling' }, true],
-    ['starts none on a page a service worker controls', { serviceWorker: 'controlling', kept: record('en', 'en-US') }, false],
+    ['starts the extraction worker the build names and asks for the first-run screen on a page no service worker controls: a likely first start', { serviceWorker: 'not controlling' }, true],
+    ['starts none and asks for no first-run screen on a page a service worker controls', { serviceWorker: 'controlling', kept: record('en', 'en-US') }, false],
     ['starts none where the browser offers no service worker, as the app cannot start there', { serviceWorker: 'none' }, false],
     ['starts none in the phone app, which installs without one', { serviceWorker: 'not controlling', phone: true }, false],
   ])('%s', (_, start, started) => {
     const { document, window } = startPageIn(start);
     expect(window.marvessaExtractionWorker).toEqual(started ? { url: 'worker-D.js', options: { type: 'module' } } : undefined);
-    expect(asked(document)).toEqual(start.kept ? [] : EVERY);
+    // The first-run screen's modules too.
+    expect(asked(document)).toEqual(start.kept ? [] : started ? ['chunk-A.js', 'chunk-B.js', 'chunk-L.js', 'main-C.js'] : EVERY);
   });
 
   it('go at once when a picture fails, and after a short wait when the pictures are slow', () => {

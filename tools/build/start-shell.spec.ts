@@ -1,11 +1,26 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { onDemandScreenGraph } from './preload-graph';
 import { drawTabBar, fillStartShell, inlineIcon, moveStartScripts, startShellKeys, startUpWorker } from './start-shell';
 
 const page = (texts = '{}') =>
   '<div id="start-shell"><span data-text="WELCOME"></span><svg data-icon="map"></svg><span data-text="ROUTES"></span><span data-text="WELCOME"></span></div>' +
   `<script type="application/json" id="start-shell-texts">${texts}</script>`;
+
+/**
+ * Built scripts: the entry imports a start-up chunk and starts the worker; screens load on demand,
+ * the first-run screen with modules of its own and one it shares with the start-up.
+ */
+const SCRIPTS: Record<string, string> = {
+  'main-C.js': 'import{a}from"./chunk-B.js";let w=new Worker(new URL(`worker-D4.js`,import.meta.url),{type:`module`});const l=()=>import("./chunk-L.js"),o=()=>import("./chunk-O.js"),p=()=>import("./chunk-P.js");',
+  'chunk-B.js': 'export const a=1;',
+  'chunk-L.js': 'import{a}from"./chunk-B.js";import{m}from"./chunk-M.js";import"./main-C.js";var s={selectors:[[`page-loading`]]};',
+  'chunk-M.js': 'import{n}from"./chunk-N.js";export const m=1;',
+  'chunk-N.js': 'export const n=1;',
+  'chunk-O.js': 'var s={selectors:[[`page-tabs`]]};',
+  'chunk-P.js': 'var s={selectors:[[`page-places`]]};',
+};
 
 describe('the start picture of the built page', () => {
   it('writes the texts it names from every dictionary, and the icons of the icon library', () => {
@@ -50,9 +65,20 @@ describe('the start picture of the built page', () => {
     const built =
       '<head><link rel="modulepreload" href="chunk-A.js"></head><body><script type="application/json" id="start-scripts">{}</script>' +
       '<link rel="modulepreload" href="chunk-B.js"><script src="main-C.js" type="module"></script></body>';
-    const moved = moveStartScripts(built, (src) => (src === 'main-C.js' ? 'let w=new Worker(new URL(`worker-D4.js`,import.meta.url),{type:`module`});' : ''));
+    const moved = moveStartScripts(built, (src) => SCRIPTS[src] ?? '');
     expect(moved).not.toMatch(/modulepreload|type="module"/);
-    expect(JSON.parse(/id="start-scripts">([^<]*)</.exec(moved)![1])).toEqual({ preload: ['chunk-A.js', 'chunk-B.js'], main: 'main-C.js', worker: 'worker-D4.js' });
+    expect(JSON.parse(/id="start-scripts">([^<]*)</.exec(moved)![1])).toEqual({
+      preload: ['chunk-A.js', 'chunk-B.js'],
+      main: 'main-C.js',
+      worker: 'worker-D4.js',
+      firstRun: ['chunk-L.js', 'chunk-M.js', 'chunk-N.js'],
+    });
+  });
+
+  it('refuses an entry script that loads no first-run screen, or two', () => {
+    const read = (changes: Record<string, string>) => (src: string) => ({ ...SCRIPTS, ...changes })[src] ?? '';
+    expect(() => onDemandScreenGraph(read({ 'chunk-L.js': 'selectors:[[`page-other`]]' }), 'main-C.js', 'page-loading')).toThrow(/0 modules loaded on demand define <page-loading>/);
+    expect(() => onDemandScreenGraph(read({ 'chunk-P.js': 'selectors:[["page-loading"]]' }), 'main-C.js', 'page-loading')).toThrow(/2 modules/);
   });
 
   it.each([
@@ -67,6 +93,6 @@ describe('the start picture of the built page', () => {
     ['no entry script', '<script type="application/json" id="start-scripts">{}</script>', /0 entry scripts/],
     ['two entry scripts', '<script type="application/json" id="start-scripts">{}</script><script src="a.js" type="module"></script><script src="b.js" type="module"></script>', /2 entry scripts/],
   ])('refuses a page with %s', (_, html, error) => {
-    expect(() => moveStartScripts(html, () => 'new Worker(new URL(`worker-D.js`,import.meta.url))')).toThrow(error);
+    expect(() => moveStartScripts(html, (src) => SCRIPTS[src] ?? '')).toThrow(error);
   });
 });

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import * as ionicons from 'ionicons/icons';
 import { TABS } from '../../src/shared/tabs';
 import { LABELS } from '../../src/shared/labels';
+import { onDemandScreenGraph, type ScriptReader } from './preload-graph';
 
 const TEXTS_ELEMENT = /(<script type="application\/json" id="start-shell-texts">)[^<]*(<\/script>)/;
 /** An icon's place in the page, as written or as the builder's HTML writer leaves it (self-closed). */
@@ -75,18 +76,23 @@ export function startUpWorker(bundle: string): string {
   return workers[0];
 }
 
+/** The first-run screen's element: a likely first start asks for its modules beside the start-up's. */
+const FIRST_RUN_SCREEN = 'page-loading';
+
 /**
  * Moves the builder's module preloads and its entry script into the list the page's start script
  * asks for (in their order), so that a start picture's pictures are asked for before them; with
- * them the extraction worker, which the start script starts on a likely first start, read from
- * the entry script (`readScript` gives a script's text by its address in the page).
+ * them what a likely first start asks for at once: the extraction worker, which the start script
+ * starts, and the modules of the first-run screen, which loads on demand. Both are found from the
+ * entry script (`readScript` gives a script's text by its address in the page).
  */
-export function moveStartScripts(html: string, readScript: (src: string) => string): string {
+export function moveStartScripts(html: string, readScript: ScriptReader): string {
   if (!SCRIPTS_ELEMENT.test(html)) throw new Error('the page has no element for its start scripts');
   const preload = [...html.matchAll(MODULE_PRELOAD)].map(([, href]) => href);
   const mains = [...html.matchAll(MAIN_SCRIPT)].map(([, src]) => src);
   if (mains.length !== 1) throw new Error(`the page has ${mains.length} entry scripts, not one`);
-  const json = JSON.stringify({ preload, main: mains[0], worker: startUpWorker(readScript(mains[0])) }).replace(/</g, '\\u003c');
+  const firstRun = onDemandScreenGraph(readScript, mains[0], FIRST_RUN_SCREEN);
+  const json = JSON.stringify({ preload, main: mains[0], worker: startUpWorker(readScript(mains[0])), firstRun }).replace(/</g, '\\u003c');
   return html
     .replace(MODULE_PRELOAD, '')
     .replace(MAIN_SCRIPT, '')
