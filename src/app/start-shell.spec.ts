@@ -240,7 +240,8 @@ describe('the hand-over from the picture to the app', () => {
     expect(document.getElementById('start-shell')).not.toBeNull();
     runFrame();
     expect(document.getElementById('start-shell')).toBeNull();
-    // One frame more settles the hand-over; nothing asks the app again.
+    // Two frames more settle the hand-over; nothing asks the app again.
+    runFrame();
     runFrame();
     expect(pending()).toBe(0);
     expect(asked).toHaveLength(drawnAt);
@@ -260,13 +261,14 @@ describe('the hand-over from the picture to the app', () => {
     expect(causes).toEqual(['limit']);
   });
 
-  it('settles in the frame after the first one drawn without the picture, once for every caller', async () => {
+  it('settles once a frame without the picture has been drawn, once for every caller', async () => {
     const { env, runFrame, pending } = environment();
     const shell = new StartShell(env);
     let settled = 0;
     const handedOver = shell.handOver(() => true);
     expect(shell.handOver(() => false)).toBe(handedOver);
     void handedOver.then(() => settled++);
+    runFrame();
     runFrame();
     await Promise.resolve();
     expect(settled).toBe(0);
@@ -283,9 +285,10 @@ describe('the hand-over from the picture to the app', () => {
     const causes: unknown[] = [];
     document.addEventListener(PICTURE_GONE_EVENT, (event) => causes.push((event as CustomEvent).detail));
     const handedOver = new StartShell(env).handOver(() => true);
-    expect(pending()).toBe(1);
+    runFrame();
     runFrame();
     await handedOver;
+    expect(pending()).toBe(0);
     expect(causes).toEqual([]);
   });
 
@@ -295,6 +298,7 @@ describe('the hand-over from the picture to the app', () => {
     const handedOver = new StartShell(env).handOver(() => (asked++, false));
     runFrame();
     document.getElementById('start-shell')!.remove();
+    runFrame();
     runFrame();
     runFrame();
     await handedOver;

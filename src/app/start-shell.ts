@@ -85,13 +85,14 @@ export class StartShell {
    * Takes the picture away in the first animation frame where `drawn` says the app's screen beneath
    * looks as the picture does, or once it has waited the longest time. `drawn` is given what the
    * picture shows. The picture is inert: until it goes, the one focus target is the app's screen.
-   * Resolves in the animation frame after the first one drawn without the picture (at once there,
-   * when there is none): work that can wait for the screen to be seen starts then.
+   * Resolves once the app's screen has been on screen without the picture for a whole frame (two
+   * animation frames after the picture went, or after this call when there is none): work that can
+   * wait until the screen has been seen starts then, and takes no time from its first frames.
    */
   handOver(drawn: (shown: PictureShows) => boolean): Promise<void> {
     this.handedOver ??= new Promise<void>((seen) => {
       const picture = this.picture();
-      const afterDrawn = () => this.environment.frame(seen);
+      const afterDrawn = () => this.environment.frame(() => this.environment.frame(seen));
       if (!picture) {
         afterDrawn();
         return;
