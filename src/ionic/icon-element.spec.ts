@@ -39,6 +39,13 @@ describe('the icon element', () => {
     expect(element.getAttribute('role')).toBe('img');
   });
 
+  it('draws the same icon in every element that shows it', () => {
+    const [first, second] = [icon((el) => (el.name = 'pin')), icon((el) => (el.icon = PIN))];
+    expect(drawnPart(first, 'path.pin')).not.toBeNull();
+    expect(drawnPart(second, 'path.pin')).not.toBeNull();
+    expect(drawn(first)).not.toBe(drawn(second));
+  });
+
   it('redraws when the name changes, and reflects it', () => {
     addIcons({ other: svg('<circle class="other"/>') });
     const element = icon((el) => (el.name = 'pin'));

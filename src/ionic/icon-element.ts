@@ -31,24 +31,33 @@ export function addIcons(icons: Readonly<Record<string, string>>): void {
   for (const [name, icon] of Object.entries(icons)) registry.set(name, icon);
 }
 
+/** Each address parsed once: the icons of a screen repeat (a list of cards, the tab bar at every start). */
+const parsed = new Map<string, SVGSVGElement | null>();
+
 /** The markup of an SVG data address, with scripts and event attributes taken out; null if it is none. */
 export function svgMarkup(address: string | undefined, doc: Document): SVGSVGElement | null {
   if (!address?.startsWith(SVG_DATA)) return null;
+  if (!parsed.has(address)) parsed.set(address, parse(address));
+  const markup = parsed.get(address);
+  return markup ? (doc.importNode(markup, true) as unknown as SVGSVGElement) : null;
+}
+
+function parse(address: string): SVGSVGElement | null {
   let text: string;
   try {
     text = decodeURIComponent(address.slice(SVG_DATA.length));
   } catch {
     return null;
   }
-  const parsed = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
-  if (parsed.localName !== 'svg' || parsed.namespaceURI !== 'http://www.w3.org/2000/svg') return null;
-  for (const script of [...parsed.querySelectorAll('script, foreignObject')]) script.remove();
-  for (const element of [parsed, ...parsed.querySelectorAll('*')]) {
+  const root = new DOMParser().parseFromString(text, 'image/svg+xml').documentElement;
+  if (root.localName !== 'svg' || root.namespaceURI !== 'http://www.w3.org/2000/svg') return null;
+  for (const script of [...root.querySelectorAll('script, foreignObject')]) script.remove();
+  for (const element of [root, ...root.querySelectorAll('*')]) {
     for (const attribute of [...element.attributes]) {
       if (/^on/i.test(attribute.name) || /^\s*javascript:/i.test(attribute.value)) element.removeAttribute(attribute.name);
     }
   }
-  return doc.importNode(parsed, true) as unknown as SVGSVGElement;
+  return root as unknown as SVGSVGElement;
 }
 
 let sheet: CSSStyleSheet | undefined;
