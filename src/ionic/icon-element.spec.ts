@@ -6,7 +6,7 @@ const svg = (body: string, attributes = '') => `data:image/svg+xml;utf8,${encode
 const PIN = svg('<path class="pin" d="M0 0"/>');
 
 function icon(setUp: (element: IconElement) => void = () => undefined): IconElement {
-  const element = document.createElement('ion-icon') as IconElement;
+  const element = document.createElement('ion-icon') as unknown as IconElement;
   setUp(element);
   document.body.append(element);
   return element;
@@ -22,7 +22,7 @@ beforeAll(() => {
   // jsdom has no constructable style sheets.
   if (!('replaceSync' in CSSStyleSheet.prototype)) Object.assign(CSSStyleSheet.prototype, { replaceSync: () => undefined });
   addIcons({ pin: PIN });
-  early = document.createElement('ion-icon') as IconElement;
+  early = document.createElement('ion-icon') as unknown as IconElement;
   early.name = 'pin';
   document.body.append(early);
   defineIconElement();

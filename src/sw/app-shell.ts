@@ -90,10 +90,12 @@ export class AppShell {
    */
   private async page(request: Request): Promise<Response> {
     const network = fetch(request);
-    // Answered by the kept page, the network's later failure concerns no one.
-    network.catch(() => undefined);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const waited = new Promise<undefined>((resolve) => (timer = setTimeout(resolve, PAGE_WAIT_MS)));
+    const waited = new Promise<undefined>((resolve) => {
+      const timer = setTimeout(resolve, PAGE_WAIT_MS);
+      // Also takes the network's failure once the kept page has answered: it concerns no one then.
+      const stop = () => clearTimeout(timer);
+      network.then(stop, stop);
+    });
     try {
       const answer = await Promise.race([network, waited]);
       if (answer) return answer;
@@ -102,8 +104,6 @@ export class AppShell {
       const kept = await this.kept(this.indexUrl);
       if (kept) return kept;
       throw error;
-    } finally {
-      clearTimeout(timer);
     }
   }
 
