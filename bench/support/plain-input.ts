@@ -69,9 +69,13 @@ export async function tap(page: Page, selector: string, nth = 0, timeoutMs = 30_
       if (target.element.closest('.ion-page')?.getAnimations().some((animation) => animation.playState === 'running')) return null;
       const where = { x: box.left + box.width / 2, y: box.top + box.height / 2 };
       const seen = JSON.stringify(where);
-      const still = target.at === seen;
-      target.at = seen;
-      return still ? where : null;
+      if (target.at !== seen) {
+        target.at = seen;
+        return null;
+      }
+      // Held no longer: kept, the element (a screen's back button) would keep its whole screen alive after it is gone.
+      delete held.__benchTap;
+      return where;
     },
     { wanted: selector, at: nth, key: call },
     `${selector} #${nth} tappable`,

@@ -63,10 +63,20 @@ export function languageContent(content: AuthorContent, language: Language): Lan
   };
 }
 
+/**
+ * A language's JSON text, with every character beyond Latin-1 (€, ’, —) written as a JSON escape.
+ * Browsers' script engines keep a text of Latin-1 characters at one byte a character and any
+ * other text at two: one euro sign would double the memory of the whole file as the app reads it
+ * and of each language text taken from it, on every content query. It parses to the same records.
+ */
+export function languageText(content: LanguageContent): string {
+  return JSON.stringify(content).replace(/[\u0100-\uffff]/g, (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 /** The content file: `version` and one JSON text per language. */
 export function assembleContentFile(content: AuthorContent, version: string): ContentFile {
   const file: ContentFile = { version };
-  for (const language of LANGUAGES) file[language] = JSON.stringify(languageContent(content, language));
+  for (const language of LANGUAGES) file[language] = languageText(languageContent(content, language));
   return file;
 }
 

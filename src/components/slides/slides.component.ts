@@ -70,8 +70,10 @@ export class SlidesComponent implements AfterViewInit, OnDestroy {
         prevSlideMessage: labelOf(names.previous),
         nextSlideMessage: labelOf(names.next),
       },
+      // Slides that Angular adds or removes are taken in; a change of size (a tab or screen shown
+      // again, a turned phone) reaches Swiper through its own resize observer. Watching every
+      // ancestor as well would re-measure the slides on each class change of the screens around.
       observer: true,
-      observeParents: true,
       on: {
         slideChange: (swiper) => {
           this.activeIndex.set(swiper.activeIndex);
