@@ -26,7 +26,14 @@ const ionicAngular = ['@ionic/angular/standalone', '@ionic/angular/common'].map(
 // The navigation stack, tabs and modal screens of the app are ours: a screen must inject our IonNav to find its stack.
 const ownNames = ['IonApp', 'IonNav', 'IonTabs', 'IonTab', 'IonTabBar', 'IonTabButton', 'ModalController', 'PopoverController', 'AngularDelegate', 'IonModal', 'IonPopover'];
 const ownIonic = ['@ionic/angular/standalone', '@ionic/angular/common'].map((name) => ({ name, importNames: ownNames, message: 'The app has its own: take it from src/ionic.' }));
-const rule = (startUp, patterns) => ({ 'no-restricted-imports': ['error', { paths: [ionicModule, ...ownIonic, ...(startUp ? ionicAngular : [])], patterns }] });
+// Ionic's index declares no module free of side effects: a value imported from it brings every controller,
+// transition and gesture it names along. Start-up code imports it for types, or with import() on first use.
+const ionicIndex = {
+  name: '@ionic/core/components',
+  allowTypeImports: true,
+  message: "Start-up code imports Ionic's index only for types or through import(): a value import bundles all of it (see src/ionic/ionic-initialize.ts).",
+};
+const rule = (startUp, patterns) => ({ 'no-restricted-imports': ['error', { paths: [ionicModule, ...ownIonic, ...(startUp ? [...ionicAngular, ionicIndex] : [])], patterns }] });
 /** Rules for start-up code: everything but the screens that load on demand. */
 const restrict = (...patterns) => rule(true, patterns);
 /** Rules for the screens that load on demand: they may use Ionic's standalone components. */

@@ -104,13 +104,7 @@ test('after the first run the app keeps all its files in the background: screens
   await page.locator('page-loading .install-bar ion-button').filter({ hasText: 'To start' }).click({ timeout: 30_000 });
   await expect(page.locator('page-tabs')).toBeVisible();
   // No reload: the first start alone has the worker keep the whole set.
-  const whole = () =>
-    page.evaluate(async () => {
-      const marker = new URL('.shell-whole', document.baseURI).href;
-      for (const name of await caches.keys()) if (name.startsWith('shell:') && (await (await caches.open(name)).match(marker))) return true;
-      return false;
-    });
-  await expect.poll(whole, { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => shellWhole(page), { timeout: 30_000 }).toBe(true);
 
   await context.setOffline(true);
   await page.reload();
@@ -121,3 +115,27 @@ test('after the first run the app keeps all its files in the background: screens
   await page.locator('ion-tab-button[tab="settings"]').click();
   await expect(page.locator('page-settings ion-card').first()).toBeVisible();
 });
+
+test('a start on a network that does not answer the page starts from the kept files', async ({ page, context }) => {
+  await openApp(page);
+  await page.locator('page-loading .install-bar ion-button').filter({ hasText: 'To start' }).click({ timeout: 30_000 });
+  await expect(page.locator('page-tabs')).toBeVisible();
+  await expect.poll(() => shellWhole(page), { timeout: 30_000 }).toBe(true);
+
+  // A weak network: the page's request is held and never answered (nor failed).
+  const held: unknown[] = [];
+  await context.route((url) => url.origin === new URL(page.url()).origin && (url.pathname === '/' || url.pathname.endsWith('/index.html')), (route) => void held.push(route));
+  await page.goto('/', { waitUntil: 'commit', timeout: 30_000 });
+  await expect(page.locator('page-tabs')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('page-routes-category ion-title')).toHaveText('Welcome to Visit Marvessa!');
+  expect(held.length, 'the page was asked of the network').toBeGreaterThan(0);
+});
+
+/** Whether the service worker holds the whole set of the app's files. */
+function shellWhole(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    const marker = new URL('.shell-whole', document.baseURI).href;
+    for (const name of await caches.keys()) if (name.startsWith('shell:') && (await (await caches.open(name)).match(marker))) return true;
+    return false;
+  });
+}

@@ -1,5 +1,3 @@
-import { registerLocaleData } from '@angular/common';
-import localeEs from '@angular/common/locales/es';
 import { NgModule, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { FaIconComponentModule } from '../components/fa-icon/fa-icon.module';
@@ -13,9 +11,6 @@ import { APP_SETTINGS } from './app-settings';
 import { DictionaryLoader } from './dictionary-loader';
 import { pageLoaderProviders } from './page-loaders';
 import { platformProviders } from './platform.providers';
-
-// Every date is formatted in the fixed date locale (es-ES), whatever the interface language.
-registerLocaleData(localeEs, 'es-ES');
 
 /**
  * The app's configuration, page registry and app-wide services. The program entry creates `MyApp`

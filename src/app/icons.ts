@@ -1,4 +1,4 @@
-import { addIcons } from 'ionicons';
+import { addIcons } from '../ionic/icon-element';
 import { clipboard, close, closeCircle, document, download, imageOutline, locate, mailOpen, map, navigate, pin, play, send, settings, stop, timer, timerOutline, volumeHigh } from 'ionicons/icons';
 
 /** The icons the screens use, bundled, so that none is fetched (or missing) offline. */

@@ -240,7 +240,11 @@ describe('the hand-over from the picture to the app', () => {
     expect(document.getElementById('start-shell')).not.toBeNull();
     runFrame();
     expect(document.getElementById('start-shell')).toBeNull();
+    // Two frames more settle the hand-over; nothing asks the app again.
+    runFrame();
+    runFrame();
     expect(pending()).toBe(0);
+    expect(asked).toHaveLength(drawnAt);
     expect(asked[0]).toEqual({ language: 'es', keys: ['WELCOME', 'ROUTES'], texts: ['Bienvenido', 'Rutas'] });
     expect(causes).toEqual(['matched']);
   });
@@ -257,17 +261,48 @@ describe('the hand-over from the picture to the app', () => {
     expect(causes).toEqual(['limit']);
   });
 
-  it('without a picture, or once handing over, does nothing more', () => {
-    const { env, document, pending } = environment();
+  it('settles once a frame without the picture has been drawn, once for every caller', async () => {
+    const { env, runFrame, pending } = environment();
     const shell = new StartShell(env);
-    shell.handOver(() => false);
-    shell.handOver(() => true);
+    let settled = 0;
+    const handedOver = shell.handOver(() => true);
+    expect(shell.handOver(() => false)).toBe(handedOver);
+    void handedOver.then(() => settled++);
+    runFrame();
+    runFrame();
+    await Promise.resolve();
+    expect(settled).toBe(0);
     expect(pending()).toBe(1);
+    runFrame();
+    await handedOver;
+    expect(settled).toBe(1);
+    expect(pending()).toBe(0);
+  });
+
+  it('without a picture, takes nothing away and settles after the next frame', async () => {
+    const { env, document, runFrame, pending } = environment();
     document.getElementById('start-shell')!.remove();
-    const other = environment();
-    other.document.getElementById('start-shell')!.remove();
-    new StartShell(other.env).handOver(() => true);
-    expect(other.pending()).toBe(0);
+    const causes: unknown[] = [];
+    document.addEventListener(PICTURE_GONE_EVENT, (event) => causes.push((event as CustomEvent).detail));
+    const handedOver = new StartShell(env).handOver(() => true);
+    runFrame();
+    runFrame();
+    await handedOver;
+    expect(pending()).toBe(0);
+    expect(causes).toEqual([]);
+  });
+
+  it('when something else took the picture away meanwhile, settles without asking again', async () => {
+    const { env, document, runFrame } = environment();
+    let asked = 0;
+    const handedOver = new StartShell(env).handOver(() => (asked++, false));
+    runFrame();
+    document.getElementById('start-shell')!.remove();
+    runFrame();
+    runFrame();
+    runFrame();
+    await handedOver;
+    expect(asked).toBe(1);
   });
 });
 

@@ -54,7 +54,7 @@ export interface StartShellEnvironment {
 export class StartShell {
   private language?: string;
   private tabScreen = false;
-  private handingOver = false;
+  private handedOver?: Promise<void>;
 
   constructor(private readonly environment: StartShellEnvironment) {}
 
@@ -85,29 +85,42 @@ export class StartShell {
    * Takes the picture away in the first animation frame where `drawn` says the app's screen beneath
    * looks as the picture does, or once it has waited the longest time. `drawn` is given what the
    * picture shows. The picture is inert: until it goes, the one focus target is the app's screen.
+   * Resolves once the app's screen has been on screen without the picture for a whole frame (two
+   * animation frames after the picture went, or after this call when there is none): work that can
+   * wait until the screen has been seen starts then, and takes no time from its first frames.
    */
-  handOver(drawn: (shown: PictureShows) => boolean): void {
-    const picture = this.picture();
-    if (!picture || this.handingOver) return;
-    this.handingOver = true;
-    const named = [...picture.querySelectorAll('[data-text]')];
-    const shown: PictureShows = {
-      language: picture.lang,
-      keys: named.map((element) => element.getAttribute('data-text') ?? ''),
-      texts: named.map((element) => element.textContent ?? ''),
-    };
-    const since = this.environment.now();
-    const frame = () => {
-      if (!picture.isConnected) return;
-      const cause: PictureGoneCause | undefined = drawn(shown) ? 'matched' : this.environment.now() - since >= LONGEST_PICTURE_MS ? 'limit' : undefined;
-      if (!cause) {
-        this.environment.frame(frame);
+  handOver(drawn: (shown: PictureShows) => boolean): Promise<void> {
+    this.handedOver ??= new Promise<void>((seen) => {
+      const picture = this.picture();
+      const afterDrawn = () => this.environment.frame(() => this.environment.frame(seen));
+      if (!picture) {
+        afterDrawn();
         return;
       }
-      picture.remove();
-      this.environment.document.dispatchEvent(new CustomEvent<PictureGoneCause>(PICTURE_GONE_EVENT, { detail: cause }));
-    };
-    this.environment.frame(frame);
+      const named = [...picture.querySelectorAll('[data-text]')];
+      const shown: PictureShows = {
+        language: picture.lang,
+        keys: named.map((element) => element.getAttribute('data-text') ?? ''),
+        texts: named.map((element) => element.textContent ?? ''),
+      };
+      const since = this.environment.now();
+      const frame = () => {
+        if (!picture.isConnected) {
+          afterDrawn();
+          return;
+        }
+        const cause: PictureGoneCause | undefined = drawn(shown) ? 'matched' : this.environment.now() - since >= LONGEST_PICTURE_MS ? 'limit' : undefined;
+        if (!cause) {
+          this.environment.frame(frame);
+          return;
+        }
+        picture.remove();
+        this.environment.document.dispatchEvent(new CustomEvent<PictureGoneCause>(PICTURE_GONE_EVENT, { detail: cause }));
+        afterDrawn();
+      };
+      this.environment.frame(frame);
+    });
+    return this.handedOver;
   }
 
   private picture(): HTMLElement | null {

@@ -1,5 +1,5 @@
 import { EnvironmentInjector, Injectable, Injector, inject, type Type } from '@angular/core';
-import { modalController, type ComponentProps } from '@ionic/core/components';
+import type { ComponentProps } from '@ionic/core/components';
 import { ScreenDelegate } from './screen-delegate';
 
 /**
@@ -16,6 +16,7 @@ export class ModalScreens {
   async create(component: Type<unknown>, componentProps?: ComponentProps): Promise<HTMLIonModalElement> {
     const { defineCustomElement } = await import('@ionic/core/components/ion-modal.js');
     defineCustomElement();
+    const { modalController } = await import('@ionic/core/components');
     return modalController.create({
       component,
       componentProps,
@@ -24,7 +25,8 @@ export class ModalScreens {
   }
 
   /** Closes the modal on top (or the one with `id`). */
-  dismiss(data?: unknown, role?: string, id?: string): Promise<boolean> {
+  async dismiss(data?: unknown, role?: string, id?: string): Promise<boolean> {
+    const { modalController } = await import('@ionic/core/components');
     return modalController.dismiss(data, role, id);
   }
 }

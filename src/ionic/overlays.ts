@@ -1,4 +1,4 @@
-import { alertController, loadingController, type AlertOptions, type LoadingOptions } from '@ionic/core/components';
+import type { AlertOptions, LoadingOptions } from '@ionic/core/components';
 
 /**
  * Ionic's loading overlay and alert, as its Angular controllers create them. Their elements are
@@ -7,11 +7,13 @@ import { alertController, loadingController, type AlertOptions, type LoadingOpti
 export async function createLoading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
   const { defineCustomElement } = await import('@ionic/core/components/ion-loading.js');
   defineCustomElement();
+  const { loadingController } = await import('@ionic/core/components');
   return loadingController.create(options);
 }
 
 export async function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
   const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
   defineCustomElement();
+  const { alertController } = await import('@ionic/core/components');
   return alertController.create(options);
 }

@@ -1,15 +1,8 @@
 import { ApplicationRef, Injectable, createComponent, inject, type ComponentRef, type EnvironmentInjector, type Injector, type Type } from '@angular/core';
-import {
-  LIFECYCLE_DID_ENTER,
-  LIFECYCLE_DID_LEAVE,
-  LIFECYCLE_WILL_ENTER,
-  LIFECYCLE_WILL_LEAVE,
-  LIFECYCLE_WILL_UNLOAD,
-  type FrameworkDelegate,
-} from '@ionic/core/components';
+import type { FrameworkDelegate } from '@ionic/core/components';
 
 /** The view events of Ionic's navigation that a screen receives as methods of the same name. */
-const LIFECYCLES = [LIFECYCLE_WILL_ENTER, LIFECYCLE_DID_ENTER, LIFECYCLE_WILL_LEAVE, LIFECYCLE_DID_LEAVE, LIFECYCLE_WILL_UNLOAD] as const;
+const LIFECYCLES = ['ionViewWillEnter', 'ionViewDidEnter', 'ionViewWillLeave', 'ionViewDidLeave', 'ionViewWillUnload'] as const;
 
 type Hooks = Partial<Record<(typeof LIFECYCLES)[number], (detail: unknown) => void>>;
 

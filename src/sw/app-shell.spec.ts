@@ -44,6 +44,8 @@ class MemoryCaches {
 
 let caches: MemoryCaches;
 let online: boolean;
+/** A network that takes this long to answer (a weak one); 0 answers at once. */
+let answerAfterMs: number;
 let fetched: string[];
 
 /** The server's answer, as a same-origin response the shell may keep. */
@@ -73,11 +75,13 @@ const text = async (answer: Promise<Response> | undefined) => (answer ? (await a
 beforeEach(() => {
   caches = new MemoryCaches();
   online = true;
+  answerAfterMs = 0;
   fetched = [];
   vi.stubGlobal('caches', caches);
   vi.stubGlobal('fetch', async (input: Request | string) => {
     const request = typeof input === 'string' ? new Request(input) : input;
     fetched.push(request.url.slice(SCOPE.length));
+    if (answerAfterMs > 0) await new Promise((resolve) => setTimeout(resolve, answerAfterMs));
     if (!online) throw new TypeError('Failed to fetch');
     return served(request);
   });
@@ -85,6 +89,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -132,6 +137,40 @@ describe('answering the page', () => {
     expect(await text(shell.answer(pageRequest('places', 'navigate')))).toBe('/places of the new build');
     online = false;
     expect(await text(shell.answer(pageRequest('places', 'navigate')))).toBe('/index.html of the new build');
+  });
+
+  it.each([
+    ['answers late', true, '/index.html of the new build'],
+    ['fails late', false, '/index.html of the new build'],
+  ])('gives the kept page once the network has not answered in time, when it %s', async (_, answers, page) => {
+    const { PAGE_WAIT_MS } = await import('./app-shell');
+    const shell = await shellOfBuild('v2');
+    await shell.keep();
+    vi.useFakeTimers();
+    online = answers;
+    answerAfterMs = 60_000;
+    let answer: string | undefined;
+    void text(shell.answer(pageRequest('places', 'navigate'))).then((body) => (answer = body));
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS - 1);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(answer).toBe(page);
+    // The network's late answer or failure changes nothing and is no unhandled failure.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(answer).toBe(page);
+  });
+
+  it('waits for a slow network when no page is kept yet (a first start)', async () => {
+    const { PAGE_WAIT_MS } = await import('./app-shell');
+    const shell = await shellOfBuild('v2');
+    vi.useFakeTimers();
+    answerAfterMs = PAGE_WAIT_MS * 4;
+    let answer: string | undefined;
+    void text(shell.answer(pageRequest('places', 'navigate'))).then((body) => (answer = body));
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS * 2);
+    expect(answer).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(PAGE_WAIT_MS * 2);
+    expect(answer).toBe('/places of the new build');
   });
 
   it('keeps a file of this build on its way, before the set is whole, and gives it offline', async () => {

@@ -9,6 +9,13 @@
 declare const __SHELL_FILES__: string[];
 declare const __SHELL_VERSION__: string;
 
+/**
+ * How long a start waits for the network's page while a kept one is there. A weak network may
+ * take many seconds to answer or to fail, and the start would show nothing meanwhile; a network
+ * that answers within it still shows a new build at once.
+ */
+export const PAGE_WAIT_MS = 3000;
+
 export class AppShell {
   private readonly prefix: string;
   private readonly cacheName: string;
@@ -77,10 +84,22 @@ export class AppShell {
     }
   }
 
-  /** Pages come from the network when it answers, so that a new build shows at once. */
+  /**
+   * Pages come from the network when it answers, so that a new build shows at once; from the kept
+   * page when it fails or has not answered within `PAGE_WAIT_MS`.
+   */
   private async page(request: Request): Promise<Response> {
+    const network = fetch(request);
+    const waited = new Promise<undefined>((resolve) => {
+      const timer = setTimeout(resolve, PAGE_WAIT_MS);
+      // Also takes the network's failure once the kept page has answered: it concerns no one then.
+      const stop = () => clearTimeout(timer);
+      network.then(stop, stop);
+    });
     try {
-      return await fetch(request);
+      const answer = await Promise.race([network, waited]);
+      if (answer) return answer;
+      return (await this.kept(this.indexUrl)) ?? (await network);
     } catch (error) {
       const kept = await this.kept(this.indexUrl);
       if (kept) return kept;

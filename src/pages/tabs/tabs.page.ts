@@ -56,13 +56,12 @@ export class TabsPage implements OnInit, OnDestroy {
     this.startShell.tabScreenShown();
     afterNextRender(() => {
       // The page's start picture of this screen goes in the frame where this screen looks the same.
-      this.startShell.handOver((shown) => tabScreenDrawn(this.host.nativeElement, this.textsToShow(shown), this.decoding));
-      // Once the first tab is drawn, the other tabs' screens load in the background; then the start is over.
-      setTimeout(
-        // The first screens of the other tabs load in the background (the first tab's is in the start-up bundle).
-        () => void Promise.all(TABS.map(({ screen }) => this.navigation.screenOf(screen).catch(() => undefined))).then(() => this.readiness.startUpOver()),
-        0,
-      );
+      void this.startShell
+        .handOver((shown) => tabScreenDrawn(this.host.nativeElement, this.textsToShow(shown), this.decoding))
+        // Once this screen has been drawn, the first screens of the other tabs load in the background
+        // (the first tab's is in the start-up bundle); then the start is over.
+        .then(() => Promise.all(TABS.map(({ screen }) => this.navigation.screenOf(screen).catch(() => undefined))))
+        .then(() => this.readiness.startUpOver());
     });
   }
 

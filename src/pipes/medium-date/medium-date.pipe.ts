@@ -1,6 +1,11 @@
-import { formatDate } from '@angular/common';
+import { formatDate, registerLocaleData } from '@angular/common';
+import localeEs from '@angular/common/locales/es';
 import { Pipe, inject, type PipeTransform } from '@angular/core';
 import { APP_SETTINGS } from '../../app/app-settings';
+
+// Every date is formatted in the fixed date locale (es-ES), whatever the interface language. Its
+// data comes with the screens that show dates, and so do Angular's date functions.
+registerLocaleData(localeEs, 'es-ES');
 
 /**
  * A date-time (epoch milliseconds or an ISO 8601 text) in the "medium" style of the fixed date
