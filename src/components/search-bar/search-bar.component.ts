@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, CUSTOM_ELEMENTS_SCHEMA, ElementRef, inject, input, output } from '@angular/core';
 import { defineCustomElement } from '@ionic/core/components/ion-searchbar.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SearchbarLabelsDirective } from '../../directives/searchbar-labels/searchbar-labels.directive';
@@ -17,7 +17,6 @@ defineCustomElement();
     [value]="value()"
     [placeholder]="'SEARCH' | translate"
     [attr.aria-label]="'SEARCH' | translate"
-    (ionInput)="changed($event)"
   ></ion-searchbar>`,
   styles: ':host { display: block; }',
   imports: [TranslatePipe, SearchbarLabelsDirective],
@@ -28,7 +27,11 @@ export class SearchBarComponent {
   readonly value = input('');
   readonly termChange = output<string>();
 
-  protected changed(event: Event): void {
-    this.termChange.emit((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  constructor() {
+    // A plain listener rather than a template one, which would mark the screen for the app-wide
+    // check on every keystroke: the screen's answer to the new term draws it (see the places list).
+    inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.addEventListener('ionInput', (event) =>
+      this.termChange.emit((event as CustomEvent<{ value?: string | null }>).detail.value ?? ''),
+    );
   }
 }

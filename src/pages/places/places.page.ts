@@ -46,6 +46,7 @@ export class PlacesPage implements OnDestroy {
   private readonly nav = inject(ShellNav);
   private readonly content = viewChild.required(IonContent);
   private readonly list = viewChild<ElementRef<HTMLElement>>('list');
+  private readonly searchBar = viewChild.required(SearchBarComponent);
   private readonly view = inject(ChangeDetectorRef);
   private destroyed = false;
 
@@ -75,6 +76,10 @@ export class PlacesPage implements OnDestroy {
   constructor() {
     afterNextRender(() => void this.content().getScrollElement().then((scroller) => this.cards.attach(scroller)));
     afterRenderEffect({ read: () => this.cards.drawn() });
+    // Not a template listener: that would mark the screen for the app-wide check, which then runs
+    // in the frame that draws the typed character, ahead of the answer. The screen is checked once,
+    // with the answer (`show`), so the status line also tells the term and its count together.
+    afterNextRender(() => this.searchBar().termChange.subscribe((term) => this.search(term)));
   }
 
   ngOnDestroy(): void {
@@ -103,7 +108,7 @@ export class PlacesPage implements OnDestroy {
     this.nearest.update((nearest) => !nearest);
   }
 
-  protected search(term: string | null | undefined): void {
+  private search(term: string | null | undefined): void {
     this.searchTerm = term ?? '';
     this.setFilteredItems();
   }
