@@ -160,6 +160,6 @@ export class IconElement extends HTMLElement {
 }
 
 /** Defines the element once, before anything else can claim its name. */
-export function defineIconElement(registryOfElements: CustomElementRegistry = customElements): void {
-  if (!registryOfElements.get('ion-icon')) registryOfElements.define('ion-icon', IconElement);
+export function defineIconElement(): void {
+  if (!customElements.get('ion-icon')) customElements.define('ion-icon', IconElement);
 }
